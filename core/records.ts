@@ -1,0 +1,40 @@
+/** The text whose presence under `x` makes a content entry the marker. */
+export const MARKER_TEXT = 'dhdhdh';
+
+export type ContentMarker = { x: typeof MARKER_TEXT };
+
+export type ItemRecord = {
+  title: string;
+  id: string;
+  checked: boolean;
+  editorID?: string;
+  editDate?: string;
+  editTime?: string;
+};
+
+export type ContentEntry = ItemRecord | ContentMarker;
+
+export type ListRecord = {
+  title: string;
+  id: string;
+  time?: string;
+  content: ContentEntry[];
+  bgrColor?: string;
+  editorID?: string;
+  editDate?: string;
+  editTime?: string;
+};
+
+/** The stamp a list or an item carries of its last stamping change. */
+export type EditStamp = Pick<ListRecord, 'editorID' | 'editDate' | 'editTime'>;
+
+/** The cloud path of an account's lists. */
+export type AccountNode = `users/${string}`;
+
+export const accountNode = (accountID: string): AccountNode => `users/${accountID}`;
+
+export const isMarker = (entry: ContentEntry): entry is ContentMarker =>
+  (entry as { x?: unknown }).x === MARKER_TEXT;
+
+export const NEW_LIST_COLOR = '#fef49e';
+export const FALLBACK_LIST_COLOR = '#fef49c';

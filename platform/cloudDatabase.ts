@@ -1,0 +1,29 @@
+/** Detaches the listener it was returned for. */
+export type Unsubscribe = () => void;
+
+export type ConnectionState = {
+  isConnected: boolean;
+  /** Writes issued on this device that the server has not yet acknowledged. */
+  pendingWrites: number;
+};
+
+/**
+ * The cloud JSON database, reduced to what the account feeds rely on. Paths are "/"-separated,
+ * e.g. "users/ABC1234". Values cross this boundary as `unknown`: callers narrow them.
+ */
+export type CloudDatabase = {
+  /** Switches on the on-device copy; call once, before the first listener. */
+  enablePersistence(): void;
+  /** Calls back with the node's whole value (null when absent): soon, then after every change. */
+  onValue(path: string, onValue: (value: unknown) => void): Unsubscribe;
+  /** Removes every listener on the node, whoever attached it. */
+  detachAll(path: string): void;
+  /** Replaces the node's whole value; resolves when the server has completed the write. */
+  write(path: string, value: unknown): Promise<void>;
+  /** The node's current value once (null when absent). */
+  readOnce(path: string): Promise<unknown>;
+  /** False for keys the database refuses: empty, or holding . # $ [ ] / or control characters. */
+  isValidKey(key: string): boolean;
+  /** Calls back at once and after every change of the connection or of the pending count. */
+  onConnectionState(onChange: (state: ConnectionState) => void): Unsubscribe;
+};

@@ -1,0 +1,37 @@
+export type RepeatUnit = 'day' | 'week' | 'month';
+
+export type NotificationRequest = {
+  channelId: string;
+  title: string;
+  body: string;
+  moment: Date;
+  allowWhileIdle: boolean;
+  /** Present only for repeating notifications. */
+  repeat?: { unit: RepeatUnit; interval: number };
+  /** Opaque data carried with the notification and handed back when it is listed or delivered. */
+  data?: Record<string, string>;
+};
+
+export type ScheduledNotification = {
+  identifier: string;
+  moment: Date;
+  data: Record<string, string>;
+};
+
+export type DeliveredNotification = {
+  identifier: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+};
+
+/** The device's local notification service. */
+export type NotificationService = {
+  /** Registers the delivery handler; never asks the user for permission. */
+  configure(onDelivered: (notification: DeliveredNotification) => void): void;
+  createChannel(id: string, name: string): Promise<void>;
+  schedule(request: NotificationRequest): Promise<string>;
+  listScheduled(): Promise<ScheduledNotification[]>;
+  cancel(identifier: string): Promise<void>;
+  cancelAll(): Promise<void>;
+};

@@ -1,0 +1,30 @@
+export type DateTimePickerMode = 'date' | 'time';
+
+/** Props of the date or time picker; the picker is shown while mounted. */
+export type DateTimePickerProps = {
+  mode: DateTimePickerMode;
+  value: Date;
+  /** The chosen moment, or null when the user dismissed the picker. */
+  onDone: (moment: Date | null) => void;
+  testID?: string;
+};
+
+export type DropDownItem = { label: string; value: string };
+
+export type DropDownProps = {
+  items: DropDownItem[];
+  selectedValue: string;
+  onValueChange: (value: string) => void;
+  color?: string;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export type ColorWheelProps = {
+  /** Starting colour, "#" and six hex digits. */
+  initialColor: string;
+  /** Every change while the user drags, as "#" and six hex digits. */
+  onColorChange: (color: string) => void;
+  /** The wheel's own select gesture (the end of a drag). */
+  onColorSelect: (color: string) => void;
+};
