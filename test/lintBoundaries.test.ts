@@ -1,0 +1,44 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/** Lints a snippet as if it were the named file, with the project's own ESLint config. */
+function lintAs(fileName: string, source: string): string {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'), '--stdin', '--stdin-filename', fileName],
+    { cwd: root, input: source, encoding: 'utf8' },
+  );
+  return result.stdout + result.stderr;
+}
+
+describe('pure logic stays free of React and platform implementations', () => {
+  test.each([
+    ['core/violation.ts', "import { useState } from 'react';\nexport const x = useState;\n"],
+    ['lists/ListCollection.ts', "import { Alert } from 'react-native';\nexport const x = Alert;\n"],
+    [
+      'items/OpenList.ts',
+      "import { keyValueStore } from '../platform/impl/keyValueStore';\nexport const x = keyValueStore;\n",
+    ],
+    [
+      'reminders/ReminderStore.ts',
+      "import * as Notifications from 'expo-notifications';\nexport const x = Notifications;\n",
+    ],
+    ['core/feeds.ts', "import { getDatabase } from 'firebase/database';\nexport const x = getDatabase;\n"],
+  ])('%s importing a forbidden module is an error', (fileName, source) => {
+    expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
+  });
+
+  test('a platform type and a screen importing React pass', () => {
+    expect(
+      lintAs(
+        'core/ok.ts',
+        "import type { KeyValueStore } from '../platform/keyValueStore';\nexport type X = KeyValueStore;\n",
+      ),
+    ).not.toMatch(/no-restricted-imports/);
+    expect(
+      lintAs('lists/HomeScreen.tsx', "import { useState } from 'react';\nexport const x = useState;\n"),
+    ).not.toMatch(/no-restricted-imports/);
+  });
+});
