@@ -1,0 +1,92 @@
+// `npm run bench`: every benchmark of the project in one table, with the machine's core count, plus a
+// JSON copy and a chart under bench/results/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BenchRow } from './types';
+
+type Section = { title: string; load: () => Promise<BenchRow[]> };
+
+const sections: Section[] = [
+  { title: 'item and list operations', load: async () => (await import('./operations')).benchOperations() },
+  { title: 'local cloud sync latency', load: async () => (await import('./cloud')).benchCloud() },
+];
+
+function format(value: number): string {
+  if (!Number.isFinite(value)) return '-';
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
+}
+
+function chartSvg(rows: Array<BenchRow & { section: string }>): string {
+  const withRatio = rows.filter((row) => row.ratio !== undefined && Number.isFinite(row.ratio));
+  const barHeight = 18;
+  const width = 900;
+  const labelWidth = 420;
+  const max = Math.max(2, ...withRatio.map((row) => row.ratio ?? 0));
+  const scale = (width - labelWidth - 80) / max;
+  const bars = withRatio
+    .map((row, index) => {
+      const y = 40 + index * (barHeight + 6);
+      const w = Math.max(1, (row.ratio ?? 0) * scale);
+      const escaped = `${row.section}: ${row.name}`.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+      return `<text x="${labelWidth - 8}" y="${y + 13}" text-anchor="end" font-size="12">${escaped}</text>
+<rect x="${labelWidth}" y="${y}" width="${w.toFixed(1)}" height="${barHeight}" fill="#ce0a30"/>
+<text x="${labelWidth + w + 6}" y="${y + 13}" font-size="12">${format(row.ratio ?? NaN)}x</text>`;
+    })
+    .join('\n');
+  const oneX = labelWidth + scale;
+  const height = 60 + withRatio.length * (barHeight + 6);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif">
+<rect width="100%" height="100%" fill="white"/>
+<text x="10" y="22" font-size="15" font-weight="bold">Pantrova benchmarks: each figure against its floor (1x = the floor)</text>
+<line x1="${oneX}" y1="32" x2="${oneX}" y2="${height - 10}" stroke="#555" stroke-dasharray="4"/>
+${bars}
+</svg>
+`;
+}
+
+async function main() {
+  const only = process.argv.slice(2);
+  const rows: Array<BenchRow & { section: string }> = [];
+  for (const section of sections) {
+    if (only.length && !only.some((word) => section.title.includes(word))) continue;
+    console.error(`running: ${section.title}...`);
+    try {
+      for (const row of await section.load()) rows.push({ ...row, section: section.title });
+    } catch (error) {
+      console.error(`  ${section.title} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const cores = os.cpus().length;
+  console.log(
+    `\nPantrova benchmarks on ${cores} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}\n`,
+  );
+  const header = ['section', 'figure', 'median', 'p95', 'unit', 'ratio', 'against'];
+  const table = rows.map((row) => [
+    row.section,
+    row.name,
+    format(row.median),
+    format(row.p95),
+    row.unit,
+    row.ratio === undefined ? '' : `${format(row.ratio)}x`,
+    row.note ?? '',
+  ]);
+  const widths = header.map((cell, index) =>
+    Math.max(cell.length, ...table.map((line) => (line[index] ?? '').length)),
+  );
+  const line = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const cells of table) console.log(line(cells));
+
+  const results = path.join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(
+    path.join(results, 'latest.json'),
+    JSON.stringify({ date: new Date().toISOString(), cores, node: process.version, rows }, null, 2) + '\n',
+  );
+  writeFileSync(path.join(results, 'latest.svg'), chartSvg(rows));
+  console.log(`\nwrote bench/results/latest.json and bench/results/latest.svg`);
+}
+
+void main();
