@@ -1,0 +1,104 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Clipboard } from '../clipboard';
+import { clipboard as deviceClipboard } from './clipboard';
+import { device } from './device';
+import { shareRequests, type ShareRequests } from './shareRequests';
+
+const texts = {
+  en: {
+    title: 'Share',
+    copy: 'Copy text',
+    close: 'Close',
+    copyFailed: 'Could not copy: select the text instead.',
+  },
+  ro: {
+    title: 'Distribuie',
+    copy: 'Copiaza textul',
+    close: 'Inchide',
+    copyFailed: 'Nu s-a putut copia: selecteaza textul.',
+  },
+};
+
+type Props = { requests?: ShareRequests; clipboard?: Clipboard; isRomanian?: boolean };
+
+/**
+ * The share sheet of browsers without one of their own: shows the text with a copy button.
+ * Copying counts as sharing; closing without a copy is a dismissal. Mount it once at the root.
+ */
+export function ShareSheetHost({
+  requests = shareRequests,
+  clipboard = deviceClipboard,
+  isRomanian = device.localeIdentifier() === 'ro_RO',
+}: Props) {
+  const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
+  const [failedId, setFailedId] = useState<number | null>(null);
+  const t = isRomanian ? texts.ro : texts.en;
+  if (!request) return null;
+
+  const copy = async () => {
+    try {
+      await clipboard.setText(request.text);
+      requests.finish(request.id, 'shared');
+    } catch {
+      setFailedId(request.id);
+    }
+  };
+  const close = () => requests.finish(request.id, 'dismissed');
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="share-sheet" aria-modal>
+          <Text style={styles.title} accessibilityRole="header">
+            {t.title}
+          </Text>
+          <ScrollView style={styles.textBox}>
+            <Text selectable testID="share-sheet-text" style={styles.text}>
+              {request.text}
+            </Text>
+          </ScrollView>
+          {failedId === request.id ? <Text style={styles.error}>{t.copyFailed}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={close}
+              accessibilityRole="button"
+              testID="share-sheet-close"
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{t.close}</Text>
+            </Pressable>
+            <Pressable
+              onPress={copy}
+              accessibilityRole="button"
+              testID="share-sheet-copy"
+              style={[styles.button, styles.primary]}
+            >
+              <Text style={[styles.buttonText, styles.primaryText]}>{t.copy}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+    maxHeight: '80%',
+  },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#222222' },
+  textBox: { borderWidth: 1, borderColor: '#dddddd', borderRadius: 8, padding: 8, marginBottom: 12 },
+  text: { fontSize: 15, color: '#222222' },
+  error: { color: '#ce0a30', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  primary: { backgroundColor: '#ce0a30' },
+  buttonText: { fontSize: 15, color: '#ce0a30', fontWeight: '600' },
+  primaryText: { color: '#ffffff' },
+});
