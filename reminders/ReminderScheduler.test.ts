@@ -1,0 +1,147 @@
+import { createFakeNotificationService } from '../test/fakeNotificationService';
+import {
+  cancelAllNotifications,
+  cancelMatchingNotifications,
+  configureNotifications,
+  scheduleReminder,
+  type ReminderToSchedule,
+} from './ReminderScheduler';
+
+const reminder = (overrides: Partial<ReminderToSchedule> = {}): ReminderToSchedule => ({
+  id: '42',
+  listTitle: 'Groceries',
+  message: 'Milk',
+  moment: new Date(2024, 2, 5, 8, 0, 0),
+  repeat: '',
+  ...overrides,
+});
+
+describe('scheduling', () => {
+  test.each([
+    ['""', '', undefined],
+    ['"once"', 'once', undefined],
+    ['"day"', 'day', { unit: 'day', interval: 1 }],
+    ['"week"', 'week', { unit: 'week', interval: 1 }],
+    ['"month"', 'month', { unit: 'month', interval: 1 }],
+  ])('repeat %s gives repeat %j', async (_case, repeat, expected) => {
+    const service = createFakeNotificationService();
+    await scheduleReminder(service, reminder({ repeat }), false);
+    const [request] = service.requests;
+    expect(request?.repeat).toEqual(expected);
+    expect(request && 'repeat' in request).toBe(expected !== undefined);
+  });
+
+  test('the request carries the channel, title, body, moment, idle delivery and the reminder id', async () => {
+    const service = createFakeNotificationService();
+    const moment = new Date(2020, 0, 1, 7, 30); // in the past: handed over unchanged
+    await scheduleReminder(service, reminder({ moment, message: '' }), false);
+    expect(service.requests).toEqual([
+      {
+        channelId: 'channel-id',
+        title: 'Reminder for Groceries',
+        body: '',
+        moment,
+        allowWhileIdle: true,
+        data: { reminderID: '42' },
+      },
+    ]);
+  });
+
+  test.each([
+    [false, 'Groceries', 'Reminder for Groceries'],
+    [true, 'Groceries', 'Reminder pentru Groceries'],
+    [false, '', 'Reminder for '],
+    [true, '', 'Reminder pentru '],
+  ])('romanian %s, list title %j: title %j', async (isRomanian, listTitle, title) => {
+    const service = createFakeNotificationService();
+    await scheduleReminder(service, reminder({ listTitle }), isRomanian);
+    expect(service.requests[0]?.title).toBe(title);
+  });
+
+  test('every scheduling asks for the channel first, also when it exists already', async () => {
+    const service = createFakeNotificationService();
+    await scheduleReminder(service, reminder(), false);
+    await scheduleReminder(service, reminder({ id: '43' }), false);
+    expect(service.calls).toEqual(['createChannel', 'schedule', 'createChannel', 'schedule']);
+    expect(service.channels).toEqual([
+      { id: 'channel-id', name: 'My channel' },
+      { id: 'channel-id', name: 'My channel' },
+    ]);
+  });
+});
+
+describe('cancelling one reminder', () => {
+  const eight = (day: number, seconds = 0) => new Date(2024, 2, day, 8, 0, seconds);
+
+  test("cancels the reminder's own notification, not others at the same time of day", async () => {
+    const service = createFakeNotificationService();
+    await scheduleReminder(service, reminder({ id: '1', moment: eight(5) }), false);
+    await scheduleReminder(service, reminder({ id: '2', moment: eight(6) }), false);
+    // Same moment exactly, another reminder: still not ours.
+    await scheduleReminder(service, reminder({ id: '3', moment: eight(5) }), false);
+    await cancelMatchingNotifications(service, { id: '1', dateObj: eight(5).toJSON() });
+    expect([...service.scheduled.values()].map((r) => r.data)).toEqual([
+      { reminderID: '2' },
+      { reminderID: '3' },
+    ]);
+  });
+
+  test('a notification carrying no reminder id is matched by its whole moment, date included', async () => {
+    const service = createFakeNotificationService();
+    service.seed('same', new Date(eight(5).getTime() + 250)); // milliseconds are not compared
+    service.seed('other-date', eight(6));
+    service.seed('other-second', eight(5, 1));
+    await cancelMatchingNotifications(service, { id: '9', dateObj: eight(5).toJSON() });
+    expect(service.cancelled).toEqual(['same']);
+  });
+
+  test('an unreadable moment matches no notification without id, and nothing scheduled cancels nothing', async () => {
+    const service = createFakeNotificationService();
+    await cancelMatchingNotifications(service, { id: '9', dateObj: 'soon' });
+    service.seed('legacy', eight(5));
+    await cancelMatchingNotifications(service, { id: '9', dateObj: 'soon' });
+    expect(service.cancelled).toEqual([]);
+  });
+});
+
+describe('configuration and failures', () => {
+  test('the delivery handler writes one debug line with the notification and asks no permission', () => {
+    const service = createFakeNotificationService();
+    const lines: string[] = [];
+    configureNotifications(service, { log: (line) => lines.push(line) });
+    service.seed('n1', new Date(), { reminderID: '7' });
+    service.deliver('n1');
+    expect(lines).toEqual([
+      'NOTIFICATION: {"identifier":"n1","title":"","body":"","data":{"reminderID":"7"}}',
+    ]);
+    expect(service.calls).toEqual(['configure']);
+  });
+
+  test('cancelling all empties the schedule', async () => {
+    const service = createFakeNotificationService();
+    await scheduleReminder(service, reminder(), false);
+    await cancelAllNotifications(service);
+    expect(service.scheduled.size).toBe(0);
+  });
+
+  test('no service failure reaches the caller', async () => {
+    const service = createFakeNotificationService();
+    for (const name of [
+      'configure',
+      'createChannel',
+      'schedule',
+      'listScheduled',
+      'cancel',
+      'cancelAll',
+    ] as const) {
+      service.failing.add(name);
+    }
+    service.seed('n1', new Date(), { reminderID: '1' });
+    expect(() => configureNotifications(service, { log: () => undefined })).not.toThrow();
+    await expect(scheduleReminder(service, reminder(), false)).resolves.toBeUndefined();
+    await expect(cancelMatchingNotifications(service, { id: '1', dateObj: '' })).resolves.toBeUndefined();
+    service.failing.delete('listScheduled');
+    await expect(cancelMatchingNotifications(service, { id: '1', dateObj: '' })).resolves.toBeUndefined();
+    await expect(cancelAllNotifications(service)).resolves.toBeUndefined();
+  });
+});

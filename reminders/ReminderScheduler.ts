@@ -1,0 +1,133 @@
+import type { DebugLog } from '../platform/debugLog';
+import type {
+  NotificationRequest,
+  NotificationService,
+  ScheduledNotification,
+} from '../platform/notificationService';
+import { isRepeating } from './ReminderStore';
+
+export const REMINDER_CHANNEL_ID = 'channel-id';
+export const REMINDER_CHANNEL_NAME = 'My channel';
+/**
+ * Each notification carries its reminder's `id` under this data key, so deleting a reminder
+ * cancels its own notification and no other reminder's that happens to share the time of day.
+ */
+export const REMINDER_ID_DATA_KEY = 'reminderID';
+
+const TITLE_PREFIX = { en: 'Reminder for ', ro: 'Reminder pentru ' };
+
+export type ReminderToSchedule = {
+  /** The `id` the reminder's record is saved with. */
+  id: string;
+  listTitle: string;
+  message: string;
+  moment: Date;
+  /** The record's `repeat`: "", "once", "day", "week" or "month". */
+  repeat: string;
+};
+
+/** What identifies a saved reminder's notification: a `ReminderRecord` fits. */
+export type ReminderToCancel = { id: string; dateObj: string };
+
+const ignore = (): undefined => undefined;
+
+/** Runs a service call so that no failure, thrown or rejected, reaches the caller. */
+function quietly(call: () => Promise<unknown>): Promise<void> {
+  try {
+    return call().then(ignore, ignore);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/** Once per start, before the root component is registered. Asks for no permission. */
+export function configureNotifications(service: NotificationService, debugLog: DebugLog): void {
+  try {
+    service.configure((notification) => debugLog.log(`NOTIFICATION: ${JSON.stringify(notification)}`));
+  } catch {
+    // A service that cannot be configured delivers nothing; the app runs on without it.
+  }
+}
+
+/** Asked for before every scheduling, whether or not the channel exists; nobody waits for it. */
+export function createReminderChannel(service: NotificationService): Promise<void> {
+  return quietly(() => service.createChannel(REMINDER_CHANNEL_ID, REMINDER_CHANNEL_NAME));
+}
+
+export function reminderRequest(reminder: ReminderToSchedule, isRomanian: boolean): NotificationRequest {
+  const { repeat } = reminder;
+  return {
+    channelId: REMINDER_CHANNEL_ID,
+    title: (isRomanian ? TITLE_PREFIX.ro : TITLE_PREFIX.en) + reminder.listTitle,
+    body: reminder.message,
+    // The moment is handed over as it is, a past one too: what to do with it is the service's call.
+    moment: reminder.moment,
+    allowWhileIdle: true,
+    ...(isRepeating(repeat) ? { repeat: { unit: repeat, interval: 1 } } : {}),
+    data: { [REMINDER_ID_DATA_KEY]: reminder.id },
+  };
+}
+
+/**
+ * The service call is made before anything is awaited, so a service that must ask for permission
+ * does it while the user's tap is still current.
+ */
+export function scheduleReminder(
+  service: NotificationService,
+  reminder: ReminderToSchedule,
+  isRomanian: boolean,
+): Promise<void> {
+  void createReminderChannel(service);
+  return quietly(() => service.schedule(reminderRequest(reminder, isRomanian)));
+}
+
+const toSecond = (milliseconds: number): number => Math.floor(milliseconds / 1000);
+
+/**
+ * Whether a scheduled notification is the reminder's own. One that carries a reminder id is the
+ * reminder's exactly when the ids are equal; one without (scheduled before notifications carried
+ * it) falls back to the whole moment to the second, date included.
+ */
+export function isReminderNotification(
+  notification: ScheduledNotification,
+  reminder: ReminderToCancel,
+): boolean {
+  const carriedID = notification.data[REMINDER_ID_DATA_KEY];
+  if (carriedID !== undefined) return carriedID === reminder.id;
+  const moment = Date.parse(reminder.dateObj);
+  return !Number.isNaN(moment) && toSecond(notification.moment.getTime()) === toSecond(moment);
+}
+
+/** Cancels the deleted reminder's notification only; the list arrives later and is acted on then. */
+export function cancelMatchingNotifications(
+  service: NotificationService,
+  reminder: ReminderToCancel,
+): Promise<void> {
+  return quietly(async () => {
+    const scheduled = await service.listScheduled();
+    const own = scheduled.filter((notification) => isReminderNotification(notification, reminder));
+    await Promise.all(own.map((notification) => quietly(() => service.cancel(notification.identifier))));
+  });
+}
+
+export function cancelAllNotifications(service: NotificationService): Promise<void> {
+  return quietly(() => service.cancelAll());
+}
+
+/** The scheduler bound to one service and the device's language, for the screens. */
+export type ReminderScheduler = {
+  scheduleReminder(reminder: ReminderToSchedule): Promise<void>;
+  cancelMatchingNotifications(reminder: ReminderToCancel): Promise<void>;
+  cancelAllNotifications(): Promise<void>;
+};
+
+export function createReminderScheduler(
+  service: NotificationService,
+  isRomanian: boolean,
+): ReminderScheduler {
+  return {
+    scheduleReminder: (reminder) => scheduleReminder(service, reminder, isRomanian),
+    cancelMatchingNotifications: (reminder) => cancelMatchingNotifications(service, reminder),
+    cancelAllNotifications: () => cancelAllNotifications(service),
+  };
+}
