@@ -1,0 +1,17 @@
+import RNDateTimePicker from '@react-native-community/datetimepicker';
+import type { DateTimePickerProps } from '../pickers';
+
+/** The phone's picker: Android shows it as a dialog while mounted, iOS inline. Times are 24-hour. */
+export function DateTimePicker({ mode, value, onDone, testID }: DateTimePickerProps) {
+  return (
+    <RNDateTimePicker
+      mode={mode}
+      value={value}
+      is24Hour
+      testID={testID}
+      onValueChange={(_event, moment) => onDone(moment)}
+      onDismiss={() => onDone(null)}
+      onNeutralButtonPress={() => onDone(null)}
+    />
+  );
+}
