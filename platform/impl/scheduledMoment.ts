@@ -1,0 +1,53 @@
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const whole = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) ? value : null;
+
+/** The first local moment not before `now` whose fields match (weekday 1 is Sunday, as phones count). */
+function nextMatching(
+  now: Date,
+  fields: { weekday?: number; day?: number; hour: number; minute: number },
+): Date {
+  for (let ahead = 0; ahead <= 366; ahead += 1) {
+    const candidate = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + ahead,
+      fields.hour,
+      fields.minute,
+    );
+    if (fields.weekday !== undefined && candidate.getDay() + 1 !== fields.weekday) continue;
+    if (fields.day !== undefined && candidate.getDate() !== fields.day) continue;
+    if (candidate.getTime() >= now.getTime()) return candidate;
+  }
+  return new Date(Number.NaN);
+}
+
+/**
+ * The next moment of a scheduled notification, read from the trigger the phone reports for it.
+ * A trigger of a shape not known here gives an invalid date, which matches no moment.
+ */
+export function scheduledMoment(trigger: unknown, now: Date): Date {
+  if (!isObject(trigger)) return new Date(Number.NaN);
+  const value = whole(trigger.value) ?? whole(trigger.timestamp);
+  if (value !== null) return new Date(value);
+  const source =
+    trigger.type === 'calendar' && isObject(trigger.dateComponents) ? trigger.dateComponents : trigger;
+  const hour = whole(source.hour);
+  const minute = whole(source.minute);
+  if (hour === null || minute === null) return new Date(Number.NaN);
+  const year = whole(source.year);
+  const month = whole(source.month);
+  const day = whole(source.day);
+  if (year !== null && month !== null && day !== null) {
+    return new Date(year, month - 1, day, hour, minute, whole(source.second) ?? 0);
+  }
+  const weekday = whole(source.weekday);
+  return nextMatching(now, {
+    hour,
+    minute,
+    ...(weekday !== null ? { weekday } : {}),
+    ...(day !== null ? { day } : {}),
+  });
+}
