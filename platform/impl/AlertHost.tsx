@@ -1,0 +1,73 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertQueue, type AlertQueue } from './alertQueue';
+
+type Props = { queue?: AlertQueue; isDarkMode?: boolean };
+
+/**
+ * Draws the alerts of the queue, one at a time, for platforms without an alert of their own (the
+ * web). Only a button closes an alert, as on the phones: neither a tap beside it nor the back button.
+ * Mount it once at the root.
+ */
+export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
+  const entry = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  if (!entry) return null;
+  const colors = isDarkMode ? DARK : LIGHT;
+  return (
+    <Modal transparent animationType="none" visible onRequestClose={ignore}>
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.box, { backgroundColor: colors.box }]}
+          testID="alert"
+          accessibilityRole="alert"
+          aria-modal
+        >
+          {entry.title !== '' ? (
+            <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+              {entry.title}
+            </Text>
+          ) : null}
+          {entry.message !== '' ? (
+            <Text style={[styles.message, { color: colors.text }]} testID="alert-message">
+              {entry.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {entry.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                onPress={() => queue.press(entry.id, index)}
+                accessibilityRole="button"
+                testID={`alert-button-${index}`}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, { color: colors.button }]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ignore() {}
+
+const LIGHT = { box: '#ffffff', text: '#222222', button: '#ce0a30' };
+const DARK = { box: '#2c2d31', text: '#ffffff', button: '#ffffff' };
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    padding: 24,
+  },
+  box: { width: '100%', maxWidth: 360, borderRadius: 4, padding: 20, paddingBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  message: { fontSize: 15, marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});
