@@ -71,6 +71,11 @@ export class FakeListWriter implements ListWriter {
     else this.nodes.set(accountID, JSON.stringify(lists));
   }
 
+  /** Seeds a node with stored JSON text as it stands. */
+  seedText(accountID: string, text: string): void {
+    this.nodes.set(accountID, text);
+  }
+
   /**
    * Delivers the node's current value to the screen, as a listener would: the array of that account
    * becomes new records, equal in fields but not the same objects. Returns the delivered array.
