@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 export const PURE_LOGIC_FILES = [
   'core/**/*.ts',
   'lists/ListCollection.ts',
+  'lists/writeQuietly.ts',
   'items/OpenList.ts',
   'items/shareText.ts',
   'reminders/ReminderStore.ts',
