@@ -1,9 +1,90 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { MenuProvider } from 'react-native-popup-menu';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
+import { ToastHost } from '../platform/impl/ToastHost';
+import { AdBanner } from './AdBanner';
+import { AppNavigator } from './AppNavigator';
+import { Loader } from './Loader';
+import { linking } from './linking';
+import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
+import { StatusBarFrame } from './StatusBarFrame';
+import { frameColors, navigationTheme } from './theme';
 
-export default function App() {
+/** The splash stays this long from the first layout, whatever the lists screen is doing. */
+export const SPLASH_MILLISECONDS = 4000;
+
+function Frame() {
+  const services = useServices();
+  const { cloudDatabase, debugLog, device, colorScheme, settings } = services;
+  const isDarkMode = useDarkMode();
+  const isRomanian = useIsRomanian();
+  const [isSplashShown, setIsSplashShown] = useState(true);
+  const isSplashShownRef = useRef(true);
+  const splashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The layout effect of the root runs before any screen's effects, so persistence is on before
+  // a screen can reach the cloud database. Once per start: the timer is never restarted.
+  useLayoutEffect(() => {
+    if (splashTimer.current !== null) return;
+    cloudDatabase.enablePersistence();
+    debugLog.log(device.localeIdentifier());
+    splashTimer.current = setTimeout(() => {
+      isSplashShownRef.current = false;
+      setIsSplashShown(false);
+    }, SPLASH_MILLISECONDS);
+  }, [cloudDatabase, debugLog, device]);
+  useEffect(
+    () => () => {
+      if (splashTimer.current !== null) clearTimeout(splashTimer.current);
+    },
+    [],
+  );
+
+  const isBackBlocked = useCallback(() => isSplashShownRef.current, []);
+  const reportAdError = useCallback(
+    (message: string) => debugLog.log(`Banner ad failed to load: ${message}`),
+    [debugLog],
+  );
+  const colors = frameColors(isDarkMode);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Pantrova</Text>
-    </View>
+    <MenuProvider style={{ backgroundColor: colors.background }}>
+      <Loader isLoading={isSplashShown} type="image" themeMode={colorScheme.current()} />
+      <NavigationContainer theme={navigationTheme(isDarkMode)} linking={linking}>
+        <StatusBarFrame color={colors.statusBar}>
+          <View style={styles.stack}>
+            <AppNavigator isDarkMode={isDarkMode} isBackBlocked={isBackBlocked} />
+          </View>
+          <AdBanner unitId={settings.bannerAdUnitID} onLoadError={reportAdError} />
+        </StatusBarFrame>
+      </NavigationContainer>
+      <ToastHost />
+      <ShareSheetHost isRomanian={isRomanian} />
+    </MenuProvider>
   );
 }
+
+type AppFrameProps = { services?: Partial<Services> };
+
+/** The frame around every screen; tests hand it fakes for some services. */
+export function AppFrame({ services }: AppFrameProps) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <Frame />
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root component, registered as "Pantrova". */
+export default function App() {
+  return <AppFrame />;
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+});

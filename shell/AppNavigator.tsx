@@ -1,0 +1,74 @@
+import type { EventArg, EventMapCore, StackNavigationState, ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { HomeScreen } from '../lists/HomeScreen';
+import { ListScreen } from '../items/ListScreen';
+import { ReminderList } from '../reminders/ReminderList';
+import { ReminderScreen } from '../reminders/ReminderScreen';
+import { UserAccountScreen } from '../account/UserAccountScreen';
+import { ImagePickerScreen } from './ImagePickerScreen';
+import type { HomeStackParamList, RootStackParamList } from './routes';
+import { frameColors } from './theme';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Home = createNativeStackNavigator<HomeStackParamList>();
+
+/** Header titles read the same in every language. */
+const TITLE_SIZE = 18;
+
+type BeforeRemove = EventArg<
+  'beforeRemove',
+  true,
+  EventMapCore<StackNavigationState<ParamListBase>>['beforeRemove']['data']
+>;
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+type Props = {
+  isDarkMode: boolean;
+  /** While true, the back button (device, header or browser) leaves no screen. */
+  isBackBlocked: () => boolean;
+};
+
+function headerOptions(isDarkMode: boolean): NativeStackNavigationOptions {
+  const { accent, headerTint } = frameColors(isDarkMode);
+  return { headerStyle: { backgroundColor: accent }, headerTintColor: headerTint };
+}
+
+function sizedTitle(title: string): NativeStackNavigationOptions {
+  return { title, headerTitleStyle: { fontSize: TITLE_SIZE } };
+}
+
+function useBackBlock(isBackBlocked: () => boolean) {
+  return {
+    beforeRemove: (event: BeforeRemove) => {
+      if (isBackBlocked() && BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+    },
+  };
+}
+
+function HomeStack({ isDarkMode, isBackBlocked }: Props) {
+  return (
+    <Home.Navigator screenOptions={headerOptions(isDarkMode)} screenListeners={useBackBlock(isBackBlocked)}>
+      <Home.Screen name="Home" component={HomeScreen} options={sizedTitle('Pantrova')} />
+      <Home.Screen name="Reminders" component={ReminderList} options={sizedTitle('Reminders')} />
+    </Home.Navigator>
+  );
+}
+
+/** The root stack with the nested `HomeStack` at its bottom, and every route of the app. */
+export function AppNavigator(props: Props) {
+  const { isDarkMode, isBackBlocked } = props;
+  return (
+    <Root.Navigator screenOptions={headerOptions(isDarkMode)} screenListeners={useBackBlock(isBackBlocked)}>
+      <Root.Screen name="Pantrova" options={{ headerShown: false }}>
+        {() => <HomeStack {...props} />}
+      </Root.Screen>
+      <Root.Screen name="View List" component={ListScreen} />
+      <Root.Screen name="Create Reminder" component={ReminderScreen} options={sizedTitle('Notification')} />
+      <Root.Screen name="User Account" component={UserAccountScreen} options={sizedTitle('Account sync')} />
+      <Root.Screen name="Image Picker" component={ImagePickerScreen} options={sizedTitle('Add image')} />
+    </Root.Navigator>
+  );
+}

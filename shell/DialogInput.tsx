@@ -1,0 +1,204 @@
+import { useState } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Settings of the text field; each one absent keeps the field's default. */
+export type DialogTextInputSettings = {
+  autoCorrect?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+};
+
+export type DialogInputProps = {
+  isDialogVisible?: boolean;
+  title?: string;
+  message?: string;
+  hintInput?: string;
+  initValueTextInput?: string;
+  cancelText?: string;
+  submitText?: string;
+  submitInput: (text: string) => void;
+  closeDialog: () => void;
+  themeMode?: string | null;
+  modalStyle?: StyleProp<ViewStyle>;
+  dialogStyle?: StyleProp<ViewStyle>;
+  placeholderTextColor?: string;
+  animationType?: 'none' | 'slide' | 'fade';
+  textInputProps?: DialogTextInputSettings;
+};
+
+/** An empty text counts as absent, so a caller's "" gets the default label. */
+const orDefault = (text: string | undefined, fallback: string) => (text ? text : fallback);
+const asLabel = (text: string) => (Platform.OS === 'ios' ? text : text.toUpperCase());
+
+/**
+ * Asks for one line of text. Its visibility belongs to the caller: it reports Submit through
+ * `submitInput` and every dismissal through `closeDialog`, and never hides itself.
+ */
+export function DialogInput({
+  isDialogVisible = false,
+  title,
+  message,
+  hintInput,
+  initValueTextInput,
+  cancelText,
+  submitText,
+  submitInput,
+  closeDialog,
+  themeMode,
+  modalStyle,
+  dialogStyle,
+  placeholderTextColor,
+  animationType,
+  textInputProps,
+}: DialogInputProps) {
+  const initialText = initValueTextInput ?? '';
+  const [text, setText] = useState(initialText);
+  // The field waits for the dialog to be fully in view, so the keyboard opens on a settled layout.
+  const [isFieldShown, setIsFieldShown] = useState(false);
+  const [wasVisible, setWasVisible] = useState(false);
+
+  // Every opening starts from the initial value, however the previous one ended.
+  if (isDialogVisible !== wasVisible) {
+    setWasVisible(isDialogVisible);
+    if (isDialogVisible) {
+      setText(initialText);
+      setIsFieldShown(false);
+    }
+  }
+
+  const reset = () => {
+    setText(initialText);
+    setIsFieldShown(false);
+  };
+  const submit = () => {
+    submitInput(text);
+    reset();
+  };
+  const dismiss = () => {
+    closeDialog();
+    reset();
+  };
+
+  const isDark = themeMode === 'dark';
+  const textColor = isDark ? styles.darkText : null;
+  return (
+    <Modal
+      visible={isDialogVisible}
+      transparent
+      animationType={animationType || 'fade'}
+      onRequestClose={dismiss}
+      onShow={() => setIsFieldShown(true)}
+      testID="dialog-input"
+    >
+      <Pressable
+        style={[styles.backdrop, modalStyle]}
+        onPress={dismiss}
+        testID="dialog-backdrop"
+        accessible={false}
+      >
+        <Pressable
+          style={[styles.box, isDark && styles.darkBox, dialogStyle]}
+          onPress={dismiss}
+          testID="dialog-box"
+          accessible={false}
+        >
+          {title ? <Text style={[styles.title, textColor]}>{title}</Text> : null}
+          {message ? <Text style={[styles.message, textColor]}>{message}</Text> : null}
+          {isFieldShown ? (
+            // Its own press handler keeps a tap on the field from reaching the box's dismissal.
+            <Pressable onPress={noop} accessible={false}>
+              <TextInput
+                testID="dialog-field"
+                style={[styles.field, textColor]}
+                value={text}
+                onChangeText={setText}
+                placeholder={hintInput || undefined}
+                placeholderTextColor={placeholderTextColor}
+                autoFocus
+                autoCorrect={textInputProps?.autoCorrect !== false}
+                autoCapitalize={textInputProps?.autoCapitalize ?? 'none'}
+                keyboardType={textInputProps?.keyboardType ?? 'default'}
+                secureTextEntry={textInputProps?.secureTextEntry ?? false}
+                underlineColorAndroid={isDark ? '#ffffff' : '#757575'}
+                submitBehavior="blurAndSubmit"
+                onSubmitEditing={() => Keyboard.dismiss()}
+              />
+            </Pressable>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={dismiss}
+              style={styles.button}
+              accessibilityRole="button"
+              testID="dialog-cancel"
+            >
+              <Text style={[styles.buttonLabel, isDark && styles.darkButtonLabel]}>
+                {asLabel(orDefault(cancelText, 'Cancel'))}
+              </Text>
+            </Pressable>
+            <Pressable
+              onPress={submit}
+              style={styles.button}
+              accessibilityRole="button"
+              testID="dialog-submit"
+            >
+              <Text style={[styles.buttonLabel, isDark && styles.darkButtonLabel]}>
+                {asLabel(orDefault(submitText, 'Submit'))}
+              </Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+function noop() {}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: '30%',
+  },
+  box: {
+    minWidth: 360,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    cursor: 'auto',
+  },
+  darkBox: { backgroundColor: '#2c2d31' },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
+  message: { fontSize: 16, color: '#616161', marginBottom: 8 },
+  darkText: { color: '#ffffff' },
+  field: {
+    fontSize: 16,
+    color: '#212121',
+    paddingVertical: 6,
+    marginTop: 4,
+    ...Platform.select({ android: {}, default: { borderBottomWidth: 1, borderBottomColor: '#757575' } }),
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  buttonLabel: { fontSize: 15, fontWeight: '600', color: '#ce0a30' },
+  darkButtonLabel: { color: '#ffffff' },
+});

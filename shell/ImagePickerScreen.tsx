@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageSource, PickedImage } from '../platform/imageSource';
+import { imageSource as deviceImageSource } from '../platform/impl/imageSource';
+import type { RootScreenProps } from './routes';
+import { frameColors } from './theme';
+import { useDarkMode, useIsRomanian, useServices } from './services';
+
+const texts = {
+  en: { library: 'Select image from device', camera: 'Take photo' },
+  ro: { library: 'Selecteaza imagine de pe dispozitiv', camera: 'Fa o fotografie' },
+};
+
+export type ImagePickerScreenProps = RootScreenProps<'Image Picker'> & { imageSource?: ImageSource };
+
+/** Reached only by its route name: no control of the app leads here. */
+export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePickerScreenProps) {
+  const { debugLog } = useServices();
+  const t = useIsRomanian() ? texts.ro : texts.en;
+  const accent = frameColors(useDarkMode()).accent;
+  const [image, setImage] = useState<PickedImage | null>(null);
+
+  const pick = async (source: () => Promise<PickedImage | null>) => {
+    let result: PickedImage | null = null;
+    try {
+      result = await source();
+    } catch (error) {
+      debugLog.log(`Image picker failed: ${String(error)}`);
+      return;
+    }
+    debugLog.log(JSON.stringify(result));
+    // A cancelled picker keeps whatever the box already shows.
+    if (result) setImage(result);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <View style={styles.box} testID="image-box">
+        {image ? <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" /> : null}
+      </View>
+      <Pressable
+        style={[styles.button, { backgroundColor: accent }]}
+        onPress={() => pick(() => imageSource.pickFromLibrary())}
+        accessibilityRole="button"
+      >
+        <Text style={styles.label}>{t.library}</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.button, { backgroundColor: accent }]}
+        onPress={() => pick(() => imageSource.takePhoto())}
+        accessibilityRole="button"
+      >
+        <Text style={styles.label}>{t.camera}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingVertical: 16 },
+  box: { width: 400, height: 400, borderWidth: 4, borderColor: 'black', overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 12, borderRadius: 4 },
+  label: { color: '#ffffff', fontWeight: 'bold' },
+});

@@ -1,0 +1,80 @@
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import type { Clipboard } from '../platform/clipboard';
+import type { CloudDatabase } from '../platform/cloudDatabase';
+import type { ColorSchemeSource } from '../platform/colorScheme';
+import type { DebugLog } from '../platform/debugLog';
+import type { Device } from '../platform/device';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { NotificationService } from '../platform/notificationService';
+import { settings as buildSettings, type Settings } from '../platform/settings';
+import type { ShareSheet } from '../platform/shareSheet';
+import type { Toaster } from '../platform/toast';
+import type { UrlOpener } from '../platform/urlOpener';
+import { clipboard } from '../platform/impl/clipboard';
+import { colorScheme } from '../platform/impl/colorScheme';
+import { debugLog } from '../platform/impl/debugLog';
+import { device } from '../platform/impl/device';
+import { keyValueStore } from '../platform/impl/keyValueStore';
+import { shareSheet } from '../platform/impl/shareSheet';
+import { toast } from '../platform/impl/toast';
+import { urlOpener } from '../platform/impl/urlOpener';
+import { placeholderCloudDatabase, placeholderNotificationService } from './placeholderServices';
+
+/** Every platform service a screen may reach; screens take them from here, tests pass fakes. */
+export type Services = {
+  device: Device;
+  colorScheme: ColorSchemeSource;
+  debugLog: DebugLog;
+  toaster: Toaster;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  urlOpener: UrlOpener;
+  keyValueStore: KeyValueStore;
+  cloudDatabase: CloudDatabase;
+  notificationService: NotificationService;
+  settings: Settings;
+};
+
+/** The device's own services, as the app runs them. */
+export const deviceServices: Services = {
+  device,
+  colorScheme,
+  debugLog,
+  toaster: toast,
+  clipboard,
+  shareSheet,
+  urlOpener,
+  keyValueStore,
+  cloudDatabase: placeholderCloudDatabase,
+  notificationService: placeholderNotificationService,
+  settings: buildSettings,
+};
+
+const ServicesContext = createContext<Services>(deviceServices);
+
+type ProviderProps = {
+  /** Replaces some services (a test's fakes); the rest stay the device's. */
+  services?: Partial<Services>;
+  children: ReactNode;
+};
+
+export function ServicesProvider({ services, children }: ProviderProps) {
+  const value = useMemo(() => ({ ...deviceServices, ...services }), [services]);
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  return useContext(ServicesContext);
+}
+
+/** True exactly when the device locale identifier is "ro_RO". */
+export function useIsRomanian(): boolean {
+  return useServices().device.localeIdentifier() === 'ro_RO';
+}
+
+/** True exactly when the device colour scheme is dark; follows changes of the scheme. */
+export function useDarkMode(): boolean {
+  const { colorScheme: source } = useServices();
+  const subscribe = useMemo(() => (onChange: () => void) => source.subscribe(() => onChange()), [source]);
+  return useSyncExternalStore(subscribe, source.current, source.current) === 'dark';
+}
