@@ -1,0 +1,157 @@
+import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  off,
+  onValue,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
+import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
+
+/** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** The hosted database's limit for one key. */
+const MAX_KEY_BYTES = 768;
+const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+export function isValidKey(key: string): boolean {
+  return key !== '' && !FORBIDDEN_IN_KEY.test(key) && utf8Length(key) <= MAX_KEY_BYTES;
+}
+
+const isValidPath = (path: string): boolean => path.split('/').every(isValidKey);
+
+/** Host and port of an http(s) URL; hand-parsed because React Native's URL lacks most getters. */
+export function hostAndPort(url: string): { host: string; port: number } | null {
+  const match = /^https?:\/\/([^/:?#]+)(?::(\d+))?/i.exec(url);
+  const host = match?.[1];
+  if (host === undefined) return null;
+  const port = match?.[2] !== undefined ? Number(match[2]) : url.toLowerCase().startsWith('https') ? 443 : 80;
+  return { host, port };
+}
+
+const isLocalHost = (host: string): boolean => host === '127.0.0.1' || host === 'localhost';
+
+export type FirebaseCloudDatabaseOptions = {
+  databaseURL: string;
+  /** A second name makes a second install in the same process (tests); the app's own is the default. */
+  appName?: string;
+};
+
+export type FirebaseCloudDatabase = CloudDatabase & {
+  /** Ends this install's connection and its app; for tests. */
+  close(): Promise<void>;
+};
+
+const DEFAULT_APP_NAME = '[DEFAULT]';
+
+/**
+ * The database on the vendor SDK. Nothing connects until the first use, so importing the app's
+ * instance costs nothing. Every refusal (a bad key, data the SDK rejects, an oversized write)
+ * comes back as a rejected promise or a listener that never fires, never as a throw.
+ */
+export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOptions): FirebaseCloudDatabase {
+  const appName = options.appName ?? DEFAULT_APP_NAME;
+  let app: FirebaseApp | null = null;
+  let database: Database | null = null;
+  let pendingWrites = 0;
+  const connectionListeners = new Set<(state: ConnectionState) => void>();
+  let isConnected = false;
+
+  const db = (): Database => {
+    if (database) return database;
+    // Long polling needs a transport the local cloud does not speak, and buys nothing on phones.
+    forceWebSockets();
+    app = getApps().some((existing) => existing.name === appName)
+      ? getApp(appName)
+      : initializeApp({ databaseURL: options.databaseURL, projectId: 'pantrova' }, appName);
+    database = getDatabase(app);
+    const target = hostAndPort(options.databaseURL);
+    if (target && isLocalHost(target.host)) connectDatabaseEmulator(database, target.host, target.port);
+    onValue(ref(database, '.info/connected'), (snapshot) => {
+      isConnected = snapshot.val() === true;
+      announce();
+    });
+    return database;
+  };
+
+  const announce = () => {
+    const state = { isConnected, pendingWrites };
+    connectionListeners.forEach((listener) => listener(state));
+  };
+
+  const settle = () => {
+    pendingWrites -= 1;
+    announce();
+  };
+
+  return {
+    /**
+     * The web SDK keeps its copy in memory only; writes made offline are queued and sent on
+     * reconnecting while the app runs. A later on-device copy wraps this object behind the same call.
+     */
+    enablePersistence() {},
+
+    onValue(path, onNodeValue): Unsubscribe {
+      if (!isValidPath(path)) return () => undefined;
+      // A listener the server revokes (rules) simply stops: the screen keeps what it has.
+      return onValue(
+        ref(db(), path),
+        (snapshot) => onNodeValue(snapshot.val()),
+        () => undefined,
+      );
+    },
+
+    detachAll(path) {
+      if (isValidPath(path)) off(ref(db(), path));
+    },
+
+    write(path, value) {
+      if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
+      let completion: Promise<void>;
+      try {
+        const text = JSON.stringify(value) ?? 'null';
+        // Three bytes per UTF-16 unit at most: the exact count is needed only near the limit.
+        if (text.length * 3 > MAX_WRITE_BYTES && utf8Length(text) > MAX_WRITE_BYTES) {
+          return Promise.reject(new Error(`Refused write of more than ${MAX_WRITE_BYTES} bytes to ${path}`));
+        }
+        completion = set(ref(db(), path), value);
+      } catch (error) {
+        // The SDK throws at once on data it cannot store (undefined members, bad keys inside).
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      pendingWrites += 1;
+      announce();
+      completion.then(settle, settle);
+      return completion;
+    },
+
+    readOnce(path) {
+      if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
+      return get(ref(db(), path)).then((snapshot): unknown => snapshot.val());
+    },
+
+    isValidKey,
+
+    onConnectionState(onChange) {
+      connectionListeners.add(onChange);
+      db();
+      onChange({ isConnected, pendingWrites });
+      return () => {
+        connectionListeners.delete(onChange);
+      };
+    },
+
+    async close() {
+      const current = app;
+      app = null;
+      database = null;
+      if (current) await deleteApp(current);
+    },
+  };
+}
