@@ -1,0 +1,106 @@
+// The value hash the database client computes over its cached data; a transaction sends it with
+// its write and the server refuses the write ("datastale") unless its own value hashes the same.
+// Every step follows the client's own algorithm, because only an identical result is of use.
+import { createHash } from 'node:crypto';
+import { isTreeObject, type TreeValue } from './tree';
+
+export function hashValue(value: TreeValue | null): string {
+  if (value === null) return '';
+  if (!isTreeObject(value)) {
+    const text =
+      typeof value === 'number' ? `number:${doubleToHex(value)}` : `${typeof value}:${String(value)}`;
+    return sha1Base64(text);
+  }
+  let text = '';
+  for (const key of Object.keys(value).sort(compareKeys)) {
+    const childHash = hashValue(value[key] ?? null);
+    if (childHash !== '') text += `:${key}:${childHash}`;
+  }
+  return text === '' ? '' : sha1Base64(text);
+}
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function keyAsInteger(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/** The client's key order: 32-bit integer keys numerically first, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const aInt = keyAsInteger(a);
+  const bInt = keyAsInteger(b);
+  if (aInt !== null) {
+    if (bInt !== null) return aInt - bInt === 0 ? a.length - b.length : aInt - bInt;
+    return -1;
+  }
+  if (bInt !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+function sha1Base64(text: string): string {
+  return createHash('sha1').update(clientUtf8(text)).digest('base64');
+}
+
+// The client's UTF-8 encoder treats a lead surrogate as the start of a pair whatever follows it;
+// Buffer would write U+FFFD instead, and the hashes would differ for such strings.
+function clientUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      i++;
+      const low = text.charCodeAt(i) - 0xdc00;
+      c = 0x10000 + ((c - 0xd800) << 10) + low;
+    }
+    if (c < 128) out.push(c);
+    else if (c < 2048) out.push((c >> 6) | 192, (c & 63) | 128);
+    else if (c < 65536) out.push((c >> 12) | 224, ((c >> 6) & 63) | 128, (c & 63) | 128);
+    else out.push((c >> 18) | 240, ((c >> 12) & 63) | 128, ((c >> 6) & 63) | 128, (c & 63) | 128);
+  }
+  return Uint8Array.from(out);
+}
+
+/** The client's double-to-hex conversion, step for step (it rounds through Math.log). */
+export function doubleToHex(input: number): string {
+  const ebits = 11;
+  const fbits = 52;
+  const bias = (1 << (ebits - 1)) - 1;
+  let v = input;
+  let s: boolean;
+  let e: number;
+  let f: number;
+  if (v === 0) {
+    e = 0;
+    f = 0;
+    s = 1 / v === -Infinity;
+  } else {
+    s = v < 0;
+    v = Math.abs(v);
+    if (v >= Math.pow(2, 1 - bias)) {
+      const ln = Math.min(Math.floor(Math.log(v) / Math.LN2), bias);
+      e = ln + bias;
+      f = Math.round(v * Math.pow(2, fbits - ln) - Math.pow(2, fbits));
+    } else {
+      e = 0;
+      f = Math.round(v / Math.pow(2, 1 - bias - fbits));
+    }
+  }
+  const bits: number[] = [];
+  for (let i = fbits; i; i -= 1) {
+    bits.push(f % 2 ? 1 : 0);
+    f = Math.floor(f / 2);
+  }
+  for (let i = ebits; i; i -= 1) {
+    bits.push(e % 2 ? 1 : 0);
+    e = Math.floor(e / 2);
+  }
+  bits.push(s ? 1 : 0);
+  bits.reverse();
+  const str = bits.join('');
+  let hex = '';
+  for (let i = 0; i < 64; i += 8) hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
+  return hex;
+}

@@ -1,0 +1,17 @@
+// Two installs in one test process: separate SDK apps, each with its own connection.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import type { LocalCloud } from './testing';
+
+let counter = 0;
+
+export type SdkClient = { app: FirebaseApp; db: Database; close(): Promise<void> };
+
+export function connectClient(cloud: Pick<LocalCloud, 'host' | 'port' | 'databaseURL'>): SdkClient {
+  forceWebSockets();
+  counter += 1;
+  const app = initializeApp({ databaseURL: cloud.databaseURL, projectId: 'pantrova' }, `install-${counter}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, cloud.host, cloud.port);
+  return { app, db, close: () => deleteApp(app) };
+}

@@ -1,0 +1,478 @@
+// The local cloud: one machine's stand-in for the hosted database, speaking its WebSocket
+// protocol to the unmodified client. One tree for every namespace.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { FrameAssembler, splitMessage } from './framing';
+import { hashValue } from './hash';
+import { canRead, canWrite, isValidAccountValue } from './rules';
+import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
+import {
+  InvalidDataError,
+  getAt,
+  cloneValue,
+  isPrefix,
+  normalise,
+  parsePath,
+  pathText,
+  type Path,
+  type TreeValue,
+} from './tree';
+
+export type CloudServerOptions = {
+  port?: number;
+  host?: string;
+  /** Data folder; without it (or with isPersistent false) nothing is kept on disk. */
+  dataDir?: string;
+  isPersistent?: boolean;
+  shouldFsync?: boolean;
+  /** Longest message accepted from a client, in characters (the client's own limit is 16 MB). */
+  maxMessageLength?: number;
+  log?: (line: string) => void;
+  now?: () => number;
+};
+
+export type CloudServer = {
+  host: string;
+  port: number;
+  stop(): Promise<void>;
+};
+
+const DEFAULT_MAX_MESSAGE = 16 * 1024 * 1024;
+
+type Listen = { connection: Connection; path: Path; tag: number | undefined };
+type DisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown };
+
+type Connection = {
+  id: string;
+  socket: WebSocket;
+  assembler: FrameAssembler;
+  listens: Map<string, Listen>;
+  onDisconnect: DisconnectOp[];
+  isClosed: boolean;
+};
+
+type Reply = { s: string; d?: unknown };
+
+class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
+  const log = options.log ?? ((line: string) => console.error(`[cloud] ${line}`));
+  const now = options.now ?? Date.now;
+  const maxMessageLength = options.maxMessageLength ?? DEFAULT_MAX_MESSAGE;
+  const isPersistent = options.isPersistent ?? options.dataDir !== undefined;
+  const store: Store =
+    isPersistent && options.dataDir !== undefined
+      ? openDiskStore({ dir: options.dataDir, shouldFsync: options.shouldFsync, log })
+      : memoryStore();
+  let tree: TreeValue | null = store.initialTree;
+  const connections = new Set<Connection>();
+  const listens = new Set<Listen>();
+
+  const httpServer = http.createServer((request, response) => {
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('This is the Pantrova local cloud; it speaks WebSocket at /.ws\n');
+  });
+  const wss = new WebSocketServer({
+    server: httpServer,
+    path: '/.ws',
+    // A bigger single frame than this is cut off by the socket layer itself; anything up to it
+    // reaches our own check, which answers it properly.
+    maxPayload: maxMessageLength * 3 + 64 * 1024,
+  });
+
+  function send(connection: Connection, message: string) {
+    if (connection.isClosed || connection.socket.readyState !== WebSocket.OPEN) return;
+    for (const frame of splitMessage(message)) connection.socket.send(frame);
+  }
+
+  function reply(connection: Connection, request: number, body: Reply) {
+    send(connection, JSON.stringify({ t: 'd', d: { r: request, b: body } }));
+  }
+
+  // ---- writes and fan-out
+
+  function resolver(placeholder: unknown, previous: TreeValue | null): TreeValue | null {
+    if (placeholder === 'timestamp') return now();
+    if (typeof placeholder === 'object' && placeholder !== null && 'increment' in placeholder) {
+      const { increment } = placeholder;
+      if (typeof increment !== 'number' || !Number.isFinite(increment)) {
+        throw new InvalidDataError('increment needs a number');
+      }
+      return typeof previous === 'number' ? previous + increment : increment;
+    }
+    throw new InvalidDataError(`unknown server value ${JSON.stringify(placeholder)}`);
+  }
+
+  function normaliseAt(path: Path, data: unknown): TreeValue | null {
+    return normalise(data, resolver, getAt(tree, path));
+  }
+
+  /** Checks the account nodes a write touches, as they would be after it. */
+  function checkAccess(write: LoggedWrite) {
+    const targets: Array<[Path, TreeValue | null]> =
+      write.kind === 'put'
+        ? [[write.path, write.value]]
+        : write.changes.map(([relative, value]) => [[...write.path, ...relative], value]);
+    for (const [target] of targets) {
+      if (!canWrite(target))
+        throw new RequestError('permission_denied', `no write access to /${pathText(target)}`);
+    }
+    const accounts = new Map<string, Path>();
+    for (const [target] of targets) accounts.set(pathText(target.slice(0, 2)), target.slice(0, 2));
+    for (const account of accounts.values()) {
+      const relevant = targets.filter(([target]) => isPrefix(account, target));
+      let value: TreeValue | null;
+      if (relevant.length === 1 && relevant[0]?.[0].length === 2) {
+        value = relevant[0][1];
+      } else {
+        // A write inside an account node: judge the node as it would become.
+        value = cloneValue(getAt(tree, account));
+        for (const [target, child] of relevant)
+          value = applyWrite(value, { kind: 'put', path: target.slice(2), value: child });
+      }
+      if (!isValidAccountValue(value)) {
+        throw new RequestError(
+          'permission_denied',
+          `/${pathText(account)} must hold an array of list records`,
+        );
+      }
+    }
+  }
+
+  function commit(write: LoggedWrite) {
+    store.append(write);
+    tree = applyWrite(tree, write);
+    store.compactIfDue(tree);
+    fanOut(write);
+  }
+
+  function fanOut(write: LoggedWrite) {
+    const changed: Path[] =
+      write.kind === 'put' ? [write.path] : write.changes.map(([relative]) => [...write.path, ...relative]);
+    const messages = new Map<string, string>();
+    const sentTo = new Map<Connection, Set<string>>();
+    const push = (connection: Connection, key: string, build: () => string) => {
+      let sent = sentTo.get(connection);
+      if (!sent) sentTo.set(connection, (sent = new Set()));
+      if (sent.has(key)) return;
+      sent.add(key);
+      let message = messages.get(key);
+      if (message === undefined) messages.set(key, (message = build()));
+      send(connection, message);
+    };
+    const pushWhole = (listen: Listen) => {
+      const key = `d|${pathText(listen.path)}|${listen.tag ?? ''}`;
+      push(listen.connection, key, () => dataPush('d', listen.path, getAt(tree, listen.path), listen.tag));
+    };
+    for (const listen of listens) {
+      if (isPrefix(listen.path, write.path)) {
+        if (listen.tag !== undefined) pushWhole(listen);
+        else if (write.kind === 'put') {
+          push(listen.connection, 'write', () =>
+            dataPush('d', write.path, getAt(tree, write.path), undefined),
+          );
+        } else {
+          push(listen.connection, 'write', () => {
+            const changes: Record<string, TreeValue | null> = {};
+            for (const [relative] of write.changes) {
+              changes[pathText(relative)] = getAt(tree, [...write.path, ...relative]);
+            }
+            return dataPush('m', write.path, changes, undefined);
+          });
+        }
+      } else if (changed.some((path) => isPrefix(path, listen.path) || isPrefix(listen.path, path))) {
+        pushWhole(listen);
+      }
+    }
+  }
+
+  function dataPush(action: 'd' | 'm', path: Path, data: unknown, tag: number | undefined): string {
+    const body: Record<string, unknown> = { p: pathText(path), d: data };
+    if (tag !== undefined) body.t = tag;
+    return JSON.stringify({ t: 'd', d: { a: action, b: body } });
+  }
+
+  // ---- requests
+
+  function requirePath(body: Record<string, unknown>): Path {
+    const path = parsePath(body.p);
+    if (path === null) throw new RequestError('invalid_path', `invalid path ${JSON.stringify(body.p)}`);
+    return path;
+  }
+
+  function readMerge(path: Path, data: unknown): LoggedWrite {
+    if (!isPlainObject(data)) throw new RequestError('invalid_data', 'a merge needs an object of children');
+    const changes: Array<[Path, TreeValue | null]> = [];
+    for (const key of Object.keys(data)) {
+      const relative = parsePath(key);
+      if (relative === null || relative.length === 0) {
+        throw new RequestError('invalid_data', `invalid merge path ${JSON.stringify(key)}`);
+      }
+      changes.push([relative, normaliseAt([...path, ...relative], data[key])]);
+    }
+    return { kind: 'merge', path, changes };
+  }
+
+  function listenKey(path: Path, tag: number | undefined): string {
+    return `${pathText(path)}|${tag ?? ''}`;
+  }
+
+  function handleRequest(
+    connection: Connection,
+    action: string,
+    body: Record<string, unknown>,
+  ): Reply | null {
+    switch (action) {
+      case 'q': {
+        const path = requirePath(body);
+        if (!canRead(path))
+          throw new RequestError('permission_denied', `no read access to /${pathText(path)}`);
+        const tag = typeof body.t === 'number' ? body.t : undefined;
+        const key = listenKey(path, tag);
+        const previous = connection.listens.get(key);
+        if (previous) listens.delete(previous);
+        const listen: Listen = { connection, path, tag };
+        connection.listens.set(key, listen);
+        listens.add(listen);
+        // The value goes first: a reply before it would show the new listener a null.
+        send(connection, dataPush('d', path, getAt(tree, path), tag));
+        return { s: 'ok', d: {} };
+      }
+      case 'n': {
+        const path = parsePath(body.p);
+        if (path === null) return null;
+        const key = listenKey(path, typeof body.t === 'number' ? body.t : undefined);
+        const listen = connection.listens.get(key);
+        if (listen) {
+          connection.listens.delete(key);
+          listens.delete(listen);
+        }
+        return null;
+      }
+      case 'g': {
+        const path = requirePath(body);
+        if (!canRead(path))
+          throw new RequestError('permission_denied', `no read access to /${pathText(path)}`);
+        return { s: 'ok', d: getAt(tree, path) };
+      }
+      case 'p': {
+        const path = requirePath(body);
+        if (!canWrite(path))
+          throw new RequestError('permission_denied', `no write access to /${pathText(path)}`);
+        if (body.h !== undefined && hashValue(getAt(tree, path)) !== body.h) {
+          return { s: 'datastale', d: 'the value changed since the transaction read it' };
+        }
+        const write: LoggedWrite = { kind: 'put', path, value: normaliseAt(path, body.d) };
+        checkAccess(write);
+        commit(write);
+        return { s: 'ok', d: '' };
+      }
+      case 'm': {
+        const write = readMerge(requirePath(body), body.d);
+        checkAccess(write);
+        commit(write);
+        return { s: 'ok', d: '' };
+      }
+      case 'o':
+      case 'om': {
+        const path = requirePath(body);
+        // Judged now as well as when it runs, so that a refusal reaches the one who asked.
+        const write: LoggedWrite =
+          action === 'o' ? { kind: 'put', path, value: normaliseAt(path, body.d) } : readMerge(path, body.d);
+        checkAccess(write);
+        connection.onDisconnect.push({ action, path, data: body.d });
+        return { s: 'ok', d: '' };
+      }
+      case 'oc': {
+        const path = requirePath(body);
+        connection.onDisconnect = connection.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        return { s: 'ok', d: '' };
+      }
+      case 'echo':
+        return { s: 'ok', d: body.d };
+      case 's':
+      case 'auth':
+      case 'gauth':
+      case 'unauth':
+      case 'appcheck':
+      case 'unappeck':
+        // No sign-in here: every token is accepted and none grants anything.
+        return { s: 'ok', d: '' };
+      default:
+        throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action)}`);
+    }
+  }
+
+  function runDisconnectOps(connection: Connection) {
+    const ops = connection.onDisconnect;
+    connection.onDisconnect = [];
+    for (const op of ops) {
+      try {
+        const write: LoggedWrite =
+          op.action === 'o'
+            ? { kind: 'put', path: op.path, value: normaliseAt(op.path, op.data) }
+            : readMerge(op.path, op.data);
+        checkAccess(write);
+        commit(write);
+      } catch (error) {
+        log(
+          `connection ${connection.id}: on-disconnect write to /${pathText(op.path)} failed: ${describe(error)}`,
+        );
+      }
+    }
+  }
+
+  function handleMessage(connection: Connection, text: string) {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      refuse(connection, text, 'invalid_request', 'the message is not JSON');
+      return;
+    }
+    if (!isPlainObject(message) || !isPlainObject(message.d) || (message.t !== 'c' && message.t !== 'd')) {
+      refuse(connection, text, 'invalid_request', 'the message has no known layer');
+      return;
+    }
+    const inner = message.d;
+    if (message.t === 'c') {
+      // Pings must be answered or the client drops the connection after half a minute.
+      if (inner.t === 'p') send(connection, JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
+      return;
+    }
+    const request = inner.r;
+    if (typeof request !== 'number' || typeof inner.a !== 'string' || !isPlainObject(inner.b)) {
+      refuse(connection, text, 'invalid_request', 'a request needs a number r, an action a and a body b');
+      return;
+    }
+    try {
+      const answer = handleRequest(connection, inner.a, inner.b);
+      if (answer !== null) reply(connection, request, answer);
+    } catch (error) {
+      if (error instanceof RequestError) {
+        log(`connection ${connection.id}: ${inner.a} refused (${error.status}): ${error.message}`);
+        reply(connection, request, { s: error.status, d: error.message });
+      } else if (error instanceof InvalidDataError) {
+        log(`connection ${connection.id}: ${inner.a} refused (invalid_data): ${error.message}`);
+        reply(connection, request, { s: 'invalid_data', d: error.message });
+      } else {
+        log(`connection ${connection.id}: ${inner.a} failed: ${describe(error)}`);
+        reply(connection, request, { s: 'internal_error', d: 'the server could not complete the request' });
+      }
+    }
+  }
+
+  /** Answers a bad message: to its request number when one can be read, else as a control error. */
+  function refuse(connection: Connection, text: string, status: string, reason: string) {
+    log(`connection ${connection.id}: refused a message of ${text.length} characters (${status}): ${reason}`);
+    const request = /^\{"t":"d","d":\{"r":(\d+)/.exec(text)?.[1];
+    if (request !== undefined) reply(connection, Number(request), { s: status, d: reason });
+    else send(connection, JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
+  }
+
+  wss.on('connection', (socket) => {
+    const connection: Connection = {
+      id: randomBytes(6).toString('hex'),
+      socket,
+      assembler: new FrameAssembler(maxMessageLength),
+      listens: new Map(),
+      onDisconnect: [],
+      isClosed: false,
+    };
+    connections.add(connection);
+    send(
+      connection,
+      JSON.stringify({
+        t: 'c',
+        d: { t: 'h', d: { ts: now(), v: '5', h: `${address.address}:${address.port}`, s: connection.id } },
+      }),
+    );
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        if (isBinary) {
+          refuse(connection, '', 'invalid_request', 'binary frames are not part of the protocol');
+          return;
+        }
+        const frame = rawText(data);
+        const assembled = connection.assembler.push(frame);
+        if (assembled.kind === 'message') handleMessage(connection, assembled.text);
+        else if (assembled.kind === 'oversized') {
+          refuse(
+            connection,
+            assembled.head,
+            'too_big',
+            `a message of ${assembled.length} characters is over the limit of ${maxMessageLength}`,
+          );
+        }
+      } catch (error) {
+        log(`connection ${connection.id}: message failed: ${describe(error)}`);
+      }
+    });
+    socket.on('error', (error) => log(`connection ${connection.id}: socket error: ${describe(error)}`));
+    socket.on('close', () => {
+      if (connection.isClosed) return;
+      connection.isClosed = true;
+      connections.delete(connection);
+      for (const listen of connection.listens.values()) listens.delete(listen);
+      if (!isStopping) runDisconnectOps(connection);
+    });
+  });
+  wss.on('error', (error) => log(`server error: ${describe(error)}`));
+
+  let isStopping = false;
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
+  const info = httpServer.address();
+  if (info === null || typeof info === 'string') throw new Error('the server has no TCP address');
+  const address: AddressInfo = info;
+
+  return {
+    host: address.address,
+    port: address.port,
+    async stop() {
+      if (isStopping) return;
+      isStopping = true;
+      for (const connection of connections) {
+        connection.isClosed = true;
+        for (const listen of connection.listens.values()) listens.delete(listen);
+        runDisconnectOps(connection);
+        connection.socket.terminate();
+      }
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      store.close();
+    },
+  };
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
