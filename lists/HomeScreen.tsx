@@ -1,12 +1,383 @@
-import { Text, View } from 'react-native';
-import type { HomeStackScreenProps } from '../shell/routes';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import PLUS_BUTTON from '../assets/buttons/plus_button.png';
+import { AccountFeeds } from '../core/AccountFeeds';
+import type { ListRecord } from '../core/records';
+import { alert } from '../platform/impl/alert';
+import { createReminderStore, type ReminderRecord } from '../reminders/ReminderStore';
+import { DialogInput } from '../shell/DialogInput';
+import { openRoute, type HomeStackScreenProps } from '../shell/routes';
+import { useDarkMode, useIsRomanian, useServices, type Services } from '../shell/services';
+import { frameColors } from '../shell/theme';
+import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
+import { ColorModal } from './ColorModal';
+import { homeTextsFor, type HomeTexts } from './homeTexts';
+import { ListCollection } from './ListCollection';
+import { ListCard, type CardAction } from './ListCard';
 
 export type HomeScreenProps = HomeStackScreenProps<'Home'>;
 
-export function HomeScreen(_props: HomeScreenProps) {
+type Shown = 'none' | 'create' | 'rename' | 'color';
+
+type Row = { key: string; list: ListRecord };
+
+type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
+
+/**
+ * The screen's own feeds and collection, made once. Every new node value and every operation bumps
+ * `version`, which is what tells the list of cards that the records may have changed: an operation
+ * such as a rename changes the held record in place.
+ */
+function useHomeFeeds(services: Services) {
+  const [version, setVersion] = useState(0);
+  const redraw = useCallback(() => setVersion((value) => value + 1), []);
+  const [state] = useState(() => {
+    const feeds = new AccountFeeds({
+      database: services.cloudDatabase,
+      screen: 'HomeScreen',
+      reactions: { onListsChange: () => setVersion((value) => value + 1) },
+    });
+    const collection = new ListCollection({
+      writer: feeds,
+      debugLog: services.debugLog,
+      now: () => services.device.now(),
+      random: () => services.device.random(),
+    });
+    return { feeds, collection };
+  });
+  return { ...state, version, redraw };
+}
+
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  const services = useServices();
+  const { keyValueStore, device, urlOpener, settings } = services;
+  const isRomanian = useIsRomanian();
+  const isDarkMode = useDarkMode();
+  const texts = homeTextsFor(isRomanian);
+  const frame = frameColors(isDarkMode);
+  const { feeds, collection, version, redraw } = useHomeFeeds(services);
+  const reminderStore = useMemo(
+    () => createReminderStore(keyValueStore, () => device.now()),
+    [keyValueStore, device],
+  );
+
+  const [reminders, setReminders] = useState<ReminderRecord[]>([]);
+  const [shown, setShown] = useState<Shown>('none');
+  const [selected, setSelected] = useState<ListRecord | null>(null);
+  const [previewColor, setPreviewColor] = useState('');
+  const isMounted = useRef(true);
+
+  // Both loads of a focus start together; neither waits for the other.
+  useFocusEffect(
+    useCallback(() => {
+      reminderStore.loadReminders().then(
+        (load) => {
+          // An unreadable store keeps the reminders the screen had.
+          if (load.isLoaded && isMounted.current) setReminders(load.reminders);
+        },
+        () => undefined,
+      );
+      feeds
+        .watch(keyValueStore, () => device.secureRandom())
+        .then(
+          () => {
+            // A watch that completes after the screen has closed must not leave its listeners behind.
+            if (!isMounted.current) feeds.release();
+          },
+          (error: unknown) => services.debugLog.log(`Lists screen could not watch: ${String(error)}`),
+        );
+    }, [feeds, keyValueStore, device, reminderStore, services.debugLog]),
+  );
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      feeds.release();
+    };
+  }, [feeds]);
+
+  const { ownLists, syncedLists } = feeds.lists;
+  const originalID = feeds.identity?.originalID;
+
+  const rows = useMemo((): Row[] => {
+    // Keys are the lists' ids; a second list under one id (only another program could store one)
+    // still gets a key of its own.
+    const seen = new Map<string, number>();
+    const keyOf = (list: ListRecord, side: string) => {
+      const base = `${side}:${list.id}`;
+      const count = seen.get(base) ?? 0;
+      seen.set(base, count + 1);
+      return count === 0 ? base : `${base}#${count}`;
+    };
+    return [
+      ...ownLists.map((list) => ({ key: keyOf(list, 'own'), list })),
+      ...syncedLists.map((list) => ({ key: keyOf(list, 'synced'), list })),
+    ];
+  }, [ownLists, syncedLists]);
+  const hasLists = rows.length > 0;
+
+  // What the cards' controls do, read through a ref so the memoised cards keep stable callbacks.
+  const actions = {
+    listButtonPressed(list: ListRecord) {
+      openRoute(navigation, 'View List', { name: list.id });
+    },
+    openReminders() {
+      openRoute(navigation, 'Reminders');
+    },
+    showSyncInfo(list: ListRecord) {
+      alert.show(texts.syncTitle, syncInfoMessage(list, texts), [{ text: texts.syncButton }]);
+    },
+    showConfirmDeleteDialog(list: ListRecord) {
+      alert.show(texts.deleteTitle, texts.deleteMessage, [
+        {
+          text: texts.yes,
+          onPress: () => {
+            collection.deleteItem(list);
+            redraw();
+          },
+        },
+        { text: texts.no },
+      ]);
+    },
+    cardAction(action: CardAction, list: ListRecord) {
+      switch (action) {
+        case 'edit':
+          setSelected(list);
+          setShown('rename');
+          break;
+        case 'delete':
+          actions.showConfirmDeleteDialog(list);
+          break;
+        case 'reminder':
+          openRoute(navigation, 'Create Reminder', { message: texts.reminderMessage, listID: list.id });
+          break;
+        case 'color':
+          setSelected(list);
+          setPreviewColor('');
+          setShown('color');
+          break;
+      }
+    },
+  };
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+  const onOpen = useCallback((list: ListRecord) => actionsRef.current.listButtonPressed(list), []);
+  const onBell = useCallback(() => actionsRef.current.openReminders(), []);
+  const onSync = useCallback((list: ListRecord) => actionsRef.current.showSyncInfo(list), []);
+  const onAction = useCallback(
+    (action: CardAction, list: ListRecord) => actionsRef.current.cardAction(action, list),
+    [],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => {
+      const { list } = item;
+      return (
+        <ListCard
+          list={list}
+          title={list.title}
+          date={dateText(list, texts)}
+          color={cardColor(list, isDarkMode)}
+          counts={countsText(list)}
+          texts={texts}
+          hasReminder={reminderStore.listHasReminder(reminders, list.id)}
+          isEditedElsewhere={isEditedElsewhere(list, originalID)}
+          onOpen={onOpen}
+          onBell={onBell}
+          onSync={onSync}
+          onAction={onAction}
+        />
+      );
+    },
+    [texts, isDarkMode, reminderStore, reminders, originalID, onOpen, onBell, onSync, onAction],
+  );
+
+  // The header's controls test the lists held when they were last set (`updateNavBar`).
+  useLayoutEffect(() => {
+    const onHeaderAction = (action: HeaderAction) => {
+      switch (action) {
+        case 'reminders':
+          if (hasLists) openRoute(navigation, 'Reminders');
+          else showNoData(texts);
+          break;
+        case 'deleteAll':
+          alert.show(texts.deleteAllTitle, texts.deleteAllMessage, [
+            {
+              text: texts.yes,
+              onPress: () => {
+                collection.deleteAll();
+                redraw();
+              },
+            },
+            { text: texts.no },
+          ]);
+          break;
+        case 'rate':
+          // A URL the device cannot open shows nothing.
+          void urlOpener.open(settings.storePageURL);
+          break;
+        case 'removeAds':
+          void urlOpener.open(settings.adFreeStorePageURL);
+          break;
+      }
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderControls
+          texts={texts}
+          onAccount={() => openRoute(navigation, 'User Account')}
+          onAction={onHeaderAction}
+        />
+      ),
+    });
+  }, [navigation, hasLists, texts, collection, redraw, urlOpener, settings]);
+
+  const closeDialog = useCallback(() => setShown('none'), []);
+  const closeColorModal = useCallback(() => {
+    setShown('none');
+    setPreviewColor('');
+  }, []);
+
+  const submitCreate = (name: string) => {
+    const id = collection.addItem(name);
+    setShown('none');
+    redraw();
+    if (id !== null) openRoute(navigation, 'View List', { name: id });
+  };
+  const submitRename = (name: string) => {
+    if (selected) collection.editItem(selected, name);
+    setShown('none');
+    redraw();
+  };
+  const selectWheelColor = (color: string) => {
+    if (selected) collection.selectListColor(selected, color);
+    closeColorModal();
+    redraw();
+  };
+  const updateColor = () => {
+    if (selected) collection.updateListColor(selected, previewColor);
+    closeColorModal();
+    redraw();
+  };
+
+  const themeMode = isDarkMode ? 'dark' : 'light';
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Home</Text>
+    <View style={[styles.screen, { backgroundColor: frame.background }]} testID="home-screen">
+      {!hasLists ? (
+        <Text style={[styles.hint, { color: isDarkMode ? '#ffffff' : '#333333' }]}>{texts.emptyHint}</Text>
+      ) : null}
+      <FlatList
+        data={rows}
+        keyExtractor={keyOfRow}
+        renderItem={renderItem}
+        extraData={version}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
+        contentContainerStyle={styles.cards}
+        testID="list-cards"
+      />
+      <Pressable
+        onPress={() => setShown('create')}
+        style={[styles.plus, { backgroundColor: frame.accent }]}
+        accessibilityRole="button"
+        accessibilityLabel="add-list"
+        testID="add-list"
+      >
+        <Image source={PLUS_BUTTON} style={styles.plusImage} />
+      </Pressable>
+      <DialogInput
+        isDialogVisible={shown === 'create'}
+        title={texts.createTitle}
+        message=""
+        hintInput=""
+        cancelText={texts.createCancel}
+        submitText={texts.createSubmit}
+        submitInput={submitCreate}
+        closeDialog={closeDialog}
+        themeMode={themeMode}
+      />
+      <DialogInput
+        isDialogVisible={shown === 'rename'}
+        title={texts.renameTitle}
+        message=""
+        hintInput={selected?.title ?? ''}
+        initValueTextInput={selected?.title ?? ''}
+        cancelText={texts.renameCancel}
+        submitText={texts.renameSubmit}
+        submitInput={submitRename}
+        closeDialog={closeDialog}
+        themeMode={themeMode}
+      />
+      <ColorModal
+        list={selected}
+        isVisible={shown === 'color'}
+        previewColor={previewColor}
+        texts={texts}
+        isDarkMode={isDarkMode}
+        onPreview={setPreviewColor}
+        onWheelSelect={selectWheelColor}
+        onUpdate={updateColor}
+        onClose={closeColorModal}
+      />
     </View>
   );
 }
+
+const keyOfRow = (row: Row) => row.key;
+
+function showNoData(texts: HomeTexts) {
+  alert.show(texts.noDataTitle, texts.noDataMessage, [{ text: texts.noDataButton }]);
+}
+
+type HeaderControlsProps = {
+  texts: HomeTexts;
+  onAccount: () => void;
+  onAction: (action: HeaderAction) => void;
+};
+
+function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onAccount} hitSlop={8} style={styles.headerIcon} testID="header-account">
+        <MaterialIcons name="switch-account" size={26} color="#ffffff" accessibilityLabel="switch-account" />
+      </Pressable>
+      <Menu onSelect={onAction}>
+        <MenuTrigger customStyles={{ triggerWrapper: styles.headerIcon }} testID="header-menu">
+          <MaterialIcons name="menu" size={26} color="#ffffff" accessibilityLabel="menu" />
+        </MenuTrigger>
+        <MenuOptions>
+          <MenuOption value="reminders" text={texts.headerReminders} />
+          <MenuOption value="deleteAll" text={texts.headerDeleteAll} />
+          <MenuOption value="rate" text={texts.headerRate} />
+          <MenuOption value="removeAds" text={texts.headerRemoveAds} />
+        </MenuOptions>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  hint: { textAlign: 'center', fontSize: 16, marginTop: 40, marginHorizontal: 24 },
+  cards: { paddingBottom: 100 },
+  plus: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  plusImage: { width: 60, height: 60 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerIcon: { paddingHorizontal: 8, paddingVertical: 4 },
+});

@@ -1,0 +1,112 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import type { ListRecord } from '../core/records';
+import type { HomeTexts } from './homeTexts';
+
+export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
+
+export type ListCardProps = {
+  /** The held record, handed back to the callbacks. */
+  list: ListRecord;
+  // What the card draws is passed apart from the record: an operation may change the record in
+  // place, and the memo must still see the change.
+  title: string;
+  date: string;
+  color: string;
+  counts: string;
+  texts: HomeTexts;
+  hasReminder: boolean;
+  isEditedElsewhere: boolean;
+  onOpen: (list: ListRecord) => void;
+  onBell: () => void;
+  onSync: (list: ListRecord) => void;
+  onAction: (action: CardAction, list: ListRecord) => void;
+};
+
+/** One list's card; memoised, so a node value redraws only the cards whose record changed. */
+export const ListCard = memo(function ListCard({
+  list,
+  title,
+  date,
+  color,
+  counts,
+  texts,
+  hasReminder,
+  isEditedElsewhere,
+  onOpen,
+  onBell,
+  onSync,
+  onAction,
+}: ListCardProps) {
+  return (
+    <Pressable
+      style={[cardStyles.card, { backgroundColor: color }]}
+      onPress={() => onOpen(list)}
+      testID={`list-card-${list.id}`}
+      accessibilityRole="button"
+    >
+      {hasReminder ? (
+        <Pressable onPress={onBell} hitSlop={8} style={cardStyles.icon} testID={`list-bell-${list.id}`}>
+          <MaterialIcons
+            name="notifications-active"
+            size={24}
+            color="#ce0a30"
+            accessibilityLabel="notifications-active"
+          />
+        </Pressable>
+      ) : null}
+      <View style={cardStyles.texts}>
+        <Text style={cardStyles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={cardStyles.date}>{date}</Text>
+      </View>
+      {isEditedElsewhere ? (
+        <Pressable
+          onPress={() => onSync(list)}
+          hitSlop={8}
+          style={cardStyles.icon}
+          testID={`list-sync-${list.id}`}
+        >
+          <MaterialIcons name="sync" size={22} color="#333333" accessibilityLabel="sync" />
+        </Pressable>
+      ) : null}
+      <Text style={cardStyles.counts} testID={`list-counts-${list.id}`}>
+        {counts}
+      </Text>
+      <Menu onSelect={(value: CardAction) => onAction(value, list)}>
+        <MenuTrigger customStyles={{ triggerWrapper: cardStyles.icon }} testID={`list-menu-${list.id}`}>
+          <MaterialIcons name="more-vert" size={24} color="#333333" accessibilityLabel="more-vert" />
+        </MenuTrigger>
+        <MenuOptions>
+          <MenuOption value="edit" text={texts.menuEdit} />
+          <MenuOption value="delete" text={texts.menuDelete} />
+          <MenuOption value="reminder" text={texts.menuReminder} />
+          <MenuOption value="color" text={texts.menuColor} />
+        </MenuOptions>
+      </Menu>
+    </Pressable>
+  );
+});
+
+/** Shared with the colour modal's preview card, which is drawn like a card. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    elevation: 2,
+    minHeight: 72,
+  },
+  icon: { paddingHorizontal: 4 },
+  texts: { flex: 1, marginHorizontal: 6 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  date: { fontSize: 13, color: '#555555', marginTop: 4 },
+  counts: { fontSize: 16, color: '#333333', marginHorizontal: 4 },
+});
