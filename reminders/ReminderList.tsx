@@ -1,12 +1,197 @@
-import { Text, View } from 'react-native';
-import type { HomeStackScreenProps } from '../shell/routes';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import PLUS_BUTTON from '../assets/buttons/plus_button.png';
+import { alert } from '../platform/impl/alert';
+import { Loader } from '../shell/Loader';
+import { openRoute, type RouteOpener } from '../shell/routes';
+import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
+import { getListTitleFromID } from './reminderLists';
+import { useOnFocus, useReminderArray, useReminderFeed, type FocusNavigation } from './reminderHooks';
+import { createReminderScheduler } from './ReminderScheduler';
+import { isRepeating, type ReminderRecord } from './ReminderStore';
+import { reminderListTexts } from './reminderTexts';
 
-export type ReminderListProps = HomeStackScreenProps<'Reminders'>;
+export type ReminderListProps = {
+  navigation: FocusNavigation &
+    RouteOpener & {
+      setOptions(options: { headerRight?: () => ReactNode }): void;
+    };
+};
 
-export function ReminderList(_props: ReminderListProps) {
+type Texts = (typeof reminderListTexts)['en' | 'ro'];
+
+/** The repeat line: repeating units are shown as they are stored, untranslated. */
+export function repeatLine(texts: Texts, repeat: string): string {
+  return isRepeating(repeat) ? texts.repeatEveryPrefix + repeat : texts.repeatOnce;
+}
+
+type RowProps = {
+  record: ReminderRecord;
+  listTitle: string;
+  texts: Texts;
+  isDarkMode: boolean;
+  onDelete: (record: ReminderRecord) => void;
+};
+
+const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDarkMode, onDelete }: RowProps) {
+  const colors = isDarkMode ? DARK : LIGHT;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Reminders</Text>
+    <View style={[styles.row, { backgroundColor: colors.row }]} testID="reminder-row">
+      <MaterialIcons name="circle-notifications" size={36} color={colors.icon} />
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitle, { color: colors.text }]}>{texts.titlePrefix + listTitle}</Text>
+        <Text style={{ color: colors.text }}>{`${texts.schedulePrefix}${record.date}, ${record.time}`}</Text>
+        <Text style={{ color: colors.text }}>{repeatLine(texts, record.repeat)}</Text>
+      </View>
+      <Pressable
+        onPress={() => onDelete(record)}
+        accessibilityRole="button"
+        accessibilityLabel={texts.deleteTitle}
+        testID="reminder-delete"
+        hitSlop={8}
+      >
+        <MaterialIcons name="delete" size={28} color={colors.icon} />
+      </Pressable>
+    </View>
+  );
+});
+
+// Two reminders may share every field, the id included: the position keeps their keys apart.
+const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`;
+
+/** Route "Reminders": the saved reminders, newest first, each deletable with its notification. */
+export function ReminderList({ navigation }: ReminderListProps) {
+  const { notificationService, colorScheme } = useServices();
+  const isRomanian = useIsRomanian();
+  const isDarkMode = useDarkMode();
+  const texts = isRomanian ? reminderListTexts.ro : reminderListTexts.en;
+  const scheduler = useMemo(
+    () => createReminderScheduler(notificationService, isRomanian),
+    [notificationService, isRomanian],
+  );
+
+  const reminders = useReminderArray();
+  const feed = useReminderFeed('ReminderList');
+
+  useOnFocus(navigation, () => {
+    reminders.load();
+    feed.watch();
+  });
+
+  // The alerts answer later: they act on the screen's array and scheduler as they are by then.
+  const latest = useRef({ reminders, scheduler, texts });
+  latest.current = { reminders, scheduler, texts };
+
+  const showConfirmDeleteDialog = useCallback((record: ReminderRecord) => {
+    const { texts: shown } = latest.current;
+    alert.show(shown.deleteTitle, shown.deleteMessage, [
+      {
+        text: shown.yes,
+        onPress: () => {
+          const now = latest.current;
+          // A record a reload has replaced meanwhile is not the one the user chose any more.
+          if (!now.reminders.reminders.includes(record)) return;
+          void now.scheduler.cancelMatchingNotifications(record);
+          now.reminders.delete(record);
+        },
+      },
+      { text: shown.no },
+    ]);
+  }, []);
+
+  const showConfirmCleanDialog = useCallback(() => {
+    const { texts: shown } = latest.current;
+    alert.show(shown.deleteAllTitle, shown.deleteAllMessage, [
+      {
+        text: shown.yes,
+        onPress: () => {
+          latest.current.reminders.deleteAll();
+          void latest.current.scheduler.cancelAllNotifications();
+        },
+      },
+      { text: shown.no },
+    ]);
+  }, []);
+
+  const colors = isDarkMode ? DARK : LIGHT;
+  const deleteAllLabel = texts.deleteAllTitle;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable
+          onPress={showConfirmCleanDialog}
+          accessibilityRole="button"
+          accessibilityLabel={deleteAllLabel}
+          testID="reminders-delete-all"
+          hitSlop={8}
+        >
+          <MaterialIcons name="delete-sweep" size={28} color="#ffffff" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, showConfirmCleanDialog, deleteAllLabel]);
+
+  const openCreate = () =>
+    openRoute(navigation, 'Create Reminder', { message: texts.newReminderMessage, listID: '' });
+
+  const renderItem = ({ item }: { item: ReminderRecord }) => (
+    <ReminderRow
+      record={item}
+      listTitle={getListTitleFromID(feed.lists, item.listID)}
+      texts={texts}
+      isDarkMode={isDarkMode}
+      onDelete={showConfirmDeleteDialog}
+    />
+  );
+
+  const isEmptyHintShown = !feed.isLoading && reminders.reminders.length === 0;
+
+  return (
+    <View style={styles.screen}>
+      <Loader isLoading={feed.isLoading} type="loading" themeMode={colorScheme.current()} />
+      {isEmptyHintShown ? (
+        <Text style={[styles.hint, { color: colors.text }]} testID="reminders-empty-hint">
+          {texts.emptyHint}
+        </Text>
+      ) : null}
+      <FlatList
+        data={reminders.reminders}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={feed.lists}
+        contentContainerStyle={styles.list}
+      />
+      <Pressable
+        style={styles.plus}
+        onPress={openCreate}
+        accessibilityRole="button"
+        accessibilityLabel={texts.addButton}
+        testID="reminders-add"
+      >
+        <Image source={PLUS_BUTTON} style={styles.plusImage} />
+      </Pressable>
     </View>
   );
 }
+
+const LIGHT = { text: '#222222', icon: '#ce0a30', row: '#ffffff' };
+const DARK = { text: '#ffffff', icon: '#ffffff', row: '#2c2d31' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  hint: { fontSize: 15, textAlign: 'center', padding: 16 },
+  list: { padding: 8, paddingBottom: 96 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginVertical: 4,
+    borderRadius: 6,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitle: { fontWeight: 'bold', fontSize: 16 },
+  plus: { position: 'absolute', right: 20, bottom: 20 },
+  plusImage: { width: 64, height: 64 },
+});

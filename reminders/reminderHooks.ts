@@ -1,0 +1,202 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AccountFeeds } from '../core/AccountFeeds';
+import type { AccountLists } from '../core/AccountLists';
+import { isLinked } from '../core/UserIdentity';
+import { useServices } from '../shell/services';
+import { createReminderStore, type ReminderRecord } from './ReminderStore';
+
+/** What the reminder screens need of their navigation to follow focus. */
+export type FocusNavigation = {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
+
+/**
+ * Runs `onFocus` every time the screen gains focus, the first display included, and once only
+ * per focus: the focus event may also come for the display the mount already counted.
+ */
+export function useOnFocus(navigation: FocusNavigation, onFocus: () => void): void {
+  const latest = useRef(onFocus);
+  latest.current = onFocus;
+  useEffect(() => {
+    let isFocused = false;
+    const run = () => {
+      if (isFocused) return;
+      isFocused = true;
+      latest.current();
+    };
+    if (navigation.isFocused()) run();
+    const stopFocus = navigation.addListener('focus', run);
+    const stopBlur = navigation.addListener('blur', () => {
+      isFocused = false;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+}
+
+/**
+ * While linked, the overlay waits for the linked account's lists; an account without lists has no
+ * node and sends none, and an install without a connection hears nothing at all. After this long
+ * the screen shows what it has, and the lists fill in if they arrive later.
+ */
+export const LINKED_OVERLAY_LIMIT_MS = 3000;
+
+export type ReminderFeed = {
+  lists: AccountLists;
+  isLoading: boolean;
+  /** One watch: the identity is loaded (created on first use), then both accounts are watched. */
+  watch(): void;
+};
+
+/** The lists of both accounts as the two reminder screens watch them; they never release. */
+export function useReminderFeed(screen: 'ReminderList' | 'ReminderScreen'): ReminderFeed {
+  const { cloudDatabase, keyValueStore, device } = useServices();
+  const [lists, setLists] = useState<AccountLists>({ ownLists: [], syncedLists: [] });
+  const [isLoading, setIsLoading] = useState(true);
+  const isMounted = useRef(true);
+  const isLoadingRef = useRef(true);
+  const limitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const hideOverlay = useCallback(() => {
+    if (limitTimer.current !== null) clearTimeout(limitTimer.current);
+    limitTimer.current = null;
+    if (!isMounted.current || !isLoadingRef.current) return;
+    isLoadingRef.current = false;
+    setIsLoading(false);
+  }, []);
+
+  const feeds = useMemo(
+    () =>
+      new AccountFeeds({
+        database: cloudDatabase,
+        screen,
+        reactions: {
+          // A value that reaches a closed screen changes nothing.
+          onListsChange: (next) => {
+            if (isMounted.current) setLists({ ownLists: next.ownLists, syncedLists: next.syncedLists });
+          },
+          onHideOverlay: hideOverlay,
+        },
+      }),
+    [cloudDatabase, screen, hideOverlay],
+  );
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      if (limitTimer.current !== null) clearTimeout(limitTimer.current);
+      limitTimer.current = null;
+    };
+  }, []);
+
+  const watch = useCallback(() => {
+    feeds
+      .watch(keyValueStore, () => device.secureRandom())
+      .then((identity) => {
+        // A stored identity that cannot be read watches nothing, so no value would ever end the wait.
+        if (!identity) hideOverlay();
+        else if (
+          isLinked(identity) &&
+          isLoadingRef.current &&
+          isMounted.current &&
+          limitTimer.current === null
+        ) {
+          limitTimer.current = setTimeout(hideOverlay, LINKED_OVERLAY_LIMIT_MS);
+        }
+      }, hideOverlay);
+  }, [feeds, keyValueStore, device, hideOverlay]);
+
+  return { lists, isLoading, watch };
+}
+
+export type ReminderArray = {
+  reminders: ReminderRecord[];
+  /** Replaces the array with the stored one; a load that fails keeps the array as it is. */
+  load(): void;
+  /**
+   * Adds a new reminder at the front and stores the array. Before this focus's load has answered,
+   * the array held may be an older one, so the stored array is read afresh and added to: nothing
+   * stored meanwhile is dropped. Resolves once the write has been issued.
+   */
+  add(record: ReminderRecord): Promise<void>;
+  delete(record: ReminderRecord): boolean;
+  deleteAll(): void;
+};
+
+/** The screen's own copy of the stored reminders, reloaded on focus. */
+export function useReminderArray(): ReminderArray {
+  const { keyValueStore, device } = useServices();
+  const store = useMemo(
+    () => createReminderStore(keyValueStore, () => device.now()),
+    [keyValueStore, device],
+  );
+  const [reminders, setReminders] = useState<ReminderRecord[]>([]);
+  const current = useRef<ReminderRecord[]>([]);
+  /** True once the array is the stored one as this focus's load found it (or as this screen then stored it). */
+  const isCurrent = useRef(false);
+  /** Counts loads and changes, so a load that answers after a later change is not taken. */
+  const generation = useRef(0);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const replace = useCallback((next: ReminderRecord[]) => {
+    current.current = next;
+    if (isMounted.current) setReminders(next);
+  }, []);
+
+  const load = useCallback(() => {
+    isCurrent.current = false;
+    const loading = ++generation.current;
+    store.loadReminders().then(
+      (result) => {
+        if (loading !== generation.current || !result.isLoaded) return;
+        isCurrent.current = true;
+        replace(result.reminders);
+      },
+      () => undefined,
+    );
+  }, [store, replace]);
+
+  const add = useCallback(
+    async (record: ReminderRecord) => {
+      generation.current++;
+      if (isCurrent.current) {
+        replace(store.addItem(current.current, record));
+        return;
+      }
+      const next = await store.addItemToStored(record);
+      isCurrent.current = true;
+      replace(next);
+    },
+    [store, replace],
+  );
+
+  const remove = useCallback(
+    (record: ReminderRecord) => {
+      if (!current.current.includes(record)) return false;
+      generation.current++;
+      isCurrent.current = true;
+      replace(store.deleteItem(current.current, record));
+      return true;
+    },
+    [store, replace],
+  );
+
+  const deleteAll = useCallback(() => {
+    generation.current++;
+    isCurrent.current = true;
+    replace(store.deleteItems());
+  }, [store, replace]);
+
+  return { reminders, load, add, delete: remove, deleteAll };
+}

@@ -1,0 +1,63 @@
+/** Every text of the create reminder screen, in English and in Romanian (written without diacritics). */
+export const reminderScreenTexts = {
+  en: {
+    repeatOnce: 'Once',
+    repeatDaily: 'Daily',
+    repeatWeekly: 'Weekly',
+    repeatMonthly: 'Monthly',
+    messagePlaceholder: 'Notification message...',
+    create: 'Create notification',
+    listPicker: 'List',
+    repeatPicker: 'Repeat',
+    dateButton: 'Date',
+    timeButton: 'Time',
+    noList: 'Create a list first: a reminder is always for one of your lists.',
+  },
+  ro: {
+    repeatOnce: 'O singura data',
+    repeatDaily: 'Zilnic',
+    repeatWeekly: 'Saptamanal',
+    repeatMonthly: 'Lunar',
+    messagePlaceholder: 'Notification message...',
+    create: 'Creeaza notificarea',
+    listPicker: 'Lista',
+    repeatPicker: 'Repetare',
+    dateButton: 'Data',
+    timeButton: 'Ora',
+    noList: 'Creeaza mai intai o lista: un reminder este mereu pentru una dintre listele tale.',
+  },
+} as const;
+
+/** Every text of the reminders screen, in English and in Romanian (written without diacritics). */
+export const reminderListTexts = {
+  en: {
+    titlePrefix: 'Reminder for ',
+    schedulePrefix: 'Scheduled for: ',
+    repeatEveryPrefix: 'Repeat every: ',
+    repeatOnce: 'Repeat: only once',
+    emptyHint: 'Press the + button below to create a new reminder.',
+    newReminderMessage: "Don't forget to buy your items!",
+    deleteTitle: 'Delete Reminder',
+    deleteMessage: 'Are you sure you want to delete this reminder?',
+    deleteAllTitle: 'Delete All Reminders',
+    deleteAllMessage: 'Are you sure you want to delete all reminders?',
+    yes: 'Yes',
+    no: 'No',
+    addButton: 'Create a new reminder',
+  },
+  ro: {
+    titlePrefix: 'Reminder pentru ',
+    schedulePrefix: 'Programat pentru: ',
+    repeatEveryPrefix: 'Mod repetare: ',
+    repeatOnce: 'Mod repetare: o singura data',
+    emptyHint: 'Apasa pe butonul + de mai jos pentru a crea un nou reminder.',
+    newReminderMessage: 'Nu uita sa cumperi produsele din lista!',
+    deleteTitle: 'Sterge Reminder',
+    deleteMessage: 'Esti sigur ca vrei sa stergi acest reminder?',
+    deleteAllTitle: 'Sterge Toate Reminder-urile',
+    deleteAllMessage: 'Esti sigur ca vrei sa stergi toate reminder-urile?',
+    yes: 'Da',
+    no: 'Nu',
+    addButton: 'Creeaza un nou reminder',
+  },
+} as const;
