@@ -183,11 +183,13 @@ export class AccountFeeds implements ListWriter {
     // Both positions are taken before anything is written: storing one array must not move the other.
     const ownIndex = this.lists.ownLists.indexOf(record);
     const syncedIndex = this.lists.syncedLists.indexOf(record);
+    // Each array is kept before it is stored: the database hands the write's echo to this
+    // screen's listener during the write itself, and that echo must win over the array it came from.
     if (ownIndex >= 0) {
       const ownLists = this.lists.ownLists.slice();
       ownLists[ownIndex] = record;
-      void this.storeAccountLists(identity.originalID, ownLists);
       this.lists.ownLists = ownLists;
+      void this.storeAccountLists(identity.originalID, ownLists);
     }
     if (syncedIndex >= 0) {
       const syncedLists = this.lists.syncedLists.slice();

@@ -68,17 +68,13 @@ export function readContent(value: unknown): ContentEntry[] {
 }
 
 function readList(source: JsonObject): ListRecord {
-  const record: ListRecord = {
+  return {
     title: text(source.title) ?? '',
     id: text(source.id) ?? '',
-    content: [],
+    ...optionalTexts(source, ['time'] as const),
+    content: readContent(source.content),
+    ...optionalTexts(source, ['bgrColor', ...STAMP_KEYS] as const),
   };
-  const time = text(source.time);
-  if (time !== undefined) record.time = time;
-  record.content = readContent(source.content);
-  const bgrColor = text(source.bgrColor);
-  if (bgrColor !== undefined) record.bgrColor = bgrColor;
-  return { ...record, ...optionalTexts(source, STAMP_KEYS) };
 }
 
 /**

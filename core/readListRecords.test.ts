@@ -1,0 +1,109 @@
+import { readContent, readListRecords, toStoredList } from './readListRecords';
+import { MARKER_TEXT, type ContentMarker, type ListRecord } from './records';
+
+const marker: ContentMarker = { x: MARKER_TEXT };
+const item = {
+  title: 'Milk',
+  id: '12',
+  checked: true,
+  editorID: 'AB12CD3',
+  editDate: '05/03/2024',
+  editTime: '09:07',
+};
+const list: ListRecord = {
+  title: 'Groceries',
+  id: '345',
+  time: '01/03/2024',
+  content: [item, marker],
+  bgrColor: '#fef49e',
+  editorID: 'AB12CD3',
+  editDate: '05/03/2024',
+  editTime: '09:07',
+};
+
+describe('readListRecords', () => {
+  test('reads a stored array back to equal records, members in the stored order', () => {
+    const [read] = readListRecords(JSON.parse(JSON.stringify([list]))) ?? [];
+    expect(read).toEqual(list);
+    expect(Object.keys(read ?? {})).toEqual(Object.keys(list));
+    expect(Object.keys(read?.content[0] ?? {})).toEqual(Object.keys(item));
+  });
+
+  test.each([
+    ['null (absent node)', null],
+    ['a text', 'lists'],
+    ['a number', 4],
+  ])('%s is no array at all', (_name, value) => {
+    expect(readListRecords(value)).toBeNull();
+  });
+
+  test('an integer-keyed object, as the SDK gives a sparse array, is read in index order', () => {
+    const value = {
+      '10': { ...list, id: 'c' },
+      '2': { ...list, id: 'b' },
+      '0': { ...list, id: 'a' },
+      name: 'x',
+    };
+    expect(readListRecords(value)?.map((record) => record.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('holes and non-object elements are skipped without losing the records around them', () => {
+    const value: unknown[] = [];
+    value[0] = { ...list, id: 'a' };
+    value[3] = { ...list, id: 'b' };
+    value.push('text', 7, null, [list], { ...list, id: 'c' });
+    expect(readListRecords(value)?.map((record) => record.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('members of the wrong type read as missing; the record itself is kept', () => {
+    const value = [
+      { title: 5, id: 345, time: 20240301, content: 'none', bgrColor: null, editorID: ['x'], editDate: '' },
+    ];
+    expect(readListRecords(value)).toEqual([{ title: '', id: '', content: [marker], editDate: '' }]);
+  });
+
+  test('a list with no content gets the marker, so it is stored and read back with its content', () => {
+    const [read] = readListRecords([{ title: 'Empty', id: '1' }]) ?? [];
+    expect(read?.content).toEqual([marker]);
+    expect(readListRecords([toStoredList(read as ListRecord)])).toEqual([read]);
+  });
+});
+
+describe('readContent', () => {
+  test('a content without the marker gets one at the end; a second marker is dropped', () => {
+    expect(readContent([item])).toEqual([item, marker]);
+    expect(readContent([marker, item, { x: MARKER_TEXT }])).toEqual([marker, item]);
+  });
+
+  test('the marker is told apart by `x` alone, wherever it stands; other entries are items', () => {
+    expect(readContent({ '1': { x: MARKER_TEXT, title: 'ignored' }, '0': item })).toEqual([item, marker]);
+    expect(readContent([{ x: 'other' }, marker])).toEqual([{ title: '', id: '', checked: false }, marker]);
+  });
+
+  test.each([
+    [{ title: 'Eggs', id: '1' }, false],
+    [{ title: 'Eggs', id: '1', checked: 'true' }, false],
+    [{ title: 'Eggs', id: '1', checked: 1 }, false],
+    [{ title: 'Eggs', id: '1', checked: true }, true],
+  ])('%j counts as checked: %s', (entry, isChecked) => {
+    expect(readContent([entry, marker])[0]).toMatchObject({ checked: isChecked });
+  });
+});
+
+describe('toStoredList', () => {
+  test('leaves out undefined members, which the database would refuse, and keeps the member order', () => {
+    const record: ListRecord = {
+      title: 'T',
+      id: '1',
+      time: undefined,
+      content: [{ title: 'a', id: '2', checked: false, editorID: undefined }, marker],
+      bgrColor: undefined,
+      editorID: 'AB12CD3',
+    };
+    const stored = toStoredList(record);
+    expect(JSON.stringify(stored)).toBe(
+      '{"title":"T","id":"1","content":[{"title":"a","id":"2","checked":false},{"x":"dhdhdh"}],"editorID":"AB12CD3"}',
+    );
+    expect(Object.values(stored).includes(undefined)).toBe(false);
+  });
+});
