@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
@@ -9,6 +9,7 @@ import { AdBanner } from './AdBanner';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { linking } from './linking';
+import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
 import { StatusBarFrame } from './StatusBarFrame';
 import { frameColors, navigationTheme } from './theme';
@@ -16,7 +17,9 @@ import { frameColors, navigationTheme } from './theme';
 /** The splash stays this long from the first layout, whatever the lists screen is doing. */
 export const SPLASH_MILLISECONDS = 4000;
 
-function Frame() {
+type FrameProps = { navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null> };
+
+function Frame({ navigationRef }: FrameProps) {
   const services = useServices();
   const { cloudDatabase, debugLog, device, colorScheme, settings } = services;
   const isDarkMode = useDarkMode();
@@ -53,7 +56,7 @@ function Frame() {
   return (
     <MenuProvider style={{ backgroundColor: colors.background }}>
       <Loader isLoading={isSplashShown} type="image" themeMode={colorScheme.current()} />
-      <NavigationContainer theme={navigationTheme(isDarkMode)} linking={linking}>
+      <NavigationContainer ref={navigationRef} theme={navigationTheme(isDarkMode)} linking={linking}>
         <StatusBarFrame color={colors.statusBar}>
           <View style={styles.stack}>
             <AppNavigator isDarkMode={isDarkMode} isBackBlocked={isBackBlocked} />
@@ -67,14 +70,14 @@ function Frame() {
   );
 }
 
-type AppFrameProps = { services?: Partial<Services> };
+type AppFrameProps = FrameProps & { services?: Partial<Services> };
 
 /** The frame around every screen; tests hand it fakes for some services. */
-export function AppFrame({ services }: AppFrameProps) {
+export function AppFrame({ services, navigationRef }: AppFrameProps) {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <Frame />
+        <Frame navigationRef={navigationRef} />
       </ServicesProvider>
     </SafeAreaProvider>
   );

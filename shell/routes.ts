@@ -49,9 +49,9 @@ export type OpenRouteArgs<Name extends AppRouteName> = undefined extends AppRout
   ? [name: Name, params?: AppRouteParamList[Name]]
   : [name: Name, params: AppRouteParamList[Name]];
 
-/** What `openRoute` needs of a screen's navigation object; every screen's `navigation` prop fits. */
+/** What `openRoute` needs: a screen's `navigation` prop, or the container's navigation ref. */
 export type RouteOpener = {
-  getParent(): RouteOpener | undefined;
+  getParent?(): RouteOpener | undefined;
   dispatch(action: NavigationAction): void;
 };
 
@@ -70,12 +70,10 @@ export function openRoute<Name extends AppRouteName>(
 ): void {
   const [name, params] = args;
   let root = navigation;
-  for (let parent = root.getParent(); parent; parent = parent.getParent()) root = parent;
+  for (let parent = root.getParent?.(); parent; parent = parent.getParent?.()) root = parent;
   if (isHomeStackRoute(name)) {
-    root.dispatch(
-      CommonActions.navigate({ name: 'Pantrova', params: { screen: name, params, pop: true }, pop: true }),
-    );
+    root.dispatch(CommonActions.navigate('Pantrova', { screen: name, params, pop: true }, { pop: true }));
   } else {
-    root.dispatch(CommonActions.navigate({ name, params, pop: true }));
+    root.dispatch(CommonActions.navigate(name, params, { pop: true }));
   }
 }

@@ -11,14 +11,15 @@ import type { ShareSheet } from '../platform/shareSheet';
 import type { Toaster } from '../platform/toast';
 import type { UrlOpener } from '../platform/urlOpener';
 import { clipboard } from '../platform/impl/clipboard';
+import { cloudDatabase } from '../platform/impl/cloudDatabase';
 import { colorScheme } from '../platform/impl/colorScheme';
 import { debugLog } from '../platform/impl/debugLog';
 import { device } from '../platform/impl/device';
 import { keyValueStore } from '../platform/impl/keyValueStore';
+import { notificationService } from '../platform/impl/notificationService';
 import { shareSheet } from '../platform/impl/shareSheet';
 import { toast } from '../platform/impl/toast';
 import { urlOpener } from '../platform/impl/urlOpener';
-import { placeholderCloudDatabase, placeholderNotificationService } from './placeholderServices';
 
 /** Every platform service a screen may reach; screens take them from here, tests pass fakes. */
 export type Services = {
@@ -45,8 +46,8 @@ export const deviceServices: Services = {
   shareSheet,
   urlOpener,
   keyValueStore,
-  cloudDatabase: placeholderCloudDatabase,
-  notificationService: placeholderNotificationService,
+  cloudDatabase,
+  notificationService,
   settings: buildSettings,
 };
 
