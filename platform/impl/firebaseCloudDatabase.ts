@@ -50,6 +50,16 @@ export type FirebaseCloudDatabase = CloudDatabase & {
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
+let isTransportChosen = false;
+
+/** Long polling needs a transport the local cloud does not speak, and buys nothing on phones. */
+function chooseWebSockets(): void {
+  // The SDK's choice is process-wide and may be made only before its first connection.
+  if (isTransportChosen) return;
+  isTransportChosen = true;
+  forceWebSockets();
+}
+
 /**
  * The database on the vendor SDK. Nothing connects until the first use, so importing the app's
  * instance costs nothing. Every refusal (a bad key, data the SDK rejects, an oversized write)
@@ -65,8 +75,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
 
   const db = (): Database => {
     if (database) return database;
-    // Long polling needs a transport the local cloud does not speak, and buys nothing on phones.
-    forceWebSockets();
+    chooseWebSockets();
     app = getApps().some((existing) => existing.name === appName)
       ? getApp(appName)
       : initializeApp({ databaseURL: options.databaseURL, projectId: 'pantrova' }, appName);
