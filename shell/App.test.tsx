@@ -56,7 +56,7 @@ const names = (state: AnyState) => (state?.routes ?? []).map((route) => route.na
 /** Root stack route names, and those of the nested stack under "Pantrova". */
 function stacks(ref: Ref) {
   const root = ref.getRootState();
-  return { root: names(root), home: names(root.routes[0]?.state) };
+  return { root: names(root), home: names(root?.routes[0]?.state) };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -143,6 +143,6 @@ describe('opening routes between the two stacks', () => {
     await act(() => openRoute(ref.current!, 'View List', { name: 'b' }));
     const state = ref.current!.getRootState();
     expect(names(state)).toEqual(['Pantrova', 'View List']);
-    expect(state.routes[1]?.params).toEqual({ name: 'b' });
+    expect(state?.routes[1]?.params).toEqual({ name: 'b' });
   });
 });

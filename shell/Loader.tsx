@@ -37,6 +37,7 @@ export function Loader({ isLoading, type, themeMode }: LoaderProps) {
       transparent
       animationType="none"
       onRequestClose={ignoreBack}
+      testID="loader-window"
       statusBarTranslucent
     >
       <View style={[styles.overlay, { backgroundColor: background }]} testID="loader">
