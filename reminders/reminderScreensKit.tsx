@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import type { NavigationAction } from '@react-navigation/native';
+import type { ListRecord } from '../core/records';
+import type { Device, PlatformName } from '../platform/device';
+import type { Services } from '../shell/services';
+import { ServicesProvider } from '../shell/services';
+import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
+import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
+import { createFakeNotificationService, type FakeNotificationService } from '../test/fakeNotificationService';
+
+/** Test fixtures shared by the two reminder screens' component tests. */
+
+export const OWN_ID = 'OWN0001';
+export const LINKED_ID = 'LNK0001';
+
+export const list = (id: string, title: string): ListRecord => ({ id, title, content: [{ x: 'dhdhdh' }] });
+
+export type FakeNavigation = {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+  setOptions(options: { headerRight?: () => ReactNode }): void;
+  getParent(): undefined;
+  dispatch(action: NavigationAction): void;
+  readonly dispatched: NavigationAction[];
+  headerRight: (() => ReactNode) | undefined;
+  /** Blurs and focuses the screen again, as coming back to it does. */
+  refocus(): void;
+};
+
+export function createFakeNavigation(): FakeNavigation {
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  const navigation: FakeNavigation = {
+    isFocused: () => true,
+    addListener(event, listener) {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    },
+    setOptions(options) {
+      if ('headerRight' in options) navigation.headerRight = options.headerRight;
+    },
+    getParent: () => undefined,
+    dispatch(action) {
+      navigation.dispatched.push(action);
+    },
+    dispatched: [],
+    headerRight: undefined,
+    refocus() {
+      listeners.blur.forEach((listener) => listener());
+      listeners.focus.forEach((listener) => listener());
+    },
+  };
+  return navigation;
+}
+
+export type Kit = {
+  store: FakeKeyValueStore;
+  database: FakeCloudDatabase;
+  notifications: FakeNotificationService;
+  logged: string[];
+  services: Partial<Services>;
+  wrap(children: ReactNode): ReactNode;
+};
+
+export type KitOptions = {
+  locale?: string;
+  platformName?: PlatformName;
+  now?: Date;
+  /** The followed account; the install is not linked when absent. */
+  linkedID?: string;
+  ownLists?: ListRecord[];
+  linkedLists?: ListRecord[];
+  storedReminders?: string;
+};
+
+export function createKit(options: KitOptions = {}): Kit {
+  const now = options.now ?? new Date(2026, 4, 12, 9, 30, 15, 250);
+  const store = new FakeKeyValueStore({
+    userID: JSON.stringify({ originalID: OWN_ID, syncID: options.linkedID ?? OWN_ID }),
+    ...(options.storedReminders !== undefined ? { Reminders: options.storedReminders } : {}),
+  });
+  const database = new FakeCloudDatabase();
+  if (options.ownLists) database.setRemote(`users/${OWN_ID}`, options.ownLists);
+  if (options.linkedID && options.linkedLists)
+    database.setRemote(`users/${options.linkedID}`, options.linkedLists);
+  const notifications = createFakeNotificationService();
+  const logged: string[] = [];
+  let draws = 0;
+  const device: Device = {
+    now: () => new Date(now.getTime()),
+    timeZone: () => 'Europe/Bucharest',
+    localeIdentifier: () => options.locale ?? 'en_US',
+    platformName: options.platformName ?? 'android',
+    random: () => [0.5, 0.25][draws++ % 2] ?? 0.5,
+    secureRandom: () => 0.5,
+  };
+  const services: Partial<Services> = {
+    device,
+    keyValueStore: store,
+    cloudDatabase: database,
+    notificationService: notifications,
+    debugLog: { log: (line: string) => void logged.push(line) },
+  };
+  return {
+    store,
+    database,
+    notifications,
+    logged,
+    services,
+    wrap: (children) => <ServicesProvider services={services}>{children}</ServicesProvider>,
+  };
+}
+
+/** The stored reminders as plain values, for comparing. */
+export function storedReminders(store: FakeKeyValueStore): unknown {
+  const text = store.texts.get('Reminders');
+  return text === undefined ? undefined : JSON.parse(text);
+}
