@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import type { ItemRecord } from '../core/records';
+import type { ListTexts } from './listTexts';
+
+export type ItemRowActions = {
+  onToggle(item: ItemRecord): void;
+  onShowSyncInfo(item: ItemRecord): void;
+  onEdit(item: ItemRecord): void;
+  onDelete(item: ItemRecord): void;
+  onReminder(item: ItemRecord): void;
+};
+
+export type ItemRowProps = {
+  item: ItemRecord;
+  /*
+   * The operations change an item in place, so the item's own reference says nothing about what
+   * changed: the row is redrawn on these values instead.
+   */
+  title: string;
+  isChecked: boolean;
+  hasSyncIcon: boolean;
+  texts: ListTexts;
+  isDarkMode: boolean;
+  actions: ItemRowActions;
+};
+
+function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, actions }: ItemRowProps) {
+  const colors = isDarkMode ? DARK : LIGHT;
+  const toggle = () => actions.onToggle(item);
+  return (
+    <Pressable
+      onPress={toggle}
+      style={[styles.card, { backgroundColor: colors.card }]}
+      testID={`item-${item.id}`}
+      accessibilityLabel={title}
+    >
+      <Pressable
+        onPress={toggle}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: isChecked }}
+        aria-checked={isChecked}
+        accessibilityLabel={title}
+        testID={`item-checkbox-${item.id}`}
+        style={[styles.box, { borderColor: colors.box }, isChecked && { backgroundColor: colors.box }]}
+        hitSlop={8}
+      >
+        {isChecked ? <MaterialIcons name="check" size={18} color={colors.card} /> : null}
+      </Pressable>
+      <Text
+        style={[styles.title, { color: colors.text }, isChecked && styles.checkedTitle]}
+        testID={`item-title-${item.id}`}
+      >
+        {isChecked ? `${title} ` : title}
+      </Text>
+      {hasSyncIcon ? (
+        <Pressable
+          onPress={() => actions.onShowSyncInfo(item)}
+          accessibilityRole="button"
+          accessibilityLabel={texts.syncInfo}
+          testID={`item-sync-${item.id}`}
+          style={styles.icon}
+          hitSlop={6}
+        >
+          <MaterialIcons name="sync" size={22} color={colors.icon} />
+        </Pressable>
+      ) : null}
+      <Menu>
+        <MenuTrigger
+          testID={`item-menu-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={texts.more}
+          customStyles={{ triggerWrapper: styles.icon }}
+        >
+          <MaterialIcons name="more-vert" size={24} color={colors.icon} />
+        </MenuTrigger>
+        <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.menu } }}>
+          <MenuOption onSelect={() => actions.onEdit(item)}>
+            <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
+          </MenuOption>
+          <MenuOption onSelect={() => actions.onDelete(item)}>
+            <Text style={[styles.option, { color: colors.text }]}>{texts.delete}</Text>
+          </MenuOption>
+          <MenuOption onSelect={() => actions.onReminder(item)}>
+            <Text style={[styles.option, { color: colors.text }]}>{texts.reminder}</Text>
+          </MenuOption>
+        </MenuOptions>
+      </Menu>
+    </Pressable>
+  );
+}
+
+/** One item as a card: a tap anywhere but on its two icons ticks or unticks it. */
+export const ItemRow = memo(ItemRowView);
+
+const LIGHT = { card: '#ffffff', text: '#222222', box: '#ce0a30', icon: '#555555', menu: '#ffffff' };
+const DARK = { card: '#2c2d31', text: '#ffffff', box: '#ffffff', icon: '#dddddd', menu: '#2c2d31' };
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    paddingVertical: 10,
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderRadius: 8,
+    minHeight: 52,
+  },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  title: { flex: 1, fontSize: 16 },
+  checkedTitle: { textDecorationLine: 'line-through', opacity: 0.5 },
+  icon: { padding: 6 },
+  option: { fontSize: 16, padding: 6 },
+});

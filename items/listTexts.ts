@@ -1,0 +1,68 @@
+/** Every text of the list screen, in both languages. Romanian is written without diacritics. */
+export const listTexts = {
+  en: {
+    hint: 'Click the input bar below to add a new item to your list.',
+    placeholder: 'Add item...',
+    edit: 'Edit',
+    delete: 'Delete',
+    reminder: 'Reminder',
+    reminderMessage: "Don't forget to buy ",
+    renameTitle: 'Edit Item Name',
+    renameCancel: 'Cancel',
+    renameSave: 'Save',
+    cleanTitle: 'Clean List',
+    cleanMessage: 'Are you sure you want to delete all checked items?',
+    deleteTitle: 'Delete Item',
+    deleteMessage: 'Are you sure you want to delete this item?',
+    yes: 'Yes',
+    no: 'No',
+    syncTitle: 'Sync Update',
+    syncMessage: 'This item was modified or created by someone else ',
+    syncDatePrefix: 'on ',
+    ok: 'ok',
+    notFound: 'This list could not be found. It may have been deleted, or it cannot be reached right now.',
+    // Labels for controls that show only a glyph.
+    clean: 'Clean list',
+    share: 'Share list',
+    sort: 'Sort list',
+    add: 'Add item',
+    syncInfo: 'Changed by someone else',
+    more: 'Item menu',
+  },
+  ro: {
+    hint: 'Apasa pe bara de mai jos pentru a adauga un nou item in lista.',
+    placeholder: 'Adauga item...',
+    edit: 'Editeaza',
+    delete: 'Sterge',
+    reminder: 'Reminder',
+    reminderMessage: 'Nu uita sa cumperi ',
+    renameTitle: 'Schimba numele item-ului',
+    renameCancel: 'Anulare',
+    renameSave: 'Salvare',
+    cleanTitle: 'Curatare Lista',
+    cleanMessage: 'Esti sigur ca vrei sa stergi toti itemii marcati?',
+    deleteTitle: 'Sterge Item',
+    deleteMessage: 'Esti sigur ca vrei sa stergi acest item?',
+    yes: 'Da',
+    no: 'Nu',
+    syncTitle: 'Actualizare de Sincronizare',
+    syncMessage: 'Acest item a fost modificat sau creat de altcineva ',
+    syncDatePrefix: 'la ',
+    ok: 'ok',
+    notFound: 'Lista nu a fost gasita. Poate a fost stearsa sau nu poate fi accesata acum.',
+    clean: 'Curata lista',
+    share: 'Distribuie lista',
+    sort: 'Sorteaza lista',
+    add: 'Adauga item',
+    syncInfo: 'Modificat de altcineva',
+    more: 'Meniul itemului',
+  },
+} as const;
+
+export type ListTexts = (typeof listTexts)['en' | 'ro'];
+
+/** The sync alert's message: the date part only when the item carries both its date and its time. */
+export function syncInfoMessage(texts: ListTexts, item: { editDate?: string; editTime?: string }): string {
+  const hasMoment = !!item.editDate && !!item.editTime;
+  return texts.syncMessage + (hasMoment ? `${texts.syncDatePrefix}${item.editDate}, ${item.editTime}` : '');
+}
