@@ -268,6 +268,6 @@ describe('bad input', () => {
   });
 });
 
-function normaliseJson(value: unknown): unknown {
-  return JSON.parse(JSON.stringify(normalise(value)));
+function normaliseJson(value: unknown): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(normalise(value))) as Record<string, unknown>;
 }

@@ -141,6 +141,40 @@ describe('two installs on one local cloud', () => {
     await fresh.close();
   });
 
+  // Each value is first read into B's cache; a transaction then succeeds at its first attempt
+  // only if the server hashes that value exactly as the client does.
+  const hashed: Array<[string, List[]]> = [
+    ['a marker alone', [list('1')]],
+    ['twelve entries (integer keys past 9)', [list('2', 11)]],
+    ['empty, accented and astral text', [{ ...list('3', 1, ''), title: 'ăȘ€ \u{1F600} "q" \\' }]],
+    [
+      'several lists with every member',
+      [1, 2, 3].map((n) => ({
+        ...list(String(n), 2),
+        bgrColor: '#fef49e',
+        time: '01/01/2026',
+        editorID: 'ABC1234',
+        editDate: '01/01/2026',
+        editTime: '09:05',
+      })),
+    ],
+  ];
+
+  it.each(hashed)('hashes %s as the client does', async (_name, value) => {
+    const path = 'users/HASH001';
+    await set(ref(a.db, path), value);
+    const onB = watch(b, path);
+    await onB.until((v) => isDeepStrictEqual(v[v.length - 1], value));
+    let attempts = 0;
+    const result = await runTransaction(ref(b.db, path), (current: unknown) => {
+      attempts += 1;
+      return Array.isArray(current) ? [...current, list('new')] : current;
+    });
+    expect(result.committed).toBe(true);
+    expect(attempts).toBe(1);
+    onB.stop();
+  });
+
   it('refuses a write outside the rules and keeps serving everyone', async () => {
     const onB = watch(b, 'users/RULES01');
     await expect(set(ref(a.db, 'users/not-an-id'), [list('1')])).rejects.toThrow(/permission_denied/i);

@@ -1,0 +1,84 @@
+import { compareKeys, doubleToHex } from './hash';
+import { InvalidDataError, getAt, normalise, parsePath, setAt, type TreeValue } from './tree';
+
+const json = (value: TreeValue | null) => JSON.parse(JSON.stringify(value)) as unknown;
+
+describe('normalising what clients write', () => {
+  // [case, written, stored]
+  const cases: Array<[string, unknown, unknown]> = [
+    ['null', null, null],
+    ['the empty array', [], null],
+    ['the empty object', {}, null],
+    ['containers left empty', { a: { b: [] }, c: [null, {}] }, null],
+    ['an array becomes integer keys', ['a', 'b'], { 0: 'a', 1: 'b' }],
+    ['nulls in an array leave gaps', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
+    ['empty text, zero and false are values', { a: '', b: 0, c: false }, { a: '', b: 0, c: false }],
+    ['a priority is dropped', { a: 1, '.priority': 3 }, { a: 1 }],
+    ['a wrapped value is unwrapped', { '.value': 'v', '.priority': 1 }, 'v'],
+    [
+      'nested records',
+      [{ x: 'dhdhdh' }, { id: '1', checked: false }],
+      { 0: { x: 'dhdhdh' }, 1: { id: '1', checked: false } },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, written, stored) => {
+    expect(json(normalise(written))).toEqual(stored);
+  });
+
+  it('keeps "__proto__" as a plain key', () => {
+    const stored = normalise(JSON.parse('{"__proto__":{"polluted":true}}'));
+    expect(Object.keys(stored as object)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  const refused: Array<[string, unknown]> = [
+    ['a key with a dot', { 'a.b': 1 }],
+    ['a key with a slash', { 'a/b': 1 }],
+    ['an empty key', { '': 1 }],
+    ['a control character', { 'a\u0001': 1 }],
+    ['a key over 768 bytes', { ['ă'.repeat(385)]: 1 }],
+    ['too deep', JSON.parse('['.repeat(40) + '1' + ']'.repeat(40))],
+    ['a server value where none is allowed', { '.sv': 'timestamp' }],
+  ];
+
+  it.each(refused)('refuses %s', (_name, written) => {
+    expect(() => normalise(written)).toThrow(InvalidDataError);
+  });
+});
+
+describe('the tree', () => {
+  it('creates containers on the way and removes the ones a deletion empties', () => {
+    let root = setAt(null, ['users', 'A', '0', 'id'], '1');
+    root = setAt(root, ['users', 'B'], 'b');
+    expect(getAt(root, ['users', 'A', '0'])).toEqual({ id: '1' });
+    root = setAt(root, ['users', 'A', '0', 'id'], null);
+    expect(json(root)).toEqual({ users: { B: 'b' } });
+    expect(setAt(root, ['users', 'B'], null)).toBeNull();
+    // Writing below a leaf turns it into a container.
+    expect(json(setAt('leaf', ['a'], 1))).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['/users/ABC', ['users', 'ABC']],
+    ['users//ABC/', ['users', 'ABC']],
+    ['/', []],
+    ['/users/a.b', null],
+    ['/users/a#', null],
+  ])('reads the path %j', (text, keys) => {
+    expect(parsePath(text)).toEqual(keys);
+  });
+});
+
+describe('the client hash', () => {
+  it('orders keys as the client does: 32-bit integers numerically, then text', () => {
+    const keys = ['b', '10', 'a', '2', '-1', '2147483648', '01', '1'];
+    expect([...keys].sort(compareKeys)).toEqual(['-1', '1', '01', '2', '10', '2147483648', 'a', 'b']);
+  });
+
+  it.each([0, -0, 1, -2.5, 0.1, 1e300, 5e-324, 2 ** 53 + 2])('encodes %p as its IEEE-754 bits', (value) => {
+    const buffer = Buffer.alloc(8);
+    buffer.writeDoubleBE(value);
+    expect(doubleToHex(value)).toBe(buffer.toString('hex'));
+  });
+});
