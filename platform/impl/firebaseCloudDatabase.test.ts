@@ -60,17 +60,18 @@ test("one install's write reaches the other's listener as an array; the empty ar
 });
 
 test('detachAll removes every listener of the node, whoever attached it', async () => {
-  const counts = [0, 0];
-  second.onValue('users/DBTEST2', () => counts[0]++);
-  second.onValue('users/DBTEST2', () => counts[1]++);
+  let firstCount = 0;
+  let secondCount = 0;
+  second.onValue('users/DBTEST2', () => firstCount++);
+  second.onValue('users/DBTEST2', () => secondCount++);
   await eventually(
-    () => counts,
+    () => [firstCount, secondCount],
     ([a, b]) => a === 1 && b === 1,
   );
   second.detachAll('users/DBTEST2');
   await first.write('users/DBTEST2', [record('1')]);
   expect(await second.readOnce('users/DBTEST2')).toEqual([record('1')]);
-  expect(counts).toEqual([1, 1]);
+  expect([firstCount, secondCount]).toEqual([1, 1]);
 });
 
 test.each([
