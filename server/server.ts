@@ -31,6 +31,8 @@ export type CloudServerOptions = {
   maxMessageLength?: number;
   log?: (line: string) => void;
   now?: () => number;
+  /** Told how long the server itself spent on each request, for the benchmark. */
+  onRequestTimed?: (action: string, milliseconds: number) => void;
 };
 
 export type CloudServer = {
@@ -149,13 +151,14 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
 
   function commit(write: LoggedWrite) {
-    store.append(write);
+    const valueJson = write.kind === 'put' ? JSON.stringify(write.value) : undefined;
+    store.append(write, valueJson);
     tree = applyWrite(tree, write);
     store.compactIfDue(tree);
-    fanOut(write);
+    fanOut(write, valueJson);
   }
 
-  function fanOut(write: LoggedWrite) {
+  function fanOut(write: LoggedWrite, valueJson: string | undefined) {
     const changed: Path[] =
       write.kind === 'put' ? [write.path] : write.changes.map(([relative]) => [...write.path, ...relative]);
     const messages = new Map<string, string>();
@@ -178,7 +181,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         if (listen.tag !== undefined) pushWhole(listen);
         else if (write.kind === 'put') {
           push(listen.connection, 'write', () =>
-            dataPush('d', write.path, getAt(tree, write.path), undefined),
+            valueJson === undefined
+              ? dataPush('d', write.path, getAt(tree, write.path), undefined)
+              : `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(write.path))},"d":${valueJson}}}}`,
           );
         } else {
           push(listen.connection, 'write', () => {
@@ -404,8 +409,15 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         }
         const frame = rawText(data);
         const assembled = connection.assembler.push(frame);
-        if (assembled.kind === 'message') handleMessage(connection, assembled.text);
-        else if (assembled.kind === 'oversized') {
+        if (assembled.kind === 'message') {
+          const started = performance.now();
+          handleMessage(connection, assembled.text);
+          // From the joined message to the last frame handed to the sockets, parsing included.
+          options.onRequestTimed?.(
+            /"a":"(\w+)"/.exec(assembled.text.slice(0, 64))?.[1] ?? '',
+            performance.now() - started,
+          );
+        } else if (assembled.kind === 'oversized') {
           refuse(
             connection,
             assembled.head,

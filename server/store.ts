@@ -29,8 +29,11 @@ export type LoggedWrite =
 export type Store = {
   /** The tree as the data folder held it at opening. */
   readonly initialTree: TreeValue | null;
-  /** Makes a write durable before it is applied; throws when it could not be written. */
-  append(write: LoggedWrite): void;
+  /**
+   * Makes a write durable before it is applied; throws when it could not be written.
+   * `valueJson`, the put's value already in JSON, saves serialising a big value twice.
+   */
+  append(write: LoggedWrite, valueJson?: string): void;
   /** Called with the tree after each applied write; folds the log once it has grown enough. */
   compactIfDue(tree: TreeValue | null): void;
   close(): void;
@@ -94,8 +97,8 @@ function openLocked(dir: string, shouldFsync: boolean, log: (line: string) => vo
 
   return {
     initialTree: tree,
-    append(write) {
-      const record = encodeRecord(write);
+    append(write, valueJson) {
+      const record = encodeRecord(write, valueJson);
       writeAll(state.fd, record);
       if (shouldFsync) fsyncSync(state.fd);
       state.logBytes += record.length;
@@ -123,10 +126,10 @@ function writeAll(fd: number, data: Buffer) {
 }
 
 // One record: "<byte length> <crc32 hex> <json>\n".
-function encodeRecord(write: LoggedWrite): Buffer {
+function encodeRecord(write: LoggedWrite, valueJson?: string): Buffer {
   const body =
     write.kind === 'put'
-      ? JSON.stringify(['p', write.path.join('/'), write.value])
+      ? `["p",${JSON.stringify(write.path.join('/'))},${valueJson ?? JSON.stringify(write.value)}]`
       : JSON.stringify(['m', write.path.join('/'), write.changes.map(([p, v]) => [p.join('/'), v])]);
   const payload = Buffer.from(body, 'utf8');
   const header = Buffer.from(`${payload.length} ${crc32(payload).toString(16)} `, 'latin1');

@@ -1,6 +1,7 @@
 // The tree the local cloud holds, in the form the database keeps: no nulls, no empty containers,
-// arrays stored as integer-keyed objects. Objects are prototype-less so that a key such as
-// "__proto__" written by a client is plain data and never reaches Object.prototype.
+// arrays stored as integer-keyed objects. Children are always set as own properties (see
+// setChild), so that a key such as "__proto__" written by a client is plain data and never
+// reaches Object.prototype; plain objects rather than prototype-less ones keep V8 fast.
 
 export type TreeObject = { [key: string]: TreeValue };
 export type TreeValue = string | number | boolean | TreeObject;
@@ -12,7 +13,13 @@ export const MAX_KEY_BYTES = 768;
 export class InvalidDataError extends Error {}
 
 export function emptyObject(): TreeObject {
-  return Object.create(null) as TreeObject;
+  return {};
+}
+
+export function setChild(container: TreeObject, key: string, value: TreeValue) {
+  if (key === '__proto__') {
+    Object.defineProperty(container, key, { value, enumerable: true, writable: true, configurable: true });
+  } else container[key] = value;
 }
 
 export function isTreeObject(value: TreeValue | null | undefined): value is TreeObject {
@@ -23,7 +30,9 @@ export function isTreeObject(value: TreeValue | null | undefined): value is Tree
 const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_KEY.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
+  if (key.length === 0 || FORBIDDEN_KEY.test(key)) return false;
+  // A UTF-16 unit takes at most three UTF-8 bytes, so short keys need no counting.
+  return key.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
 }
 
 /** Splits "/users/ABC" (leading, trailing and doubled slashes ignored); null when a key is invalid. */
@@ -65,19 +74,19 @@ export function normalise(
       const key = String(index);
       const normal = normalise(child, resolveServerValue, childOf(previous, key), depth + 1);
       if (normal !== null) {
-        result[key] = normal;
+        setChild(result, key, normal);
         hasChild = true;
       }
     });
     return hasChild ? result : null;
   }
   const record = value as Record<string, unknown>;
-  if (Object.prototype.hasOwnProperty.call(record, '.sv')) {
+  if (record['.sv'] !== undefined && Object.prototype.hasOwnProperty.call(record, '.sv')) {
     if (!resolveServerValue) throw new InvalidDataError('server values are not allowed here');
     return resolveServerValue(record['.sv'], previous);
   }
   // Priorities are not kept: ".value" unwraps a leaf that carried one.
-  if (Object.prototype.hasOwnProperty.call(record, '.value')) {
+  if (record['.value'] !== undefined && Object.prototype.hasOwnProperty.call(record, '.value')) {
     return normalise(record['.value'], resolveServerValue, previous, depth);
   }
   const result = emptyObject();
@@ -87,7 +96,7 @@ export function normalise(
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key ${JSON.stringify(key)}`);
     const normal = normalise(record[key], resolveServerValue, childOf(previous, key), depth + 1);
     if (normal !== null) {
-      result[key] = normal;
+      setChild(result, key, normal);
       hasChild = true;
     }
   }
@@ -118,7 +127,7 @@ export function setAt(root: TreeValue | null, path: Path, value: TreeValue | nul
   const container = isTreeObject(root) ? root : emptyObject();
   const child = setAt(childOf(container, key), rest, value);
   if (child === null) delete container[key];
-  else container[key] = child;
+  else setChild(container, key, child);
   return hasKeys(container) ? container : null;
 }
 
@@ -140,6 +149,6 @@ export function isPrefix(prefix: Path, path: Path): boolean {
 export function cloneValue(value: TreeValue | null): TreeValue | null {
   if (!isTreeObject(value)) return value;
   const copy = emptyObject();
-  for (const key of Object.keys(value)) copy[key] = cloneValue(value[key] ?? null) as TreeValue;
+  for (const key of Object.keys(value)) setChild(copy, key, cloneValue(value[key] ?? null) as TreeValue);
   return copy;
 }
