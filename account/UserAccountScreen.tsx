@@ -1,12 +1,255 @@
-import { Text, View } from 'react-native';
-import type { RootScreenProps } from '../shell/routes';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { loadIdentity } from '../core/identity';
+import { isLinked, type UserIdentity } from '../core/UserIdentity';
+import { Loader } from '../shell/Loader';
+import { openRoute, type RouteOpener } from '../shell/routes';
+import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
+import { frameColors } from '../shell/theme';
+import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
+import { userAccountTexts, type UserAccountTexts } from './userAccountTexts';
 
-export type UserAccountScreenProps = RootScreenProps<'User Account'>;
+/** What the account screen needs of its navigation: focus, and opening "Home". */
+export type AccountNavigation = RouteOpener & {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
 
-export function UserAccountScreen(_props: UserAccountScreenProps) {
+export type UserAccountScreenProps = { navigation: AccountNavigation };
+
+/** Runs `onFocus` once per focus, the first display included. */
+function useEveryFocus(navigation: AccountNavigation, onFocus: () => void): void {
+  const latest = useRef(onFocus);
+  latest.current = onFocus;
+  useEffect(() => {
+    // The focus event may also come for the display the mount has already counted.
+    let isFocused = false;
+    const run = () => {
+      if (isFocused) return;
+      isFocused = true;
+      latest.current();
+    };
+    if (navigation.isFocused()) run();
+    const stopFocus = navigation.addListener('focus', run);
+    const stopBlur = navigation.addListener('blur', () => {
+      isFocused = false;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+}
+
+/** Route "User Account": the install's own ID, and linking to or unlinking from another account. */
+export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
+  const { keyValueStore, cloudDatabase, clipboard, toaster, device, colorScheme } = useServices();
+  const isRomanian = useIsRomanian();
+  const isDarkMode = useDarkMode();
+  const texts: UserAccountTexts = isRomanian ? userAccountTexts.ro : userAccountTexts.en;
+  const colors = isDarkMode ? DARK : LIGHT;
+  const accent = frameColors(isDarkMode).accent;
+
+  const [identity, setIdentity] = useState<UserIdentity | null>(null);
+  const [alias, setAlias] = useState('');
+  const [idText, setIdText] = useState('');
+  const [aliasText, setAliasText] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+
+  // Answers arrive later than the tap: they act on the screen as it is by then.
+  const latest = useRef({ identity, aliasText, texts });
+  latest.current = { identity, aliasText, texts };
+  const isUnlinking = useRef(false);
+
+  const hold = useCallback((next: UserIdentity) => {
+    latest.current.identity = next;
+    setIdentity(next);
+  }, []);
+
+  const updateAlias = useCallback(
+    (text: string) => {
+      setAlias(text);
+      keyValueStore.setItem(ALIAS_KEY, text).catch(() => undefined);
+    },
+    [keyValueStore],
+  );
+
+  // The three steps start together; the overlay does not wait for the reads.
+  useEveryFocus(navigation, () => {
+    loadIdentity(keyValueStore, { shouldCreate: false }).then(
+      (loaded) => {
+        if (loaded) hold(loaded);
+      },
+      () => undefined,
+    );
+    keyValueStore.getItem(ALIAS_KEY).then(
+      (stored) => {
+        if (stored !== null) setAlias(stored);
+      },
+      () => undefined,
+    );
+    setIsLoading(false);
+  });
+
+  const copyOwnID = () => {
+    const shown = latest.current.texts;
+    // A copy the clipboard refused is not reported as done.
+    clipboard.setText(identity?.originalID ?? '').then(
+      () => toaster.show(shown.copiedToast, 'short'),
+      () => undefined,
+    );
+  };
+
+  const onLinkOutcome = (outcome: LinkOutcome) => {
+    const shown = latest.current.texts;
+    switch (outcome.kind) {
+      case 'invalidID':
+        toaster.show(shown.invalidIDToast, 'long');
+        return;
+      case 'absentAccount':
+        toaster.show(shown.absentAccountToast, 'long');
+        return;
+      case 'ownID':
+        toaster.show(shown.ownIDToast, 'long');
+        return;
+      case 'unreadableIdentity':
+        toaster.show(shown.unreadableIdentityToast, 'long');
+        return;
+      case 'linked':
+        hold(outcome.identity);
+        updateAlias(latest.current.aliasText);
+        openRoute(navigation, 'Home');
+        toaster.show(shown.linkedToast, 'long');
+    }
+  };
+
+  const saveChanges = () =>
+    linkAccount(
+      { database: cloudDatabase, store: keyValueStore, secureRandom: () => device.secureRandom() },
+      idText,
+      () => latest.current.identity,
+      onLinkOutcome,
+    );
+
+  const stopSyncing = async () => {
+    const held = latest.current.identity;
+    if (!held || isUnlinking.current) return;
+    isUnlinking.current = true;
+    try {
+      const unlinked = await unlinkAccount({ database: cloudDatabase, store: keyValueStore }, held);
+      // A failed save leaves the install linked, and the screen goes on showing it so.
+      if (!unlinked) return;
+      hold(unlinked);
+      updateAlias('');
+      openRoute(navigation, 'Home');
+      toaster.show(latest.current.texts.unlinkedToast, 'long');
+    } finally {
+      isUnlinking.current = false;
+    }
+  };
+
+  const isShownLinked = identity !== null && isLinked(identity);
+  const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.line }];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>User Account</Text>
+    <View style={styles.screen}>
+      <Loader isLoading={isLoading} type="loading" themeMode={colorScheme.current()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.ownRow}>
+          <Text style={[styles.text, { color: colors.text }]} testID="own-id-line">
+            {`${texts.ownIDLabel} `}
+            <Text style={styles.bold} testID="own-id">
+              {identity?.originalID ?? ''}
+            </Text>
+          </Text>
+          <Pressable
+            onPress={copyOwnID}
+            accessibilityRole="button"
+            accessibilityLabel={texts.copyButton}
+            testID="copy-own-id"
+            hitSlop={8}
+          >
+            <MaterialIcons name="content-copy" size={24} color={colors.icon} />
+          </Pressable>
+        </View>
+
+        {isShownLinked ? (
+          <View style={[styles.card, { backgroundColor: colors.card }]} testID="linked-card">
+            <Text style={[styles.text, { color: colors.text }]}>
+              {texts.linkedLabel}
+              <Text style={styles.bold} testID="linked-id">
+                {identity.syncID}
+              </Text>
+            </Text>
+            <Text style={[styles.text, { color: colors.text }]} testID="linked-alias">
+              {`(${alias}) `}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <Explanation text={texts.linkExplanation} color={colors} testID="link-explanation" />
+            <TextInput
+              value={idText}
+              onChangeText={setIdText}
+              placeholder={texts.idPlaceholder}
+              placeholderTextColor={colors.placeholder}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={inputStyle}
+              testID="account-id-field"
+            />
+            <TextInput
+              value={aliasText}
+              onChangeText={setAliasText}
+              placeholder={texts.aliasPlaceholder}
+              placeholderTextColor={colors.placeholder}
+              style={inputStyle}
+              testID="alias-field"
+            />
+          </View>
+        )}
+
+        <Explanation text={texts.appendExplanation} color={colors} testID="append-explanation" />
+
+        <Pressable
+          onPress={isShownLinked ? () => void stopSyncing() : saveChanges}
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: accent }]}
+          testID={isShownLinked ? 'stop-syncing' : 'save-changes'}
+        >
+          <Text style={styles.buttonLabel}>{isShownLinked ? texts.unlinkButton : texts.linkButton}</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+type Colors = typeof LIGHT;
+
+function Explanation({ text, color, testID }: { text: string; color: Colors; testID: string }) {
+  return (
+    <View style={styles.explanation} testID={testID}>
+      <MaterialIcons name="info-outline" size={22} color={color.icon} accessibilityLabel="info-outline" />
+      <Text style={[styles.text, styles.explanationText, { color: color.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+const LIGHT = { text: '#222222', icon: '#ce0a30', card: '#ffffff', line: '#999999', placeholder: '#888888' };
+const DARK = { text: '#ffffff', icon: '#ffffff', card: '#2c2d31', line: '#777777', placeholder: '#aaaaaa' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 16 },
+  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+  form: { gap: 12 },
+  card: { padding: 16, borderRadius: 8, gap: 4 },
+  explanation: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  explanationText: { flex: 1 },
+  input: { fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
+  button: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 6 },
+  buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+});
