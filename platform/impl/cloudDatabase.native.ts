@@ -1,7 +1,5 @@
 import type { CloudDatabase } from '../cloudDatabase';
-import { settings } from '../settings';
-import { createFirebaseCloudDatabase } from './firebaseCloudDatabase';
+import { createAppCloudDatabase } from './appCloudDatabase';
+import { openDeviceStore } from './deviceStore';
 
-export const cloudDatabase = createFirebaseCloudDatabase({
-  databaseURL: settings.databaseURL,
-}) satisfies CloudDatabase;
+export const cloudDatabase = createAppCloudDatabase(openDeviceStore) satisfies CloudDatabase;

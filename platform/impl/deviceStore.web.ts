@@ -1,0 +1,68 @@
+import type { DeviceStore, DeviceStoreRow, OpenDeviceStore } from '../deviceStore';
+
+const ROWS = 'rows';
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(ROWS);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`IndexedDB ${name} did not open`));
+    request.onblocked = () => reject(new Error(`IndexedDB ${name} is blocked by another tab`));
+  });
+}
+
+/** Resolves when the transaction has committed, so a completed put survives a reload. */
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** IndexedDB: localStorage would hold only a few megabytes per origin, all of it read at start. */
+export const openDeviceStore = ((name: string): DeviceStore => {
+  let database: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> => {
+    database ??= openDatabase(name);
+    // A failed open is tried again on the next call rather than remembered for the whole run.
+    database.catch(() => {
+      database = null;
+    });
+    return database;
+  };
+
+  return {
+    async readAll() {
+      const transaction = (await db()).transaction(ROWS, 'readonly');
+      const rows: DeviceStoreRow[] = [];
+      const cursor = transaction.objectStore(ROWS).openCursor();
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (!current) return;
+        const key: unknown = current.key;
+        const text: unknown = current.value;
+        // Rows another version of the app left in another shape go to the reader as unreadable.
+        rows.push({ key: String(key), text: typeof text === 'string' ? text : '' });
+        current.continue();
+      };
+      await completion(transaction);
+      return rows;
+    },
+
+    async put(key, text) {
+      const transaction = (await db()).transaction(ROWS, 'readwrite');
+      transaction.objectStore(ROWS).put(text, key);
+      await completion(transaction);
+    },
+
+    async remove(key) {
+      const transaction = (await db()).transaction(ROWS, 'readwrite');
+      transaction.objectStore(ROWS).delete(key);
+      await completion(transaction);
+    },
+  };
+}) satisfies OpenDeviceStore;

@@ -1,0 +1,310 @@
+import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
+import { MemoryDeviceStore } from '../../test/memoryDeviceStore';
+import { createPersistentCloudDatabase, type PersistentCloudDatabase } from './persistentCloudDatabase';
+
+type Sent = { path: string; value: unknown; resolve(): void; reject(error: Error): void };
+
+/**
+ * The SDK as the device sees it: a write shows at once on this client's listeners and waits for
+ * `connect` to reach the server; a listener hears from the server only while connected; nothing
+ * outlives the object (as the SDK keeps nothing on the device).
+ */
+class ScriptedCloud implements CloudDatabase {
+  readonly server: Map<string, unknown>;
+  readonly sent: Sent[] = [];
+  /** Every write the server received, in order. */
+  readonly received: Array<{ path: string; value: unknown }> = [];
+  isConnected = false;
+  refusedPaths = new Set<string>();
+  private readonly local = new Map<string, unknown>();
+  private readonly listeners = new Map<string, Set<(value: unknown) => void>>();
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+
+  constructor(server: Map<string, unknown> = new Map()) {
+    this.server = server;
+  }
+
+  enablePersistence() {}
+
+  onValue(path: string, onValue: (value: unknown) => void): Unsubscribe {
+    const set = this.listeners.get(path) ?? new Set();
+    this.listeners.set(path, set);
+    const listener = (value: unknown) => onValue(value);
+    set.add(listener);
+    if (this.local.has(path)) listener(this.local.get(path));
+    else if (this.isConnected) listener(this.server.get(path) ?? null);
+    return () => set.delete(listener);
+  }
+
+  detachAll(path: string) {
+    this.listeners.get(path)?.clear();
+  }
+
+  write(path: string, value: unknown): Promise<void> {
+    this.local.set(path, value);
+    this.deliver(path, value);
+    const completion = new Promise<void>((resolve, reject) =>
+      this.sent.push({ path, value, resolve, reject }),
+    );
+    this.announce();
+    if (this.isConnected) this.drain();
+    return completion;
+  }
+
+  readOnce(path: string): Promise<unknown> {
+    return Promise.resolve(this.server.get(path) ?? null);
+  }
+
+  isValidKey(key: string) {
+    return key !== '' && !/[.#$[\]/]/.test(key);
+  }
+
+  onConnectionState(onChange: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(onChange);
+    onChange(this.state());
+    return () => this.stateListeners.delete(onChange);
+  }
+
+  connect() {
+    this.isConnected = true;
+    this.drain();
+    for (const [path, set] of this.listeners) {
+      if (!this.local.has(path)) for (const listener of [...set]) listener(this.server.get(path) ?? null);
+    }
+    this.announce();
+  }
+
+  private drain() {
+    for (const write of this.sent.splice(0)) {
+      this.local.delete(write.path);
+      if (this.refusedPaths.has(write.path)) {
+        write.reject(new Error('permission_denied'));
+        this.deliver(write.path, this.server.get(write.path) ?? null);
+        continue;
+      }
+      this.received.push({ path: write.path, value: write.value });
+      this.server.set(write.path, write.value);
+      write.resolve();
+    }
+    this.announce();
+  }
+
+  private deliver(path: string, value: unknown) {
+    for (const listener of [...(this.listeners.get(path) ?? [])]) listener(value);
+  }
+
+  private state(): ConnectionState {
+    return { isConnected: this.isConnected, pendingWrites: this.sent.length };
+  }
+
+  private announce() {
+    const state = this.state();
+    this.stateListeners.forEach((listener) => listener(state));
+  }
+}
+
+const ACCOUNT = 'ABC1234';
+const OWN = `users/${ACCOUNT}`;
+const OTHER = 'users/XYZ9876';
+const lists = (title: string) => [{ title, id: '1', content: [{ x: 'dhdhdh' }] }];
+
+type Install = { db: PersistentCloudDatabase; cloud: ScriptedCloud; store: MemoryDeviceStore; log: string[] };
+
+function start(
+  store = new MemoryDeviceStore(),
+  cloud = new ScriptedCloud(),
+  accountOf: () => Promise<string | null> = async () => ACCOUNT,
+): Install {
+  const log: string[] = [];
+  const db = createPersistentCloudDatabase({
+    inner: cloud,
+    store,
+    accountOf,
+    debugLog: { log: (line) => log.push(line) },
+  });
+  db.enablePersistence();
+  return { db, cloud, store, log };
+}
+
+/** The app ends without warning: only what reached the device store is there at the next start. */
+async function restart(install: Install, server = install.cloud.server): Promise<Install> {
+  await install.db.whenStored();
+  return start(install.store.copy(), new ScriptedCloud(server));
+}
+
+function listen(db: CloudDatabase, path: string): unknown[] {
+  const values: unknown[] = [];
+  db.onValue(path, (value) => values.push(value));
+  return values;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('offline and back', () => {
+  test('a listener attached offline gets the kept value, then the server value when it comes', async () => {
+    const first = start(undefined, new ScriptedCloud(new Map([[OWN, lists('server 1')]])));
+    first.cloud.connect();
+    const seen = listen(first.db, OWN);
+    await first.db.whenStored();
+    expect(seen).toEqual([lists('server 1')]);
+
+    const server = new Map([[OWN, lists('server 2')]]);
+    const second = await restart(first, server);
+    const afterRestart = listen(second.db, OWN);
+    await flush();
+    expect(afterRestart).toEqual([lists('server 1')]);
+    second.cloud.connect();
+    expect(afterRestart).toEqual([lists('server 1'), lists('server 2')]);
+  });
+
+  test('offline writes survive a restart, keep only the newest per node, go out in order, and their acks clear the device', async () => {
+    const first = start();
+    const seen = listen(first.db, OWN);
+    await flush();
+    void first.db.write(OWN, lists('a'));
+    void first.db.write(OTHER, lists('other'));
+    void first.db.write(OWN, lists('b'));
+    expect(seen.at(-1)).toEqual(lists('b'));
+    await first.db.whenStored();
+    expect(first.store.keys()).toEqual([`node/${OWN}`, `pending/${OWN}`, `pending/${OTHER}`]);
+
+    const second = await restart(first);
+    const states: number[] = [];
+    second.db.onConnectionState((state) => states.push(state.pendingWrites));
+    const afterRestart = listen(second.db, OWN);
+    await flush();
+    expect(afterRestart).toEqual([lists('b')]);
+    expect(states.at(-1)).toBe(2);
+
+    second.cloud.connect();
+    expect(second.cloud.received).toEqual([
+      { path: OTHER, value: lists('other') },
+      { path: OWN, value: lists('b') },
+    ]);
+    await second.db.whenStored();
+    expect(states.at(-1)).toBe(0);
+    expect(second.store.keys()).toEqual([`node/${OWN}`]);
+  });
+
+  test('the last write wins over what another install wrote meanwhile; nothing is merged', async () => {
+    const server = new Map<string, unknown>([[OWN, lists('base')]]);
+    const first = start(undefined, new ScriptedCloud(server));
+    void first.db.write(OWN, lists('offline edit'));
+    const second = await restart(first, server);
+    server.set(OWN, lists('edit of another install'));
+    second.cloud.connect();
+    await second.db.whenStored();
+    expect(server.get(OWN)).toEqual(lists('offline edit'));
+  });
+
+  test('a write the server refuses is not kept, so it is not sent again at the next start', async () => {
+    const first = start();
+    first.cloud.refusedPaths.add(OWN);
+    const seen = listen(first.db, OWN);
+    const completion = first.db.write(OWN, lists('refused'));
+    first.cloud.connect();
+    await expect(completion).rejects.toThrow('permission_denied');
+    expect(seen.at(-1)).toBeNull();
+    const second = await restart(first);
+    second.cloud.connect();
+    expect(second.cloud.received).toEqual([]);
+  });
+
+  test('a write made while the copy is still loading supersedes the kept one for that node', async () => {
+    const first = start();
+    void first.db.write(OWN, lists('kept'));
+    void first.db.write(OTHER, lists('kept other'));
+    await first.db.whenStored();
+    const second = start(first.store.copy(), new ScriptedCloud());
+    void second.db.write(OWN, lists('newer'));
+    second.cloud.connect();
+    await second.db.whenStored();
+    expect(second.cloud.received).toEqual([
+      { path: OTHER, value: lists('kept other') },
+      { path: OWN, value: lists('newer') },
+    ]);
+    expect(second.store.keys()).toEqual([]);
+  });
+
+  test('listeners detached before the copy has loaded never fire', async () => {
+    const store = new MemoryDeviceStore();
+    const first = start(store);
+    void first.db.write(OWN, lists('kept'));
+    const second = await restart(first);
+    const detached = jest.fn();
+    const unsubscribed = jest.fn();
+    second.db.onValue(OWN, detached);
+    second.db.onValue(OWN, unsubscribed)();
+    second.db.detachAll(OWN);
+    await flush();
+    second.cloud.connect();
+    expect(detached).not.toHaveBeenCalled();
+    expect(unsubscribed).not.toHaveBeenCalled();
+  });
+});
+
+describe('kept rows that cannot be trusted', () => {
+  const row = (account: unknown, value: unknown = lists('kept'), extra: object = {}) =>
+    JSON.stringify({ format: 1, account, value, ...extra });
+
+  test.each([
+    ['text that is no JSON', `node/${OWN}`, '{"format":1,"acc'],
+    ['JSON of another shape', `node/${OWN}`, '[1,2,3]'],
+    ['another format', `node/${OWN}`, JSON.stringify({ format: 2, account: ACCOUNT, value: lists('kept') })],
+    ['a row of another account', `node/${OWN}`, row('QQQ1111')],
+    ['a pending write of another account', `pending/${OWN}`, row('QQQ1111', lists('kept'), { order: 1 })],
+    ['a pending write with no order', `pending/${OWN}`, row(ACCOUNT)],
+    ['a path the database refuses', 'pending/users/a#b', row(ACCOUNT, lists('kept'), { order: 1 })],
+    ['a key of no known kind', 'later/users/ABC1234', row(ACCOUNT)],
+  ])('%s is dropped with a log line, never shown and never sent', async (_name, key, text) => {
+    const install = start(new MemoryDeviceStore([[key, text]]));
+    const seen = listen(install.db, OWN);
+    await install.db.whenStored();
+    install.cloud.connect();
+    await install.db.whenStored();
+    expect(seen).toEqual([null]);
+    expect(install.cloud.received).toEqual([]);
+    expect(install.log).toEqual([expect.stringContaining(`dropped ${key}`)]);
+    expect(install.store.keys()).toEqual([`node/${OWN}`]);
+  });
+
+  test('with no account on the device yet, every kept row is dropped; rows written later carry the account once it exists', async () => {
+    let account: string | null = null;
+    const store = new MemoryDeviceStore([[`pending/${OWN}`, row(ACCOUNT, lists('kept'), { order: 1 })]]);
+    const install = start(store, new ScriptedCloud(), async () => account);
+    await install.db.whenStored();
+    expect(install.log).toEqual([expect.stringContaining('another account')]);
+    account = ACCOUNT;
+    void install.db.write(OWN, lists('new'));
+    await install.db.whenStored();
+    expect(JSON.parse(store.rows.get(`pending/${OWN}`) ?? '')).toMatchObject({ account: ACCOUNT });
+  });
+
+  test('a device store that cannot be read leaves the database working from the server', async () => {
+    const store = new MemoryDeviceStore();
+    store.readAll = () => Promise.reject(new Error('disk gone'));
+    const install = start(store, new ScriptedCloud(new Map([[OWN, lists('server')]])));
+    install.cloud.connect();
+    const seen = listen(install.db, OWN);
+    await install.db.whenStored();
+    expect(seen).toEqual([lists('server')]);
+    expect(install.log).toEqual([expect.stringContaining('disk gone')]);
+  });
+});
+
+test('before the switch, everything passes through and nothing is kept', async () => {
+  const store = new MemoryDeviceStore();
+  const cloud = new ScriptedCloud();
+  const db = createPersistentCloudDatabase({
+    inner: cloud,
+    store,
+    accountOf: async () => ACCOUNT,
+    debugLog: { log: () => undefined },
+  });
+  cloud.connect();
+  const seen = listen(db, OWN);
+  await db.write(OWN, lists('a'));
+  await db.whenStored();
+  expect(seen).toEqual([null, lists('a')]);
+  expect(store.puts).toBe(0);
+});
