@@ -125,6 +125,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
           accessibilityLabel={deleteAllLabel}
           testID="reminders-delete-all"
           hitSlop={8}
+          style={styles.headerIcon}
         >
           <MaterialIcons name="delete-sweep" size={28} color="#ffffff" />
         </Pressable>
@@ -192,6 +193,7 @@ const styles = StyleSheet.create({
   },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: 'bold', fontSize: 16 },
+  headerIcon: { paddingHorizontal: 12 },
   plus: { position: 'absolute', right: 20, bottom: 20 },
   plusImage: { width: 64, height: 64 },
 });
