@@ -1,4 +1,4 @@
-import { createElement, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Alert, View, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ListRecord } from '../core/records';
@@ -148,15 +148,15 @@ async function showHome(setup: Setup = {}) {
         }) as unknown as HomeScreenProps['navigation'],
       [],
     );
-    return createElement(
-      ServicesProvider,
-      { services },
-      createElement(View, { testID: 'header' }, header?.render()),
-      createElement(HomeScreen, { navigation, route: { key: 'Home', name: 'Home' } }),
+    return (
+      <ServicesProvider services={services}>
+        <View testID="header">{header?.render()}</View>
+        <HomeScreen navigation={navigation} route={{ key: 'Home', name: 'Home' }} />
+      </ServicesProvider>
     );
   }
 
-  const view = await render(createElement(Harness));
+  const view = await render(<Harness />);
   await act(async () => {});
   return { database, store, dispatch, urlOpener, debugLog, view };
 }
