@@ -1,31 +1,21 @@
-import type { Browser } from 'playwright-core';
 import path from 'node:path';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newInstall } from './browser';
-import { serveStatic, type StaticSite } from './staticServer';
+import { ARTIFACTS, openInstall, startSuite, stopSuite, type Suite } from './fixtures';
 
-const artifacts = path.join(__dirname, 'artifacts');
-let browser: Browser;
-let site: StaticSite;
-
+let suite: Suite;
 beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  site = await serveStatic(path.join(__dirname, '..', 'dist'));
-  browser = await launchBrowser();
+  suite = await startSuite();
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+afterAll(() => stopSuite(suite));
 
 test.each(['light', 'dark'] as const)(
   'the app frame draws in the %s scheme without console errors',
   async (scheme) => {
-    const { context, page, consoleErrors } = await newInstall(browser, { colorScheme: scheme });
-    await page.goto(site.url);
-    await page.getByText('Pantrova').first().waitFor();
-    await page.screenshot({ path: path.join(artifacts, `app-frame-${scheme}.png`) });
+    const install = await openInstall(suite, { colorScheme: scheme });
+    const { page, consoleErrors } = install;
+    await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
+    await page.getByTestId('banner-strip').waitFor();
+    await page.screenshot({ path: path.join(ARTIFACTS, `app-frame-${scheme}.png`) });
     expect(consoleErrors).toEqual([]);
-    await context.close();
+    await install.close();
   },
 );

@@ -13,6 +13,7 @@ import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
 import { StatusBarFrame } from './StatusBarFrame';
 import { frameColors, navigationTheme } from './theme';
+import { useBrowserBackGuard } from './useBrowserBackGuard';
 
 /** The splash stays this long from the first layout, whatever the lists screen is doing. */
 export const SPLASH_MILLISECONDS = 4000;
@@ -46,6 +47,7 @@ function Frame({ navigationRef }: FrameProps) {
     [],
   );
 
+  useBrowserBackGuard(isSplashShown);
   const isBackBlocked = useCallback(() => isSplashShownRef.current, []);
   const reportAdError = useCallback(
     (message: string) => debugLog.log(`Banner ad failed to load: ${message}`),

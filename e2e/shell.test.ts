@@ -1,0 +1,171 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { newInstall, type InstallOptions } from './browser';
+import { relayCloud } from './cloudRelay';
+import { ARTIFACTS, SPLASH_MS, startSuite, stopSuite, type Suite } from './fixtures';
+
+let suite: Suite;
+beforeAll(async () => {
+  suite = await startSuite();
+});
+afterAll(() => stopSuite(suite));
+
+const START = new Date('2026-03-02T09:00:00+02:00').getTime();
+
+/** An install whose page clock stands still from before the first load, so the splash can be timed exactly. */
+async function openPausedInstall(options: InstallOptions) {
+  const install = await newInstall(suite.browser, options);
+  await relayCloud(install.context, suite.cloud.port);
+  await install.page.clock.install({ time: START });
+  await install.page.clock.pauseAt(START + 1000);
+  return install;
+}
+
+const splash = (page: Page) => page.getByTestId('loader-logo');
+
+/** Loads an address and moves the page clock past the splash (the splash timer exists once the logo shows). */
+async function openPast(page: Page, address: string) {
+  await page.goto(suite.site.url + address);
+  await splash(page).waitFor();
+  await page.clock.runFor(SPLASH_MS + 1);
+  await splash(page).waitFor({ state: 'detached' });
+}
+
+/**
+ * The colour painted behind a header title. A header paints its background in a layer beside the
+ * title, so each level up from the title is searched, itself and everything inside it, for the
+ * nearest painted box under the title's centre.
+ */
+function headerBackground(page: Page, title: string) {
+  return page.getByRole('heading', { name: title, exact: true }).evaluate((heading) => {
+    const box = heading.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const paint = (node: Element) => {
+      const color = getComputedStyle(node).backgroundColor;
+      const rect = node.getBoundingClientRect();
+      const isUnder = rect.left <= x && x <= rect.right && rect.top <= y && y <= rect.bottom;
+      return isUnder && color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent' ? color : null;
+    };
+    for (let node: Element | null = heading; node; node = node.parentElement) {
+      const found = [node, ...Array.from(node.querySelectorAll('*'))]
+        .map(paint)
+        .find((color) => color !== null);
+      if (found) return found;
+    }
+    return 'none';
+  });
+}
+
+function backgroundAt(page: Page, x: number, y: number) {
+  return page.evaluate(
+    (point) => {
+      for (let node = document.elementFromPoint(point.x, point.y); node; node = node.parentElement) {
+        const color = getComputedStyle(node).backgroundColor;
+        if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+      }
+      return 'none';
+    },
+    { x, y },
+  );
+}
+
+test('the splash covers the lists screen for 4000 ms, and the back button does nothing meanwhile', async () => {
+  const { context, page, consoleErrors } = await openPausedInstall({});
+  await page.goto(suite.site.url + '/');
+  await splash(page).waitFor();
+  const address = page.url();
+
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(SPLASH_MS - 1);
+  // A frame for React to draw any change the timers made.
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(address);
+  await expect(splash(page).isVisible()).resolves.toBe(true);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'shell-splash.png') });
+
+  await page.clock.runFor(1);
+  await splash(page).waitFor({ state: 'detached' });
+  await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
+  expect(consoleErrors).toEqual([]);
+  await context.close();
+});
+
+const FRAMES = {
+  light: { header: 'rgb(206, 10, 48)', statusBar: '#aa0829', background: 'rgb(241, 240, 245)' },
+  dark: { header: 'rgb(44, 45, 49)', statusBar: '#121212', background: 'rgb(31, 31, 31)' },
+};
+
+// Every header reads the same in both languages; "View List" until the list screen finds its list.
+const HEADERS = [
+  { address: '/', title: 'Pantrova', size: '18px' },
+  { address: '/reminders', title: 'Reminders', size: '18px' },
+  { address: '/account', title: 'Account sync', size: '18px' },
+  { address: '/image-picker', title: 'Add image', size: '18px' },
+  { address: '/reminder?message=Buy&listID=none', title: 'Notification', size: '18px' },
+  { address: '/list/none', title: 'View List', size: null },
+];
+
+test.each([
+  { colorScheme: 'light', locale: 'en-US' },
+  { colorScheme: 'dark', locale: 'en-US' },
+  { colorScheme: 'light', locale: 'ro-RO' },
+  { colorScheme: 'dark', locale: 'ro-RO' },
+] as const)(
+  'headers and frame in the $colorScheme scheme, locale $locale',
+  async ({ colorScheme, locale }) => {
+    const frame = FRAMES[colorScheme];
+    const { context, page } = await openPausedInstall({ colorScheme, locale });
+
+    await openPast(page, '/image-picker');
+    const height = page.viewportSize()?.height ?? 0;
+    expect(await backgroundAt(page, 5, height / 2)).toBe(frame.background);
+    expect(await backgroundAt(page, 5, height - 5)).toBe('rgb(242, 242, 242)');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(frame.statusBar);
+
+    for (const { address, title, size } of HEADERS) {
+      await openPast(page, address);
+      const heading = page.getByRole('heading', { name: title, exact: true });
+      await heading.waitFor();
+      expect(await headerBackground(page, title)).toBe(frame.header);
+      const style = await heading.evaluate((element) => {
+        const computed = getComputedStyle(element);
+        return { color: computed.color, fontSize: computed.fontSize };
+      });
+      expect(style.color).toBe('rgb(255, 255, 255)');
+      if (size) expect(style.fontSize).toBe(size);
+    }
+
+    if (locale === 'en-US') {
+      await openPast(page, '/');
+      await page.screenshot({ path: path.join(ARTIFACTS, `shell-${colorScheme}.png`) });
+    }
+    await context.close();
+  },
+);
+
+test('web addresses follow the stacks: browser back and forward, and a deep link with the lists screen beneath', async () => {
+  const { context, page } = await openPausedInstall({});
+  await openPast(page, '/');
+  await page.clock.resume();
+  const origin = suite.site.url;
+
+  await page.getByTestId('header-account').click();
+  await page.getByRole('heading', { name: 'Account sync', exact: true }).waitFor();
+  expect(page.url()).toBe(`${origin}/account`);
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Account sync', exact: true }).waitFor({ state: 'detached' });
+  expect(page.url()).toBe(`${origin}/`);
+  await page.goForward();
+  await page.getByRole('heading', { name: 'Account sync', exact: true }).waitFor();
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await openPast(page, '/reminders');
+  await page.clock.resume();
+  await page.getByLabel(/back$/).click();
+  await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
+  expect(page.url()).toBe(`${origin}/`);
+  await context.close();
+});
