@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { ReminderScreen } from './ReminderScreen';
 import { LINKED_OVERLAY_LIMIT_MS } from './reminderHooks';
 import { REMINDER_ID_DATA_KEY } from './ReminderScheduler';
@@ -66,7 +65,7 @@ type Opened = Kit & { navigation: FakeNavigation };
 async function open(options: KitOptions, params: { message?: string; listID?: string }): Promise<Opened> {
   const kit = createKit(options);
   const navigation = createFakeNavigation();
-  await render(kit.wrap(<ReminderScreen navigation={navigation} route={{ params }} />) as ReactNode);
+  await render(kit.wrap(<ReminderScreen navigation={navigation} route={{ params }} />));
   return { ...kit, navigation };
 }
 
@@ -247,7 +246,7 @@ describe('ReminderScreen', () => {
     await render(
       kit.wrap(
         <ReminderScreen navigation={navigation} route={{ params: { message: 'new', listID: '11' } }} />,
-      ) as ReactNode,
+      ),
     );
 
     await fireEvent.press(screen.getByTestId('reminder-create'));
@@ -301,7 +300,7 @@ describe('ReminderScreen', () => {
             navigation={createFakeNavigation()}
             route={{ params: { message: 'm', listID: '' } }}
           />,
-        ) as ReactNode,
+        ),
       );
       await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
       expect(kit.store.texts.get('userID')).toBe('{not json');

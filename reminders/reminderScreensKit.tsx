@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { NavigationAction } from '@react-navigation/native';
 import type { ListRecord } from '../core/records';
 import type { Device, PlatformName } from '../platform/device';
@@ -58,7 +58,7 @@ export type Kit = {
   notifications: FakeNotificationService;
   logged: string[];
   services: Partial<Services>;
-  wrap(children: ReactNode): ReactNode;
+  wrap(children: ReactNode): ReactElement;
 };
 
 export type KitOptions = {
