@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '../platform/impl/AlertHost';
 import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
 import { ToastHost } from '../platform/impl/ToastHost';
 import { AdBanner } from './AdBanner';
@@ -68,6 +69,7 @@ function Frame({ navigationRef }: FrameProps) {
       </NavigationContainer>
       <ToastHost />
       <ShareSheetHost isRomanian={isRomanian} />
+      <AlertHost isDarkMode={isDarkMode} />
     </MenuProvider>
   );
 }
