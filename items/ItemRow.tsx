@@ -5,19 +5,21 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import type { ItemRecord } from '../core/records';
 import type { ListTexts } from './listTexts';
 
+/** Each action names the row's item by its `id`; the screen takes the entry it shows under it. */
 export type ItemRowActions = {
-  onToggle(item: ItemRecord): void;
-  onShowSyncInfo(item: ItemRecord): void;
-  onEdit(item: ItemRecord): void;
-  onDelete(item: ItemRecord): void;
-  onReminder(item: ItemRecord): void;
+  onToggle(itemID: string): void;
+  onShowSyncInfo(itemID: string): void;
+  onEdit(itemID: string): void;
+  onDelete(itemID: string): void;
+  onReminder(itemID: string): void;
 };
 
 export type ItemRowProps = {
-  item: ItemRecord;
+  item: Pick<ItemRecord, 'id'>;
   /*
-   * The operations change an item in place, so the item's own reference says nothing about what
-   * changed: the row is redrawn on these values instead.
+   * The row is drawn from these values alone, and redrawn only when one of them changes: the
+   * operations change an item in place, and every node value brings new records of the same items,
+   * so the item's reference says nothing about what the row shows.
    */
   title: string;
   isChecked: boolean;
@@ -29,7 +31,7 @@ export type ItemRowProps = {
 
 function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, actions }: ItemRowProps) {
   const colors = isDarkMode ? DARK : LIGHT;
-  const toggle = () => actions.onToggle(item);
+  const toggle = () => actions.onToggle(item.id);
   return (
     <Pressable
       onPress={toggle}
@@ -57,7 +59,7 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
       </Text>
       {hasSyncIcon ? (
         <Pressable
-          onPress={() => actions.onShowSyncInfo(item)}
+          onPress={() => actions.onShowSyncInfo(item.id)}
           accessibilityRole="button"
           accessibilityLabel={texts.syncInfo}
           testID={`item-sync-${item.id}`}
@@ -77,13 +79,13 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
           <MaterialIcons name="more-vert" size={24} color={colors.icon} />
         </MenuTrigger>
         <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.menu } }}>
-          <MenuOption onSelect={() => actions.onEdit(item)}>
+          <MenuOption onSelect={() => actions.onEdit(item.id)}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
           </MenuOption>
-          <MenuOption onSelect={() => actions.onDelete(item)}>
+          <MenuOption onSelect={() => actions.onDelete(item.id)}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.delete}</Text>
           </MenuOption>
-          <MenuOption onSelect={() => actions.onReminder(item)}>
+          <MenuOption onSelect={() => actions.onReminder(item.id)}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.reminder}</Text>
           </MenuOption>
         </MenuOptions>
@@ -93,7 +95,17 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
 }
 
 /** One item as a card: a tap anywhere but on its two icons ticks or unticks it. */
-export const ItemRow = memo(ItemRowView);
+export const ItemRow = memo(
+  ItemRowView,
+  (before, after) =>
+    before.item.id === after.item.id &&
+    before.title === after.title &&
+    before.isChecked === after.isChecked &&
+    before.hasSyncIcon === after.hasSyncIcon &&
+    before.texts === after.texts &&
+    before.isDarkMode === after.isDarkMode &&
+    before.actions === after.actions,
+);
 
 const LIGHT = { card: '#ffffff', text: '#222222', box: '#ce0a30', icon: '#555555', menu: '#ffffff' };
 const DARK = { card: '#2c2d31', text: '#ffffff', box: '#ffffff', icon: '#dddddd', menu: '#2c2d31' };

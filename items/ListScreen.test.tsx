@@ -335,6 +335,21 @@ describe('item rows', () => {
     expect(app.ownNode()[0]?.content).toHaveLength(2);
   });
 
+  it('acts on the item as the latest value brought it, and a confirmation outlived by a value misses', async () => {
+    const app = setup();
+    app.database.setRemote(ownPath, [list([item('Milk'), item('Eggs'), marker])]);
+    await app.mount();
+    await fireEvent.press(screen.getAllByText('Delete')[0]!);
+    // Another install's write arrives while the confirmation is open: new records of the same items.
+    await app.remote(ownPath, [list([item('Milk'), item('Eggs'), marker])]);
+    await app.alerter.press('Yes');
+    expect(titles()).toEqual(['Milk', 'Eggs']);
+
+    await fireEvent.press(screen.getByTestId('item-id-Milk'));
+    expect(titles()).toEqual(['Eggs', 'Milk ']);
+    expect(app.ownNode()[0]?.content[2]).toMatchObject({ title: 'Milk', checked: true });
+  });
+
   it('opens the reminder screen with the message and the list on show', async () => {
     const app = setup({ locale: 'ro_RO' });
     app.database.setRemote(ownPath, [list([item('Milk'), marker])]);

@@ -178,20 +178,26 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     if (title !== null) navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const actions = useMemo<ItemRowActions>(
-    () => ({
-      onToggle(item) {
+  const actions = useMemo<ItemRowActions>(() => {
+    // The entry the screen shows under the row's id at this moment; a later node value may replace
+    // it, and then a confirmation or the rename dialog acts on what is no longer there (a miss).
+    const shown = (itemID: string) =>
+      openList.content.find((entry) => isRealItem(entry) && entry.id === itemID);
+    const withItem = (act: (item: ItemRecord) => void) => (itemID: string) => {
+      const entry = shown(itemID);
+      if (entry && isRealItem(entry)) act(entry);
+    };
+    return {
+      onToggle: withItem((item) => {
         openList.checkItem(item);
         redraw();
-      },
-      onShowSyncInfo(item) {
+      }),
+      onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
         alerter.show(t.syncTitle, syncInfoMessage(t, item), [{ text: t.ok }]);
-      },
-      onEdit(item) {
-        setRenaming(item);
-      },
-      onDelete(item) {
+      }),
+      onEdit: withItem((item) => setRenaming(item)),
+      onDelete: withItem((item) => {
         const t = latest.current.texts;
         alerter.show(t.deleteTitle, t.deleteMessage, [
           {
@@ -203,18 +209,17 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
           },
           { text: t.no },
         ]);
-      },
-      onReminder(item) {
+      }),
+      onReminder: withItem((item) => {
         const record = openList.record;
         if (!record) return;
         openRoute(navigation, 'Create Reminder', {
           message: latest.current.texts.reminderMessage + item.title,
           listID: record.id,
         });
-      },
-    }),
-    [alerter, navigation, openList, redraw],
-  );
+      }),
+    };
+  }, [alerter, navigation, openList, redraw]);
 
   const items = useMemo(() => content.filter(isRealItem), [content]);
 
