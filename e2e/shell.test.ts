@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { newInstall, type InstallOptions } from './browser';
 import { relayCloud } from './cloudRelay';
-import { ARTIFACTS, SPLASH_MS, startSuite, stopSuite, type Suite } from './fixtures';
+import { ARTIFACTS, SPLASH_MS, openInstall, startSuite, stopSuite, type Suite } from './fixtures';
 
 let suite: Suite;
 beforeAll(async () => {
@@ -168,4 +168,28 @@ test('web addresses follow the stacks: browser back and forward, and a deep link
   await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
   expect(page.url()).toBe(`${origin}/`);
   await context.close();
+});
+
+// The web delivers taps differently from phones: a tap in the field must not reach the box's dismissal.
+test('the input dialog on the web: the field keeps taps, Enter submits nothing, the backdrop dismisses', async () => {
+  const install = await openInstall(suite);
+  const { page } = install;
+  const field = page.getByTestId('dialog-field');
+  await page.getByTestId('add-list').click();
+  await field.waitFor();
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('dialog-field');
+
+  await field.click();
+  await page.keyboard.type('Groceries');
+  await page.keyboard.press('Enter');
+  await expect(field.inputValue()).resolves.toBe('Groceries');
+
+  await page.mouse.click(200, (page.viewportSize()?.height ?? 800) - 60);
+  await page.getByTestId('dialog-box').waitFor({ state: 'detached' });
+  await page.getByTestId('add-list').click();
+  await expect(field.inputValue()).resolves.toBe('');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('dialog-box').waitFor({ state: 'detached' });
+  expect(install.consoleErrors).toEqual([]);
+  await install.close();
 });
