@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ConnectionState } from '../platform/cloudDatabase';
+import { useIsRomanian, useServices } from './services';
+
+/**
+ * While connected, a write is pending for the few milliseconds the server takes to answer; the
+ * mark waits this long so that it does not blink on every tick.
+ */
+export const PENDING_MARK_DELAY_MS = 1500;
+
+export const syncStatusTexts = {
+  en: { offline: 'Offline: changes are kept on this phone', pending: 'Changes waiting to sync' },
+  ro: { offline: 'Fara conexiune: modificarile raman pe telefon', pending: 'Modificari in asteptare' },
+} as const;
+
+type Mark = 'offline' | 'pending' | null;
+
+function markOf(state: ConnectionState | null, hasPendingLasted: boolean): Mark {
+  if (state === null) return null;
+  if (!state.isConnected) return 'offline';
+  return state.pendingWrites > 0 && hasPendingLasted ? 'pending' : null;
+}
+
+/** A header mark, drawn only while the cloud database is unreachable or holds unsent writes. */
+export function SyncStatusMark() {
+  const { cloudDatabase } = useServices();
+  const texts = syncStatusTexts[useIsRomanian() ? 'ro' : 'en'];
+  const [state, setState] = useState<ConnectionState | null>(null);
+  const [hasPendingLasted, setHasPendingLasted] = useState(false);
+
+  useEffect(() => cloudDatabase.onConnectionState(setState), [cloudDatabase]);
+
+  const hasPending = state !== null && state.pendingWrites > 0;
+  useEffect(() => {
+    setHasPendingLasted(false);
+    if (!hasPending) return undefined;
+    const timer = setTimeout(() => setHasPendingLasted(true), PENDING_MARK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasPending]);
+
+  const mark = markOf(state, hasPendingLasted);
+  if (mark === null) return null;
+  return (
+    <View
+      style={styles.mark}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={texts[mark]}
+      testID="sync-status-mark"
+    >
+      <MaterialIcons name={mark === 'offline' ? 'cloud-off' : 'cloud-upload'} size={22} color="#ffffff" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { paddingHorizontal: 6, justifyContent: 'center', opacity: 0.85 },
+});
