@@ -9,6 +9,7 @@ import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootScreenProps } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
+import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { ItemRow, type ItemRowActions } from './ItemRow';
 import { listTexts, syncInfoMessage } from './listTexts';
 import { isAcceptedItemText, isRealItem, OpenList } from './OpenList';
@@ -331,6 +332,7 @@ type HeaderControlsProps = {
 function HeaderControls({ texts, onClean, onShare, onSort }: HeaderControlsProps) {
   return (
     <View style={styles.headerControls}>
+      <SyncStatusMark />
       <Pressable
         onPress={onClean}
         accessibilityRole="button"

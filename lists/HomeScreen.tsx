@@ -10,6 +10,7 @@ import { alert } from '../platform/impl/alert';
 import { createReminderStore, type ReminderRecord } from '../reminders/ReminderStore';
 import { DialogInput } from '../shell/DialogInput';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
+import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useDarkMode, useIsRomanian, useServices, type Services } from '../shell/services';
 import { frameColors } from '../shell/theme';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
@@ -344,6 +345,7 @@ type HeaderControlsProps = {
 function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
   return (
     <View style={styles.header}>
+      <SyncStatusMark />
       <Pressable onPress={onAccount} hitSlop={8} style={styles.headerIcon} testID="header-account">
         <MaterialIcons name="switch-account" size={26} color="#ffffff" accessibilityLabel="switch-account" />
       </Pressable>
