@@ -11,7 +11,8 @@ const texts = {
   ro: { library: 'Selecteaza imagine de pe dispozitiv', camera: 'Fa o fotografie' },
 };
 
-export type ImagePickerScreenProps = RootScreenProps<'Image Picker'> & { imageSource?: ImageSource };
+// It uses nothing of its route, so it can be drawn without one.
+export type ImagePickerScreenProps = Partial<RootScreenProps<'Image Picker'>> & { imageSource?: ImageSource };
 
 /** Reached only by its route name: no control of the app leads here. */
 export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePickerScreenProps) {
@@ -36,7 +37,9 @@ export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePick
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <View style={styles.box} testID="image-box">
-        {image ? <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" /> : null}
+        {image ? (
+          <Image source={{ uri: image.uri }} style={styles.image} resizeMode="cover" testID="picked-image" />
+        ) : null}
       </View>
       <Pressable
         style={[styles.button, { backgroundColor: accent }]}
