@@ -130,6 +130,7 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   await tryLink(pageB, idB);
   await expectToast(pageB, "This is your own account's ID. Please enter the ID of a different user!");
 
+  await pageB.screenshot({ path: path.join(ARTIFACTS, 'linking-account-form.png') });
   await tryLink(pageB, idA, 'Anna');
   await expectToast(pageB, 'Successfully synced');
   await heading(pageB, 'Pantrova').waitFor();
@@ -180,6 +181,7 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   await expect(pageB.getByTestId('linked-card').textContent()).resolves.toBe(
     `Currently synced with: ${idA}(Anna) `,
   );
+  await pageB.screenshot({ path: path.join(ARTIFACTS, 'linking-account-linked.png') });
   await pageB.getByRole('button', { name: 'Stop syncing', exact: true }).click();
   await expectToast(pageB, 'Stopped syncing');
   await heading(pageB, 'Pantrova').waitFor();
