@@ -1,0 +1,334 @@
+// The web build against an empty Expo web app made from the same node_modules: gzipped JS, cold
+// start (first card under the splash, first interaction after it) and JS heap after loading 10,000
+// items. `npx tsx bench/webApp.ts` runs it alone.
+import { execFileSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ref, set } from 'firebase/database';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newInstall } from '../e2e/browser';
+import { relayCloud } from '../e2e/cloudRelay';
+import { serveStatic, type StaticSite } from '../e2e/staticServer';
+import { connectClient } from '../server/sdkClients';
+import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { summarise, type BenchRow } from './types';
+
+const ROOT = path.join(__dirname, '..');
+const COLD_STARTS = 5;
+const WAIT_MS = 30000;
+const HEAP_ITEMS = 10000;
+const ITEMS_PER_LIST = 50;
+
+const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function exportWeb(projectDir: string, outputDir: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: projectDir,
+    stdio: 'ignore',
+    env: EXPORT_ENV,
+  });
+}
+
+/** The smallest app Expo makes for the web: one pressable text, same versions as ours. */
+function writeEmptyApp(dir: string): void {
+  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+  const dependencies = Object.fromEntries(keep.map((name) => [name, ours.dependencies[name] ?? '*']));
+  symlinkSync(realpathSync(path.join(ROOT, 'node_modules')), path.join(dir, 'node_modules'));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js', dependencies }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'empty', slug: 'empty', platforms: ['web'], web: { output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { realpathSync } = require('fs');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const modules = realpathSync(__dirname + '/node_modules');
+config.watchFolders = [modules];
+config.resolver.nodeModulesPaths = [modules];
+module.exports = config;
+`,
+  );
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+function App() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <Pressable testID="empty-tap" onPress={() => setTaps(taps + 1)}>
+      <Text testID="empty-text">{'Taps: ' + taps}</Text>
+    </Pressable>
+  );
+}
+registerRootComponent(App);
+`,
+  );
+}
+
+function gzippedJsBytes(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.js')) {
+      total += gzipSync(readFileSync(path.join(entry.parentPath, entry.name))).length;
+    }
+  }
+  return total;
+}
+
+function accountLists(items: number, owner: string) {
+  const lists = [];
+  for (let start = 0, n = 0; start < items; start += ITEMS_PER_LIST, n++) {
+    const content: unknown[] = [];
+    for (let i = start; i < Math.min(items, start + ITEMS_PER_LIST); i++) {
+      content.push({
+        title: `Item ${i}`,
+        id: `${1700000000000 + i}`,
+        checked: i % 3 === 0,
+        editorID: owner,
+        editDate: '23/12/2026',
+        editTime: '10:00',
+      });
+    }
+    content.push({ x: 'dhdhdh' });
+    lists.push({
+      title: `List ${n}`,
+      id: `${1600000000000 + n}`,
+      time: '23/12/2026',
+      content,
+      bgrColor: '#fef49e',
+      editorID: owner,
+      editDate: '23/12/2026',
+      editTime: '10:00',
+    });
+  }
+  return lists;
+}
+
+/** Marks, in page time, when each selector first matches and when the splash's logo has gone. */
+const MARKS_SCRIPT = `(() => {
+  const marks = {};
+  window.__marks = marks;
+  const watch = () => {
+    const now = performance.now();
+    if (marks.firstCard === undefined && document.querySelector('[data-testid^="list-card-"]')) marks.firstCard = now;
+    if (marks.emptyText === undefined && document.querySelector('[data-testid="empty-text"]')) marks.emptyText = now;
+    if (marks.logo === undefined && document.querySelector('[data-testid="loader-logo"]')) marks.logo = now;
+    if (marks.logo !== undefined && marks.splashGone === undefined && !document.querySelector('[data-testid="loader-logo"]')) marks.splashGone = now;
+    if (marks.opened === undefined && document.querySelector('[data-testid="item-input"]')) marks.opened = now;
+    if (marks.tapped === undefined && document.body && document.body.innerText.includes('Taps: 1')) marks.tapped = now;
+  };
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+})();`;
+
+type Marks = Partial<Record<'firstCard' | 'emptyText' | 'splashGone' | 'opened' | 'tapped', number>>;
+
+const marksOf = (page: Page) => page.evaluate(() => Reflect.get(window, '__marks') as Marks);
+
+async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = (await marksOf(page))[mark];
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`never reached: ${mark}`);
+    await page.waitForTimeout(10);
+  }
+}
+
+type Setting = { browser: Browser; cloud: LocalCloud; account: string };
+
+/** One cold start of ours in a fresh install: to the first card, then a tap on it as soon as it can act. */
+async function coldStartOurs(setting: Setting, site: StaticSite) {
+  const { context, page } = await newInstall(setting.browser);
+  try {
+    await relayCloud(context, setting.cloud.port);
+    await context.addInitScript(
+      (identity) => localStorage.setItem('userID', identity),
+      JSON.stringify({ originalID: setting.account, syncID: setting.account }),
+    );
+    await context.addInitScript(MARKS_SCRIPT);
+    await page.goto(site.url);
+    const firstCard = await waitForMark(page, 'firstCard');
+    const splashGone = await waitForMark(page, 'splashGone');
+    await page.locator('[data-testid^="list-card-"]').first().click({ timeout: WAIT_MS });
+    const opened = await waitForMark(page, 'opened');
+    return { firstCard, interaction: opened, afterSplash: opened - splashGone };
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStartEmpty(browser: Browser, site: StaticSite) {
+  const { context, page } = await newInstall(browser);
+  try {
+    await context.addInitScript(MARKS_SCRIPT);
+    await page.goto(site.url);
+    const firstPaint = await waitForMark(page, 'emptyText');
+    await page.getByTestId('empty-tap').click({ timeout: WAIT_MS });
+    const tapped = await waitForMark(page, 'tapped');
+    return { firstPaint, interaction: tapped, afterPaint: tapped - firstPaint };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Used JS heap after a full collection, in MB. */
+async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: Page) => Promise<void>) {
+  const { context, page } = await newInstall(browser);
+  try {
+    await setup(page);
+    const session = await context.newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = await session.send('Runtime.getHeapUsage');
+    return usage.usedSize / (1024 * 1024);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchWebApp(): Promise<BenchRow[]> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-web-'));
+  const emptyDir = path.join(work, 'empty');
+  mkdirSync(emptyDir);
+  writeEmptyApp(emptyDir);
+  exportWeb(ROOT, path.join(work, 'ours'));
+  exportWeb(emptyDir, path.join(work, 'empty-dist'));
+  const oursBytes = gzippedJsBytes(path.join(work, 'ours'));
+  const emptyBytes = gzippedJsBytes(path.join(work, 'empty-dist'));
+
+  const [browser, ours, empty, cloud] = await Promise.all([
+    launchBrowser(),
+    serveStatic(path.join(work, 'ours')),
+    serveStatic(path.join(work, 'empty-dist')),
+    startLocalCloud({ isPersistent: false }),
+  ]);
+  const seeder = connectClient(cloud);
+  try {
+    const small = { browser, cloud, account: 'BENCHCS' };
+    const big = { browser, cloud, account: 'BENCHHP' };
+    await set(ref(seeder.db, `users/${small.account}`), accountLists(5 * ITEMS_PER_LIST, small.account));
+    await set(ref(seeder.db, `users/${big.account}`), accountLists(HEAP_ITEMS, big.account));
+
+    const oursStarts: Array<{ firstCard: number; interaction: number; afterSplash: number }> = [];
+    const emptyStarts: Array<{ firstPaint: number; interaction: number; afterPaint: number }> = [];
+    // Interleaved, so a slow spell of the machine falls on both alike.
+    for (let run = 0; run < COLD_STARTS; run++) {
+      emptyStarts.push(await coldStartEmpty(browser, empty));
+      oursStarts.push(await coldStartOurs(small, ours));
+    }
+
+    const heapOurs = await heapAfterLoad(browser, ours, async (page) => {
+      await relayCloud(page.context(), cloud.port);
+      await page
+        .context()
+        .addInitScript(
+          (identity) => localStorage.setItem('userID', identity),
+          JSON.stringify({ originalID: big.account, syncID: big.account }),
+        );
+      await page.goto(ours.url);
+      await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
+      await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+    });
+    const heapEmpty = await heapAfterLoad(browser, empty, async (page) => {
+      await page.goto(empty.url);
+      await page.getByTestId('empty-text').waitFor({ timeout: WAIT_MS });
+    });
+
+    const emptyPaint = summarise(emptyStarts.map((start) => start.firstPaint));
+    const emptyTap = summarise(emptyStarts.map((start) => start.interaction));
+    const firstCard = summarise(oursStarts.map((start) => start.firstCard));
+    const interaction = summarise(oursStarts.map((start) => start.interaction));
+    const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
+    const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
+    const kb = (bytes: number) => bytes / 1024;
+    return [
+      { name: 'empty Expo web app, gzipped JS', median: kb(emptyBytes), p95: kb(emptyBytes), unit: 'KB' },
+      {
+        name: 'web build, gzipped JS',
+        median: kb(oursBytes),
+        p95: kb(oursBytes),
+        unit: 'KB',
+        ratio: oursBytes / emptyBytes,
+        note: "the empty Expo web app's",
+      },
+      {
+        name: 'empty app: load to first paint',
+        ...emptyPaint,
+        unit: 'ms',
+        note: `${COLD_STARTS} cold starts`,
+      },
+      {
+        name: 'cold start to first card (under the splash)',
+        ...firstCard,
+        unit: 'ms',
+        ratio: firstCard.median / emptyPaint.median,
+        note: "the empty app's first paint",
+      },
+      { name: 'empty app: load to first tap answered', ...emptyTap, unit: 'ms' },
+      {
+        name: 'cold start to first interaction (tap after the 4 s splash opens the list)',
+        ...interaction,
+        unit: 'ms',
+        ratio: interaction.median / emptyTap.median,
+        note: "the empty app's first tap answered",
+      },
+      { name: 'empty app: first paint to its tap answered', ...emptyTapOnly, unit: 'ms' },
+      {
+        name: 'splash gone to the tapped list shown',
+        ...afterSplash,
+        unit: 'ms',
+        ratio: afterSplash.median / emptyTapOnly.median,
+        note: "the empty app's tap from its first paint",
+      },
+      { name: 'empty app: JS heap after load', median: heapEmpty, p95: heapEmpty, unit: 'MB' },
+      {
+        name: `JS heap after loading ${HEAP_ITEMS.toLocaleString('en-US')} items`,
+        median: heapOurs,
+        p95: heapOurs,
+        unit: 'MB',
+        ratio: heapOurs / heapEmpty,
+        note: "the empty app's heap",
+      },
+    ];
+  } finally {
+    await seeder.close();
+    await browser.close();
+    await Promise.all([ours.close(), empty.close(), cloud.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  benchWebApp().then(
+    (rows) => {
+      for (const row of rows) {
+        const ratio = row.ratio === undefined ? '' : `  ${row.ratio.toFixed(2)}x ${row.note ?? ''}`;
+        console.log(`${row.name}: ${row.median.toFixed(1)} ${row.unit} (p95 ${row.p95.toFixed(1)})${ratio}`);
+      }
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
