@@ -193,3 +193,16 @@ test('the input dialog on the web: the field keeps taps, Enter submits nothing, 
   expect(install.consoleErrors).toEqual([]);
   await install.close();
 });
+
+test('the frame follows a change of the device scheme while the app runs', async () => {
+  const install = await openInstall(suite, { colorScheme: 'light' });
+  const { page } = install;
+  expect(await headerBackground(page, 'Pantrova')).toBe(FRAMES.light.header);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(
+    (color) => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') === color,
+    FRAMES.dark.statusBar,
+  );
+  expect(await headerBackground(page, 'Pantrova')).toBe(FRAMES.dark.header);
+  await install.close();
+});
