@@ -67,7 +67,7 @@ function client(port: number): { db: Database; close: () => Promise<void> } {
 
 type Run = { latencies: number[]; serverTimes: number[]; bytes: number };
 
-async function measureSync(items: number, samples: number, isPersistent: boolean): Promise<Run> {
+export async function measureSync(items: number, samples: number, isPersistent: boolean): Promise<Run> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-'));
   const serverTimes: number[] = [];
   const server = await startCloudServer({
@@ -109,7 +109,7 @@ async function measureSync(items: number, samples: number, isPersistent: boolean
   return { latencies, serverTimes: serverTimes.slice(warmup), bytes };
 }
 
-async function measureEcho(bytes: number, samples: number): Promise<number[]> {
+export async function measureEcho(bytes: number, samples: number): Promise<number[]> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   wss.on('connection', (socket) => socket.on('message', (data) => socket.send(data.toString())));
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));

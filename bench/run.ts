@@ -10,6 +10,9 @@ type Section = { title: string; load: () => Promise<BenchRow[]> };
 const sections: Section[] = [
   { title: 'item and list operations', load: async () => (await import('./operations')).benchOperations() },
   { title: 'local cloud sync latency', load: async () => (await import('./cloud')).benchCloud() },
+  { title: 'app sync A to B', load: async () => (await import('./appSync')).benchAppSync() },
+  { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
+  { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
 ];
 
 function format(value: number): string {
@@ -89,4 +92,11 @@ async function main() {
   console.log(`\nwrote bench/results/latest.json and bench/results/latest.svg`);
 }
 
-void main();
+main().then(
+  // The SDK keeps timers of its own alive after its apps are deleted.
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
