@@ -3,7 +3,11 @@ export type Unsubscribe = () => void;
 
 export type ConnectionState = {
   isConnected: boolean;
-  /** Writes issued on this device that the server has not yet acknowledged. */
+  /**
+   * Writes issued on this device that the server has not yet acknowledged. With the on-device copy
+   * on, writes from earlier runs count too, and only the newest write of each node is counted,
+   * since it is the only one that will be sent.
+   */
   pendingWrites: number;
 };
 
