@@ -13,7 +13,7 @@ export type RootStackParamList = {
   Pantrova: NavigatorScreenParams<HomeStackParamList> | undefined;
   /** `name` is the `id` of the list to show. */
   'View List': { name: string };
-  'Create Reminder': { message: string; listID: string };
+  'Create Reminder': { message: string; listID?: string };
   'User Account': undefined;
   'Image Picker': undefined;
 };
