@@ -240,7 +240,7 @@ describe('ReminderList', () => {
     await fireEvent.press(screen.getByTestId('reminders-add'));
     expect(kit.navigation.dispatched).toEqual([
       expect.objectContaining({
-        payload: expect.objectContaining({ name: 'Create Reminder', params: { message, listID: '' } }),
+        payload: expect.objectContaining({ name: 'Create Reminder', params: { message } }),
       }),
     ]);
   });

@@ -35,7 +35,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
   );
 
   // An empty id is no list's: lists always get a number as their id.
-  const routeListID = route.params?.listID;
+  const routeListID = route.params?.listID || undefined;
   const [moment, setMoment] = useState(() => device.now());
   const [pickerMode, setPickerMode] = useState<DateTimePickerMode>('date');
   const [isPickerShown, setIsPickerShown] = useState(false);
