@@ -22,7 +22,10 @@ async function cable(targetPort: number) {
   const sockets = new Set<net.Socket>();
   let isCut = false;
   const server = net.createServer((socket) => {
-    if (isCut) return socket.destroy();
+    if (isCut) {
+      socket.destroy();
+      return;
+    }
     const upstream = net.connect(targetPort, '127.0.0.1');
     sockets.add(socket).add(upstream);
     socket.pipe(upstream).pipe(socket);
