@@ -210,6 +210,15 @@ describe('offline and back', () => {
     expect(second.cloud.received).toEqual([]);
   });
 
+  test('a write the inner database refuses at once (oversized, unstorable) never reaches the device', async () => {
+    const install = start();
+    await install.db.whenStored();
+    install.cloud.write = () => Promise.reject(new Error('Refused write of more than 16777216 bytes'));
+    await expect(install.db.write(OWN, lists('x'.repeat(1000)))).rejects.toThrow('16777216');
+    await install.db.whenStored();
+    expect(install.store.puts).toBe(0);
+  });
+
   test('a write made while the copy is still loading supersedes the kept one for that node', async () => {
     const first = start();
     void first.db.write(OWN, lists('kept'));
