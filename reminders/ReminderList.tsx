@@ -133,8 +133,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
     });
   }, [navigation, showConfirmCleanDialog, deleteAllLabel]);
 
-  const openCreate = () =>
-    openRoute(navigation, 'Create Reminder', { message: texts.newReminderMessage });
+  const openCreate = () => openRoute(navigation, 'Create Reminder', { message: texts.newReminderMessage });
 
   const renderItem = ({ item }: { item: ReminderRecord }) => (
     <ReminderRow
