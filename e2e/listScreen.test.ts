@@ -232,6 +232,17 @@ it('two installs of one account follow each other live', async () => {
   await second.page.getByTestId('item-add').click();
   await eventually(async () => expect(await titles(first.page)).toEqual(['Butter', 'Bread ']));
 
+  // The create reminder screen watches the same node, which detaches this screen's listeners; back
+  // on the list, the screen watches again and keeps following the other install.
+  await openItemMenu(first.page, 'Butter', 'Reminder');
+  await first.page.waitForURL(/\/reminder/);
+  await first.page.waitForTimeout(500);
+  await first.page.goBack();
+  await first.page.getByTestId('item-input').waitFor();
+  await second.page.getByTestId('item-input').fill('Jam');
+  await second.page.getByTestId('item-input').press('Enter');
+  await eventually(async () => expect(await titles(first.page)).toEqual(['Jam', 'Butter', 'Bread ']));
+
   // The list renamed elsewhere: both headers follow the next value.
   const snapshot = await get(ref(seeder.db, `users/${first.accountID}`));
   const lists = snapshot.val() as Array<Record<string, unknown>>;
