@@ -103,7 +103,7 @@ function damagedList(random: Random): Json {
     if (damage === 0) delete list[member];
     else if (damage === 1) list[member] = junk(random, 2);
     else if (member === 'content') {
-      list.content = pick(random, [
+      list.content = pick<Json>(random, [
         [{ x: MARKER_TEXT }, { x: MARKER_TEXT }, { title: 1, checked: 'true' }],
         {
           '1': { title: 'b', id: '2', checked: true },
@@ -152,10 +152,10 @@ export function generateNodeValue(random: Random): GeneratedNodeValue {
   return { value: object, soundLists };
 }
 
-export type GeneratedText = {
+export type GeneratedText<T> = {
   text: string;
   /** What a correct reader makes of it; null when the text is unreadable as a whole. */
-  expected: UserIdentity | ReminderRecord[] | null;
+  expected: T | null;
 };
 
 function damagedJson(random: Random, sound: string): string {
@@ -185,7 +185,7 @@ function damagedJson(random: Random, sound: string): string {
 }
 
 /** A stored "userID" text: a sound identity, one with odd members, or a damaged text. */
-export function generateIdentityText(random: Random): GeneratedText {
+export function generateIdentityText(random: Random): GeneratedText<UserIdentity> {
   const originalID = `ID${int(random, 100000)}`;
   const syncID = chance(random, 0.5) ? originalID : `LN${int(random, 100000)}`;
   const sound = JSON.stringify({ originalID, syncID });
@@ -220,7 +220,7 @@ function soundReminder(random: Random, index: number): ReminderRecord {
 }
 
 /** A stored "Reminders" text: a sound array, one with a damaged entry, or a damaged text. */
-export function generateRemindersText(random: Random): GeneratedText {
+export function generateRemindersText(random: Random): GeneratedText<ReminderRecord[]> {
   const reminders = Array.from({ length: int(random, 5) }, (_, i) => soundReminder(random, i));
   const sound = JSON.stringify(reminders);
   const kind = int(random, 3);
