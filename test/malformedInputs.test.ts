@@ -65,6 +65,14 @@ describe('account node values', () => {
         return;
       }
       ensure(records.every(isWellFormed), 'a record read is not well-formed');
+      // Damaged lists are kept too: the next whole-array write would otherwise delete them for everyone.
+      const elements = Array.isArray(value)
+        ? value
+        : Object.entries(value ?? {})
+            .filter(([key]) => /^(0|[1-9][0-9]*)$/.test(key))
+            .map(([, element]) => element);
+      const objects = elements.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e));
+      ensure(records.length === objects.length, 'a damaged list was dropped');
       const soundIDs = new Set(soundLists.map((list) => list.id));
       const kept = records.filter((record) => soundIDs.has(record.id)).map(toStoredList);
       ensure(JSON.stringify(kept) === JSON.stringify(soundLists), 'a sound list was lost or changed');
