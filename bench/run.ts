@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark of the project in one table, with the machine's core count, plus a
 // JSON copy and a chart under bench/results/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BenchRow } from './types';
@@ -23,8 +23,11 @@ function format(value: number): string {
 function chartSvg(rows: Array<BenchRow & { section: string }>): string {
   const withRatio = rows.filter((row) => row.ratio !== undefined && Number.isFinite(row.ratio));
   const barHeight = 18;
-  const width = 900;
-  const labelWidth = 420;
+  // Wide enough for the longest label at 12 px sans-serif (about 6.6 px a character).
+  const labelWidth = Math.ceil(
+    16 + 6.6 * Math.max(20, ...withRatio.map((row) => `${row.section}: ${row.name}`.length)),
+  );
+  const width = labelWidth + 480;
   const max = Math.max(2, ...withRatio.map((row) => row.ratio ?? 0));
   const scale = (width - labelWidth - 80) / max;
   const bars = withRatio
@@ -48,7 +51,26 @@ ${bars}
 `;
 }
 
+/** `npm run bench -- --chart` redraws the chart from the last run's JSON without measuring again. */
+function redrawChart(results: string): void {
+  const saved: unknown = JSON.parse(readFileSync(path.join(results, 'latest.json'), 'utf8'));
+  const rows: unknown = typeof saved === 'object' && saved !== null ? Reflect.get(saved, 'rows') : null;
+  if (!Array.isArray(rows)) throw new Error('bench/results/latest.json holds no rows');
+  const isRow = (row: unknown): row is BenchRow & { section: string } =>
+    typeof row === 'object' &&
+    row !== null &&
+    typeof Reflect.get(row, 'section') === 'string' &&
+    typeof Reflect.get(row, 'name') === 'string';
+  writeFileSync(path.join(results, 'latest.svg'), chartSvg(rows.filter(isRow)));
+}
+
 async function main() {
+  const results = path.join(__dirname, 'results');
+  if (process.argv.includes('--chart')) {
+    redrawChart(results);
+    console.log('redrew bench/results/latest.svg');
+    return;
+  }
   const only = process.argv.slice(2);
   const rows: Array<BenchRow & { section: string }> = [];
   for (const section of sections) {
@@ -82,7 +104,6 @@ async function main() {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const cells of table) console.log(line(cells));
 
-  const results = path.join(__dirname, 'results');
   mkdirSync(results, { recursive: true });
   writeFileSync(
     path.join(results, 'latest.json'),
