@@ -128,6 +128,52 @@ async function timeTap(page: Page): Promise<number> {
   return page.evaluate(() => Reflect.get(window, '__tap') as Promise<number>);
 }
 
+type ScrollFrames = { intervals: number[]; blankFrames: number; scrolledPx: number };
+
+/**
+ * Frame intervals while the wheel flings through the list, top to bottom: a stall shows as a long
+ * interval. Also counts the frames in which the viewport showed no row at all (a blank list).
+ */
+async function timeScroll(page: Page): Promise<ScrollFrames> {
+  // A text, not a function: the bundler's name helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const intervals = [];
+    let blankFrames = 0;
+    let last = performance.now();
+    let isRunning = true;
+    const frame = (now) => {
+      intervals.push(now - last);
+      last = now;
+      const box = document.querySelector('[data-testid="item-list"]')?.getBoundingClientRect();
+      if (box) {
+        const atMiddle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        if (!atMiddle?.closest('[data-testid^="item-"]')) blankFrames++;
+      }
+      if (isRunning) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    window.__scroll = {
+      stop() {
+        isRunning = false;
+        const top = document.querySelector('[data-testid="item-list"]')?.scrollTop ?? 0;
+        return { intervals: intervals.slice(1), blankFrames, scrolledPx: Math.round(top) };
+      },
+    };
+  })()`);
+  const box = await page.getByTestId('item-list').boundingBox();
+  if (!box) throw new Error('no item list on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 60; step++) {
+    await page.mouse.wheel(0, 2400);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const probe = Reflect.get(window, '__scroll') as { stop(): ScrollFrames };
+    return probe.stop();
+  });
+}
+
 export async function benchUi(): Promise<BenchRow[]> {
   buildExport();
   const [browser, site, cloud] = await Promise.all([
@@ -170,6 +216,7 @@ export async function benchUi(): Promise<BenchRow[]> {
 
     const opens = new Map<Size, number[]>();
     const taps = new Map<Size, number[]>();
+    let scroll: ScrollFrames | null = null;
     for (const size of SIZES) {
       const listID = `bench-${size}`;
       await startAs(accountOf(size));
@@ -180,6 +227,12 @@ export async function benchUi(): Promise<BenchRow[]> {
       }
       opens.set(size, openSamples);
       await startAs(accountOf(size), `/list/${listID}`);
+      if (size === 5000) {
+        await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
+        scroll = await timeScroll(page);
+        await page.goto(`${site.url}/list/${listID}`);
+        await page.waitForTimeout(SPLASH_MS + 500);
+      }
       taps.set(size, await tapSamples(size, listID));
     }
     await startAs(SHARED_ACCOUNT, '/list/bench-1');
@@ -213,6 +266,17 @@ export async function benchUi(): Promise<BenchRow[]> {
       note: 'against the 1-item list alone: every write stores the whole account array',
     });
     add('open a list to its rows painted', opens);
+    const scrolled: ScrollFrames | null = scroll;
+    if (scrolled) {
+      const frames = summarise(scrolled.intervals);
+      rows.push({
+        name: 'frame interval while flinging through 5,000 items',
+        ...frames,
+        unit: 'ms',
+        ratio: frames.median / (1000 / 60),
+        note: `against one 60 Hz frame; longest ${Math.max(...scrolled.intervals).toFixed(0)} ms, ${scrolled.blankFrames} of ${scrolled.intervals.length} frames with no row at the middle, ${scrolled.scrolledPx} px scrolled`,
+      });
+    }
     return rows;
   } finally {
     await seeder.close();
