@@ -43,8 +43,8 @@ export class FakeListWriter implements ListWriter {
     if (ownIndex >= 0) {
       const ownLists = this.lists.ownLists.slice();
       ownLists[ownIndex] = record;
-      void this.storeAccountLists(identity.originalID, ownLists).catch(() => undefined);
       this.lists.ownLists = ownLists;
+      void this.storeAccountLists(identity.originalID, ownLists).catch(() => undefined);
     }
     if (syncedIndex >= 0) {
       const syncedLists = this.lists.syncedLists.slice();
