@@ -242,6 +242,24 @@ describe('watching and releasing across screens', () => {
     expect(listScreen.lists.ownLists).toEqual([]);
   });
 
+  test('a screen that closes while its identity is loading attaches nothing, so the screen beneath keeps its values', async () => {
+    const database = new FakeCloudDatabase();
+    const store = new FakeKeyValueStore({ [IDENTITY_KEY]: JSON.stringify(linked) });
+    const home = new AccountFeeds({ database, screen: 'HomeScreen' });
+    const listScreen = new AccountFeeds({ database, screen: 'ListScreen', listID: 'o1' });
+    const closingWatch = listScreen.watch(store, Math.random);
+    listScreen.release();
+    home.watchAccounts({ ...linked });
+    await closingWatch;
+    expect([database.listenerCount(own), database.listenerCount(other)]).toEqual([1, 1]);
+    database.setRemote(own, [list('o1')]);
+    expect(ids(home.lists.ownLists)).toEqual(['o1']);
+    expect(listScreen.lists.ownLists).toEqual([]);
+    // A watch begun after the release is a new one and goes ahead.
+    await listScreen.watch(store, Math.random);
+    expect(listScreen.identity).toEqual(linked);
+  });
+
   test("after unlinking, HomeScreen's next watch drops the old followed node and empties syncedLists", async () => {
     const { database, feeds } = setUp('HomeScreen');
     database.setRemote(other, [list('s1')]);

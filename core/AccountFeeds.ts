@@ -105,6 +105,7 @@ export class AccountFeeds implements ListWriter {
   private readonly listID: string | undefined;
   /** Counts watches, so a listener of an earlier watch that still fires changes nothing. */
   private watchCount = 0;
+  private releaseCount = 0;
 
   constructor(options: AccountFeedsOptions) {
     this.database = options.database;
@@ -115,12 +116,15 @@ export class AccountFeeds implements ListWriter {
 
   /**
    * A whole watch: loads the identity (creating it on first use) and watches with it, with nothing
-   * in between. Resolves to the identity now held; null when the store holds a text that is no
-   * identity, in which case nothing is watched and the held copy stays.
+   * in between. Resolves to the identity loaded; null when the store holds a text that is no
+   * identity, in which case nothing is watched and the held copy stays. A release that comes while
+   * the identity is loading ends this watch: the closed screen attaches nothing, and so cannot take
+   * the nodes away from the screen beneath, which watched on gaining focus.
    */
   async watch(store: KeyValueStore, secureRandom: () => number): Promise<UserIdentity | null> {
+    const releases = this.releaseCount;
     const identity = await loadIdentity(store, { shouldCreate: true, secureRandom });
-    if (identity) this.watchAccounts(identity);
+    if (identity && releases === this.releaseCount) this.watchAccounts(identity);
     return identity;
   }
 
@@ -171,6 +175,7 @@ export class AccountFeeds implements ListWriter {
     const identity = this.identity;
     if (identity) this.releaseAccounts(identity.originalID, identity.syncID);
     this.watchCount++;
+    this.releaseCount++;
   }
 
   storeAccountLists(accountID: string, lists: ListRecord[]): Promise<void> {
