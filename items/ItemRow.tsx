@@ -5,7 +5,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import type { ItemRecord } from '../core/records';
 import type { ListTexts } from './listTexts';
 
-/** Each action names the row's item by its `id`; the screen takes the entry it shows under it. */
+/** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
 export type ItemRowActions = {
   onToggle(itemID: string): void;
   onShowSyncInfo(itemID: string): void;
@@ -15,6 +15,7 @@ export type ItemRowActions = {
 };
 
 export type ItemRowProps = {
+  /** `id` is the row's key: the item's `id`, made unique where two items share one. */
   item: Pick<ItemRecord, 'id'>;
   /*
    * The row is drawn from these values alone, and redrawn only when one of them changes: the

@@ -350,6 +350,26 @@ describe('item rows', () => {
     expect(app.ownNode()[0]?.content[2]).toMatchObject({ title: 'Milk', checked: true });
   });
 
+  it('acts on the row tapped when items share an id (stored without one by another program)', async () => {
+    const app = setup();
+    app.database.setRemote(ownPath, [list([{ title: 'Milk' }, { title: 'Eggs' }, { title: 'Jam' }, marker])]);
+    await app.mount();
+    expect(titles()).toEqual(['Milk', 'Eggs', 'Jam']);
+
+    await fireEvent.press(screen.getByTestId('item-#2'));
+    expect(titles()).toEqual(['Milk', 'Jam', 'Eggs ']);
+    expect(app.ownNode()[0]?.content.map((entry) => entry.title ?? 'marker')).toEqual([
+      'Milk',
+      'Jam',
+      'marker',
+      'Eggs',
+    ]);
+
+    await fireEvent.press(screen.getAllByText('Delete')[1]!);
+    await app.alerter.press('Yes');
+    expect(titles()).toEqual(['Milk', 'Eggs ']);
+  });
+
   it('opens the reminder screen with the message and the list on show', async () => {
     const app = setup({ locale: 'ro_RO' });
     app.database.setRemote(ownPath, [list([item('Milk'), marker])]);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ItemRecord } from '../core/records';
+import type { ContentEntry, ItemRecord } from '../core/records';
 import { AccountFeeds } from '../core/AccountFeeds';
 import { alert as deviceAlert } from '../platform/impl/alert';
 import type { Alerter } from '../platform/alert';
@@ -180,13 +180,11 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
   }, [navigation, title]);
 
   const actions = useMemo<ItemRowActions>(() => {
-    // The entry the screen shows under the row's id at this moment; a later node value may replace
+    // The entry the screen shows under the row's key at this moment; a later node value may replace
     // it, and then a confirmation or the rename dialog acts on what is no longer there (a miss).
-    const shown = (itemID: string) =>
-      openList.content.find((entry) => isRealItem(entry) && entry.id === itemID);
-    const withItem = (act: (item: ItemRecord) => void) => (itemID: string) => {
-      const entry = shown(itemID);
-      if (entry && isRealItem(entry)) act(entry);
+    const withItem = (act: (item: ItemRecord) => void) => (rowKey: string) => {
+      const entry = rowsOf(openList.content).find((row) => row.key === rowKey)?.item;
+      if (entry) act(entry);
     };
     return {
       onToggle: withItem((item) => {
@@ -222,12 +220,12 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     };
   }, [alerter, navigation, openList, redraw]);
 
-  const items = useMemo(() => content.filter(isRealItem), [content]);
+  const rows = useMemo(() => rowsOf(content), [content]);
 
-  const renderItem = useCallback<ListRenderItem<ItemRecord>>(
-    ({ item }) => (
+  const renderItem = useCallback<ListRenderItem<ShownRow>>(
+    ({ item: { key, item } }) => (
       <ItemRow
-        item={item}
+        item={{ id: key }}
         title={item.title}
         isChecked={item.checked === true}
         hasSyncIcon={!!item.editorID && item.editorID !== ownID}
@@ -255,14 +253,14 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
           {texts.notFound}
         </Text>
       ) : null}
-      {phase === 'showing' && items.length === 0 ? (
+      {phase === 'showing' && rows.length === 0 ? (
         <Text style={[styles.message, { color: isDarkMode ? '#ffffff' : '#ce0a30' }]} testID="list-hint">
           {texts.hint}
         </Text>
       ) : null}
       <FlatList
         style={styles.list}
-        data={items}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={20}
@@ -320,7 +318,33 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
-const keyOf = (item: ItemRecord) => item.id;
+type ShownRow = { key: string; item: ItemRecord };
+
+const keyOf = (row: ShownRow) => row.key;
+
+/**
+ * The shown items, each under a key of its own: its `id`, or, for an item whose `id` an earlier
+ * item already carries (items another program stored without one all read as ""), that `id`
+ * followed by "#" and a count. So a tap on the second of two such rows acts on the second item.
+ */
+function rowsOf(content: readonly ContentEntry[]): ShownRow[] {
+  const rows: ShownRow[] = [];
+  const used = new Set<string>();
+  const lastCount = new Map<string, number>();
+  for (const entry of content) {
+    if (!isRealItem(entry)) continue;
+    let key = entry.id;
+    if (used.has(key)) {
+      let count = lastCount.get(entry.id) ?? 1;
+      do key = `${entry.id}#${++count}`;
+      while (used.has(key));
+      lastCount.set(entry.id, count);
+    }
+    used.add(key);
+    rows.push({ key, item: entry });
+  }
+  return rows;
+}
 
 type HeaderControlsProps = {
   texts: (typeof listTexts)['en' | 'ro'];
