@@ -219,6 +219,33 @@ describe('offline and back', () => {
     expect(install.store.puts).toBe(0);
   });
 
+  test.each([
+    ['in the same run', false],
+    ['kept from the run before, refused while the copy loads', true],
+  ])(
+    'a write refused at once leaves the unacknowledged one before it on the device (%s)',
+    async (_name, isAcrossRestart) => {
+      let install = start();
+      void install.db.write(OWN, lists('kept offline'));
+      if (isAcrossRestart) install = await restart(install);
+      else await install.db.whenStored();
+      const write = install.cloud.write.bind(install.cloud);
+      install.cloud.write = (path, value) =>
+        JSON.stringify(value).includes('oversized')
+          ? Promise.reject(new Error('Refused write of more than 16777216 bytes'))
+          : write(path, value);
+      await expect(install.db.write(OWN, lists('oversized'))).rejects.toThrow('16777216');
+      const states: number[] = [];
+      install.db.onConnectionState((state) => states.push(state.pendingWrites));
+      expect(states.at(-1)).toBe(1);
+
+      const next = await restart(install);
+      await flush();
+      next.cloud.connect();
+      expect(next.cloud.received).toEqual([{ path: OWN, value: lists('kept offline') }]);
+    },
+  );
+
   test('a write made while the copy is still loading supersedes the kept one for that node', async () => {
     const first = start();
     void first.db.write(OWN, lists('kept'));

@@ -33,7 +33,14 @@ type Watch = {
 };
 
 /** The newest write of a node that the server has not acknowledged; the object is its identity. */
-type PendingWrite = { value: unknown; order: number };
+type PendingWrite = {
+  value: unknown;
+  order: number;
+  /** The write this one superseded, kept until this one settles: a refusal hands the node back to it. */
+  replaced?: PendingWrite;
+  isSent?: boolean;
+  isSettled?: boolean;
+};
 
 type StoredRow =
   | { kind: 'node'; path: string; account: string | null; value: unknown }
@@ -184,14 +191,27 @@ export function createPersistentCloudDatabase(
 
   /** Sends the write; its acknowledgement, or the server's refusal, ends its stay on the device. */
   const send = (path: string, write: PendingWrite): Promise<void> => {
-    const settle = () => {
+    write.isSent = true;
+    const settle = (isRefused: boolean) => {
+      write.isSettled = true;
+      let previous = write.replaced;
+      write.replaced = undefined;
       if (pending.get(path) !== write) return;
-      pending.delete(path);
+      while (previous?.isSettled) previous = previous.replaced;
+      // A refused write (an oversized one, say) must not take the unacknowledged change before it
+      // off the device with it: that change is still the user's latest and goes out at the next start.
+      if (isRefused && previous) {
+        pending.set(path, previous);
+        if (!previous.isSent) void send(path, previous).catch(() => undefined);
+      } else pending.delete(path);
       markDirty(PENDING_PREFIX + path);
       announce();
     };
     const completion = inner.write(path, write.value);
-    completion.then(settle, settle);
+    completion.then(
+      () => settle(false),
+      () => settle(true),
+    );
     return completion;
   };
 
@@ -221,8 +241,14 @@ export function createPersistentCloudDatabase(
     for (const write of pending.values()) write.order += lastOrder;
     nextOrder += lastOrder;
     for (const row of kept) {
-      if (pending.has(row.path)) continue;
-      const write = { value: row.value, order: row.order };
+      const write: PendingWrite = { value: row.value, order: row.order };
+      let newer = pending.get(row.path);
+      if (newer) {
+        // Superseded by this run's write, unless that one is refused.
+        while (newer.replaced) newer = newer.replaced;
+        newer.replaced = write;
+        continue;
+      }
       pending.set(row.path, write);
       void send(row.path, write).catch(() => undefined);
     }
@@ -278,7 +304,7 @@ export function createPersistentCloudDatabase(
 
     write(path, value) {
       if (!isEnabled || !isValidPath(path)) return inner.write(path, value);
-      const write: PendingWrite = { value, order: nextOrder++ };
+      const write: PendingWrite = { value, order: nextOrder++, replaced: pending.get(path) };
       pending.set(path, write);
       markDirty(PENDING_PREFIX + path);
       announce();
