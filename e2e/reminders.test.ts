@@ -91,6 +91,10 @@ const tomorrowInput = (): string => {
 async function createReminder(page: Page, options: { time: string; repeat?: string; message?: string }) {
   await page.getByTestId('reminder-create').waitFor();
   await page.getByTestId('reminder-date').click();
+  // Days before today are not offered.
+  await expect(page.getByTestId('reminder-picker').getAttribute('min')).resolves.toBe(
+    new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Bucharest' }),
+  );
   await page.getByTestId('reminder-picker').fill(tomorrowInput());
   await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
   await page.getByTestId('reminder-time').click();

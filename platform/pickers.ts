@@ -6,6 +6,8 @@ export type DateTimePickerProps = {
   value: Date;
   /** The chosen moment, or null when the user dismissed the picker. */
   onDone: (moment: Date | null) => void;
+  /** The earliest day that can be chosen; phones' time pickers have no such bound, so none is kept for times. */
+  minimumDate?: Date;
   testID?: string;
 };
 

@@ -182,7 +182,13 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           <Text style={styles.createText}>{texts.create}</Text>
         </Pressable>
         {isPickerShown ? (
-          <DateTimePicker mode={pickerMode} value={moment} onDone={onPickerDone} testID="reminder-picker" />
+          <DateTimePicker
+            mode={pickerMode}
+            value={moment}
+            minimumDate={device.now()}
+            onDone={onPickerDone}
+            testID="reminder-picker"
+          />
         ) : null}
       </ScrollView>
     </View>

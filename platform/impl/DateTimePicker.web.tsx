@@ -2,11 +2,21 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { DateTimePickerProps } from '../pickers';
 import { fromInputValue, toInputValue } from './pickerValues';
 
+/** A typed day before the earliest one is not a choice: the phones' date pickers never offer it. */
+function isBeforeMinimumDay(
+  mode: DateTimePickerProps['mode'],
+  moment: Date,
+  minimumDate: Date | undefined,
+): boolean {
+  if (mode !== 'date' || !minimumDate) return false;
+  return toInputValue('date', moment) < toInputValue('date', minimumDate);
+}
+
 /**
  * The browser's own date or time input, focused and opened on mount. Every chosen value is handed
  * on; leaving the input (blur, Escape) before choosing anything is a dismissal.
  */
-export function DateTimePicker({ mode, value, onDone, testID }: DateTimePickerProps) {
+export function DateTimePicker({ mode, value, onDone, minimumDate, testID }: DateTimePickerProps) {
   const input = useRef<HTMLInputElement>(null);
   const hasChosen = useRef(false);
   const isMounted = useRef(true);
@@ -43,9 +53,10 @@ export function DateTimePicker({ mode, value, onDone, testID }: DateTimePickerPr
       data-testid={testID}
       aria-label={mode === 'date' ? 'Date' : 'Time'}
       defaultValue={toInputValue(mode, value)}
+      min={mode === 'date' && minimumDate ? toInputValue('date', minimumDate) : undefined}
       onChange={(event) => {
         const moment = fromInputValue(mode, event.currentTarget.value, value);
-        if (!moment) return;
+        if (!moment || isBeforeMinimumDay(mode, moment, minimumDate)) return;
         hasChosen.current = true;
         onDone(moment);
       }}
