@@ -126,6 +126,15 @@ describe('DialogInput look', () => {
     expect(field.props.autoCapitalize).toBe('none');
   });
 
+  test('empty texts for the hint, the placeholder colour and the animation get their defaults', async () => {
+    await openDialog({ hintInput: '', placeholderTextColor: '', animationType: undefined });
+    expect(screen.getByTestId('dialog-input').props.animationType).toBe('fade');
+    await finishOpening();
+    const field = screen.getByTestId('dialog-field');
+    expect(field.props.placeholder).toBeUndefined();
+    expect(field.props.placeholderTextColor).toBeUndefined();
+  });
+
   test('an empty message takes no room', async () => {
     await openDialog({ message: '' });
     await finishOpening();

@@ -126,7 +126,7 @@ export function DialogInput({
                 value={text}
                 onChangeText={setText}
                 placeholder={hintInput || undefined}
-                placeholderTextColor={placeholderTextColor}
+                placeholderTextColor={placeholderTextColor || undefined}
                 autoFocus
                 autoCorrect={textInputProps?.autoCorrect !== false}
                 autoCapitalize={textInputProps?.autoCapitalize ?? 'none'}
