@@ -199,6 +199,17 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   // The header's controls test the lists held when they were last set (`updateNavBar`).
   useLayoutEffect(() => {
+    const showConfirmDeleteAllDialog = () =>
+      alert.show(texts.deleteAllTitle, texts.deleteAllMessage, [
+        {
+          text: texts.yes,
+          onPress: () => {
+            collection.deleteAll();
+            redraw();
+          },
+        },
+        { text: texts.no },
+      ]);
     const onHeaderAction = (action: HeaderAction) => {
       switch (action) {
         case 'reminders':
@@ -206,16 +217,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           else showNoData(texts);
           break;
         case 'deleteAll':
-          alert.show(texts.deleteAllTitle, texts.deleteAllMessage, [
-            {
-              text: texts.yes,
-              onPress: () => {
-                collection.deleteAll();
-                redraw();
-              },
-            },
-            { text: texts.no },
-          ]);
+          showConfirmDeleteAllDialog();
           break;
         case 'rate':
           // A URL the device cannot open shows nothing.
