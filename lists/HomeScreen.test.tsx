@@ -421,30 +421,43 @@ describe('HomeScreen create and rename dialogs', () => {
     expect(screen.queryByTestId('dialog-field')).toBeNull();
   });
 
-  test('rename shows the name, and saving it untouched makes this install the editor', async () => {
-    const theirs = list({
-      id: '1',
-      title: 'Milk run',
-      editorID: OTHER,
-      editDate: '09/03/2026',
-      editTime: '18:05',
-    });
-    const { database } = await showHome({ locale: 'ro_RO', lists: [theirs] });
-    await fireEvent.press(within(card('1')).getByText('Editeaza'));
-    expect(screen.getByText('Schimba numele listei')).toBeTruthy();
-    const field = await openDialogField();
-    expect(field.props).toMatchObject({ value: 'Milk run', placeholder: 'Milk run' });
-    await fireEvent.press(screen.getByText('Salvare'));
-    expect(storedLists(database, OWN)).toEqual([
-      expect.objectContaining({
+  test.each([
+    { locale: 'en_US', entry: 'Edit', title: 'Edit List Name', cancel: 'Cancel', submit: 'Save' },
+    {
+      locale: 'ro_RO',
+      entry: 'Editeaza',
+      title: 'Schimba numele listei',
+      cancel: 'Anulare',
+      submit: 'Salvare',
+    },
+  ])(
+    'rename shows the name, and saving it untouched makes this install the editor ($locale)',
+    async (row) => {
+      const theirs = list({
+        id: '1',
         title: 'Milk run',
-        editorID: OWN,
+        editorID: OTHER,
         editDate: '09/03/2026',
         editTime: '18:05',
-      }),
-    ]);
-    expect(screen.queryByTestId('list-sync-1')).toBeNull();
-  });
+      });
+      const { database } = await showHome({ locale: row.locale, lists: [theirs] });
+      await fireEvent.press(within(card('1')).getByText(row.entry));
+      expect(screen.getByText(row.title)).toBeTruthy();
+      expect(screen.getByText(row.cancel)).toBeTruthy();
+      const field = await openDialogField();
+      expect(field.props).toMatchObject({ value: 'Milk run', placeholder: 'Milk run' });
+      await fireEvent.press(screen.getByText(row.submit));
+      expect(storedLists(database, OWN)).toEqual([
+        expect.objectContaining({
+          title: 'Milk run',
+          editorID: OWN,
+          editDate: '09/03/2026',
+          editTime: '18:05',
+        }),
+      ]);
+      expect(screen.queryByTestId('list-sync-1')).toBeNull();
+    },
+  );
 
   test('a rename redraws the card at once, before the echo of the write', async () => {
     const { database } = await showHome({ lists: [list({ id: '1', title: 'Old name' })] });
@@ -582,6 +595,7 @@ describe('HomeScreen deletions and header entries', () => {
       title: 'Delete All Lists',
       message: 'Are you sure you want to delete all lists?\n\nThis will include synced lists as well.',
       yes: 'Yes',
+      no: 'No',
     },
     {
       locale: 'ro_RO',
@@ -589,6 +603,7 @@ describe('HomeScreen deletions and header entries', () => {
       title: 'Sterge Toate Listele',
       message: 'Esti sigur ca vrei sa stergi toate listele?\n\nVor fi incluse si listele sincronizate.',
       yes: 'Da',
+      no: 'Nu',
     },
   ])('"$entry" empties both nodes and shows the hint at once ($locale)', async (row) => {
     const { database } = await showHome({
@@ -597,8 +612,15 @@ describe('HomeScreen deletions and header entries', () => {
       linkedLists: [list({ id: '2', title: 'C' })],
       isLinked: true,
     });
-    await fireEvent.press(within(screen.getByTestId('header')).getByText(row.entry));
+    const deleteAll = () => fireEvent.press(within(screen.getByTestId('header')).getByText(row.entry));
+    await deleteAll();
     expect(lastAlert()).toMatchObject({ title: row.title, message: row.message });
+    expect(lastAlert().buttons.map((button) => button.text)).toEqual([row.yes, row.no]);
+    await pressAlertButton(row.no);
+    expect(database.writes).toEqual([]);
+    expect(screen.getAllByTestId(/^list-card-/)).toHaveLength(2);
+
+    await deleteAll();
     await pressAlertButton(row.yes);
     expect([storedLists(database, OWN), storedLists(database, LINKED)]).toEqual([null, null]);
     expect(screen.queryAllByTestId(/^list-card-/)).toEqual([]);
