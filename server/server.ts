@@ -53,6 +53,8 @@ type Connection = {
   listens: Map<string, Listen>;
   onDisconnect: DisconnectOp[];
   isClosed: boolean;
+  /** Time spent so far on the frames of a message still being joined. */
+  frameMs: number;
 };
 
 type Reply = { s: string; d?: unknown };
@@ -392,6 +394,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       listens: new Map(),
       onDisconnect: [],
       isClosed: false,
+      frameMs: 0,
     };
     connections.add(connection);
     send(
@@ -407,17 +410,22 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
           refuse(connection, '', 'invalid_request', 'binary frames are not part of the protocol');
           return;
         }
+        const started = performance.now();
         const frame = rawText(data);
         const assembled = connection.assembler.push(frame);
-        if (assembled.kind === 'message') {
-          const started = performance.now();
+        if (assembled.kind === 'pending') {
+          connection.frameMs += performance.now() - started;
+        } else if (assembled.kind === 'message') {
           handleMessage(connection, assembled.text);
-          // From the joined message to the last frame handed to the sockets, parsing included.
+          // Every frame's decoding and joining, then the request itself up to the last frame
+          // handed to the sockets: all the time this server's own code spent on the message.
           options.onRequestTimed?.(
             /"a":"(\w+)"/.exec(assembled.text.slice(0, 64))?.[1] ?? '',
-            performance.now() - started,
+            connection.frameMs + performance.now() - started,
           );
+          connection.frameMs = 0;
         } else if (assembled.kind === 'oversized') {
+          connection.frameMs = 0;
           refuse(
             connection,
             assembled.head,
