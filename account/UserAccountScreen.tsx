@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { loadIdentity } from '../core/identity';
@@ -7,40 +7,14 @@ import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { frameColors } from '../shell/theme';
+import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
 import { userAccountTexts, type UserAccountTexts } from './userAccountTexts';
 
 /** What the account screen needs of its navigation: focus, and opening "Home". */
-export type AccountNavigation = RouteOpener & {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-};
+export type AccountNavigation = RouteOpener & FocusNavigation;
 
 export type UserAccountScreenProps = { navigation: AccountNavigation };
-
-/** Runs `onFocus` once per focus, the first display included. */
-function useEveryFocus(navigation: AccountNavigation, onFocus: () => void): void {
-  const latest = useRef(onFocus);
-  latest.current = onFocus;
-  useEffect(() => {
-    // The focus event may also come for the display the mount has already counted.
-    let isFocused = false;
-    const run = () => {
-      if (isFocused) return;
-      isFocused = true;
-      latest.current();
-    };
-    if (navigation.isFocused()) run();
-    const stopFocus = navigation.addListener('focus', run);
-    const stopBlur = navigation.addListener('blur', () => {
-      isFocused = false;
-    });
-    return () => {
-      stopFocus();
-      stopBlur();
-    };
-  }, [navigation]);
-}
 
 /** Route "User Account": the install's own ID, and linking to or unlinking from another account. */
 export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
@@ -76,7 +50,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   );
 
   // The three steps start together; the overlay does not wait for the reads.
-  useEveryFocus(navigation, () => {
+  useOnFocus(navigation, () => {
     loadIdentity(keyValueStore, { shouldCreate: false }).then(
       (loaded) => {
         if (loaded) hold(loaded);

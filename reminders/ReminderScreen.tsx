@@ -10,7 +10,8 @@ import { openRoute, type RootStackParamList, type RouteOpener } from '../shell/r
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { frameColors } from '../shell/theme';
 import { getListTitleFromID, orderedLists } from './reminderLists';
-import { useOnFocus, useReminderArray, useReminderFeed, type FocusNavigation } from './reminderHooks';
+import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
+import { useReminderArray, useReminderFeed } from './reminderHooks';
 import { createReminderScheduler } from './ReminderScheduler';
 import type { ReminderRecord, ReminderRepeat } from './ReminderStore';
 import { reminderScreenTexts } from './reminderTexts';

@@ -5,38 +5,6 @@ import { isLinked } from '../core/UserIdentity';
 import { useServices } from '../shell/services';
 import { createReminderStore, type ReminderRecord } from './ReminderStore';
 
-/** What the reminder screens need of their navigation to follow focus. */
-export type FocusNavigation = {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-};
-
-/**
- * Runs `onFocus` every time the screen gains focus, the first display included, and once only
- * per focus: the focus event may also come for the display the mount already counted.
- */
-export function useOnFocus(navigation: FocusNavigation, onFocus: () => void): void {
-  const latest = useRef(onFocus);
-  latest.current = onFocus;
-  useEffect(() => {
-    let isFocused = false;
-    const run = () => {
-      if (isFocused) return;
-      isFocused = true;
-      latest.current();
-    };
-    if (navigation.isFocused()) run();
-    const stopFocus = navigation.addListener('focus', run);
-    const stopBlur = navigation.addListener('blur', () => {
-      isFocused = false;
-    });
-    return () => {
-      stopFocus();
-      stopBlur();
-    };
-  }, [navigation]);
-}
-
 /**
  * While linked, the overlay waits for the linked account's lists; an account without lists has no
  * node and sends none, and an install without a connection hears nothing at all. After this long
