@@ -1,6 +1,6 @@
 // Who may read and write what. The same table is written for the hosted database in
 // database.rules.json; rules.test.ts holds the two to the same cases.
-import { isTreeObject, type Path, type TreeValue } from './tree';
+import { hasShape, type Path, type Shape, type TreeValue } from './tree';
 
 /**
  * Account IDs the app creates are seven characters of 0-9 and A-Z. A linked ID is whatever the
@@ -9,8 +9,6 @@ import { isTreeObject, type Path, type TreeValue } from './tree';
  * so that an ID no account has simply reads as absent.
  */
 export const ACCOUNT_ID = /^[0-9A-Z]{7}$/;
-
-const INDEX_KEY = /^[0-9]+$/;
 
 /** Reads and listens: one account node, or anything inside one; never "/" or "/users". */
 export function canRead(path: Path): boolean {
@@ -21,64 +19,50 @@ export function canWrite(path: Path): boolean {
   return path.length >= 2 && path[0] === 'users' && ACCOUNT_ID.test(path[1] ?? '');
 }
 
-type FieldKind = 'string' | 'boolean' | 'content';
+const STRING: Shape = { kind: 'string' };
+const BOOLEAN: Shape = { kind: 'boolean' };
 
-const LIST_FIELDS: Record<string, FieldKind> = {
-  title: 'string',
-  id: 'string',
-  time: 'string',
-  content: 'content',
-  bgrColor: 'string',
-  editorID: 'string',
-  editDate: 'string',
-  editTime: 'string',
+const ENTRY: Shape = {
+  kind: 'record',
+  fields: new Map<string, Shape>([
+    ['x', STRING],
+    ['title', STRING],
+    ['id', STRING],
+    ['checked', BOOLEAN],
+    ['editorID', STRING],
+    ['editDate', STRING],
+    ['editTime', STRING],
+  ]),
+  required: [],
 };
-const REQUIRED_LIST_FIELDS = ['id', 'content'];
 
-const ENTRY_FIELDS: Record<string, FieldKind> = {
-  x: 'string',
-  title: 'string',
-  id: 'string',
-  checked: 'boolean',
-  editorID: 'string',
-  editDate: 'string',
-  editTime: 'string',
+const LIST: Shape = {
+  kind: 'record',
+  fields: new Map<string, Shape>([
+    ['title', STRING],
+    ['id', STRING],
+    ['time', STRING],
+    ['content', { kind: 'list', element: ENTRY }],
+    ['bgrColor', STRING],
+    ['editorID', STRING],
+    ['editDate', STRING],
+    ['editTime', STRING],
+  ]),
+  required: ['id', 'content'],
 };
 
 /**
- * Whether the value an account node would hold after a write is an array of list records.
- * Absent is always fine: that is how an account with no lists looks.
+ * What an account node may hold: an array of list records. Absent is always fine: that is how
+ * an account with no lists looks.
  */
+export const ACCOUNT_SHAPE: Shape = { kind: 'list', element: LIST };
+
+/** The one node a write's new value can be judged on as it is normalised: an account node. */
+export function isAccountNode(path: Path): boolean {
+  return path.length === 2 && canWrite(path);
+}
+
+/** Whether the value an account node would hold after a write is an array of list records. */
 export function isValidAccountValue(value: TreeValue | null): boolean {
-  if (value === null) return true;
-  if (!isTreeObject(value)) return false;
-  for (const index of Object.keys(value)) {
-    const list = value[index];
-    if (!INDEX_KEY.test(index) || !isTreeObject(list)) return false;
-    if (!REQUIRED_LIST_FIELDS.every((field) => Object.prototype.hasOwnProperty.call(list, field)))
-      return false;
-    if (!hasFields(list, LIST_FIELDS)) return false;
-  }
-  return true;
-}
-
-function hasFields(record: { [key: string]: TreeValue }, fields: Record<string, FieldKind>): boolean {
-  for (const key of Object.keys(record)) {
-    const kind = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
-    const field = record[key];
-    if (kind === undefined || field === undefined) return false;
-    if (kind === 'string' && typeof field !== 'string') return false;
-    if (kind === 'boolean' && typeof field !== 'boolean') return false;
-    if (kind === 'content' && !isValidContent(field)) return false;
-  }
-  return true;
-}
-
-function isValidContent(content: TreeValue): boolean {
-  if (!isTreeObject(content)) return false;
-  for (const index of Object.keys(content)) {
-    const entry = content[index];
-    if (!INDEX_KEY.test(index) || !isTreeObject(entry) || !hasFields(entry, ENTRY_FIELDS)) return false;
-  }
-  return true;
+  return hasShape(value, ACCOUNT_SHAPE);
 }

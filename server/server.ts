@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { FrameAssembler, splitMessage } from './framing';
 import { hashValue } from './hash';
-import { canRead, canWrite, isValidAccountValue } from './rules';
+import { ACCOUNT_SHAPE, canRead, canWrite, isAccountNode, isValidAccountValue } from './rules';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
 import {
   InvalidDataError,
@@ -14,6 +14,7 @@ import {
   cloneValue,
   isPrefix,
   normalise,
+  normaliseToShape,
   parsePath,
   pathText,
   type Path,
@@ -120,6 +121,22 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     return normalise(data, resolver, getAt(tree, path));
   }
 
+  /** A put, judged by the access rules; a whole account node is judged as it is normalised. */
+  function readPut(path: Path, data: unknown): LoggedWrite {
+    if (isAccountNode(path)) {
+      const normal = normaliseToShape(data, ACCOUNT_SHAPE, resolver, getAt(tree, path));
+      if (!normal.hasShape) throw accountRefusal(path);
+      return { kind: 'put', path, value: normal.value };
+    }
+    const write: LoggedWrite = { kind: 'put', path, value: normaliseAt(path, data) };
+    checkAccess(write);
+    return write;
+  }
+
+  function accountRefusal(account: Path): RequestError {
+    return new RequestError('permission_denied', `/${pathText(account)} must hold an array of list records`);
+  }
+
   /** Checks the account nodes a write touches, as they would be after it. */
   function checkAccess(write: LoggedWrite) {
     const targets: Array<[Path, TreeValue | null]> =
@@ -143,12 +160,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         for (const [target, child] of relevant)
           value = applyWrite(value, { kind: 'put', path: target.slice(2), value: child });
       }
-      if (!isValidAccountValue(value)) {
-        throw new RequestError(
-          'permission_denied',
-          `/${pathText(account)} must hold an array of list records`,
-        );
-      }
+      if (!isValidAccountValue(value)) throw accountRefusal(account);
     }
   }
 
@@ -278,9 +290,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         if (body.h !== undefined && hashValue(getAt(tree, path)) !== body.h) {
           return { s: 'datastale', d: 'the value changed since the transaction read it' };
         }
-        const write: LoggedWrite = { kind: 'put', path, value: normaliseAt(path, body.d) };
-        checkAccess(write);
-        commit(write);
+        commit(readPut(path, body.d));
         return { s: 'ok', d: '' };
       }
       case 'm': {
@@ -293,9 +303,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       case 'om': {
         const path = requirePath(body);
         // Judged now as well as when it runs, so that a refusal reaches the one who asked.
-        const write: LoggedWrite =
-          action === 'o' ? { kind: 'put', path, value: normaliseAt(path, body.d) } : readMerge(path, body.d);
-        checkAccess(write);
+        if (action === 'o') readPut(path, body.d);
+        else checkAccess(readMerge(path, body.d));
         connection.onDisconnect.push({ action, path, data: body.d });
         return { s: 'ok', d: '' };
       }
@@ -324,12 +333,12 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     connection.onDisconnect = [];
     for (const op of ops) {
       try {
-        const write: LoggedWrite =
-          op.action === 'o'
-            ? { kind: 'put', path: op.path, value: normaliseAt(op.path, op.data) }
-            : readMerge(op.path, op.data);
-        checkAccess(write);
-        commit(write);
+        if (op.action === 'o') commit(readPut(op.path, op.data));
+        else {
+          const write = readMerge(op.path, op.data);
+          checkAccess(write);
+          commit(write);
+        }
       } catch (error) {
         log(
           `connection ${connection.id}: on-disconnect write to /${pathText(op.path)} failed: ${describe(error)}`,

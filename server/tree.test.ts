@@ -1,5 +1,14 @@
 import { compareKeys, doubleToHex } from './hash';
-import { InvalidDataError, getAt, normalise, parsePath, setAt, type TreeValue } from './tree';
+import {
+  InvalidDataError,
+  getAt,
+  normalise,
+  normaliseToShape,
+  parsePath,
+  setAt,
+  type Shape,
+  type TreeValue,
+} from './tree';
 
 const json = (value: TreeValue | null) => JSON.parse(JSON.stringify(value)) as unknown;
 
@@ -14,6 +23,12 @@ describe('normalising what clients write', () => {
     ['nulls in an array leave gaps', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
     ['empty text, zero and false are values', { a: '', b: 0, c: false }, { a: '', b: 0, c: false }],
     ['a priority is dropped', { a: 1, '.priority': 3 }, { a: 1 }],
+    ['a priority before the children', { '.priority': 3, a: 1, b: { c: 2 } }, { a: 1, b: { c: 2 } }],
+    [
+      'a null between kept children',
+      { a: 1, b: null, c: { d: 'x' }, e: 'y' },
+      { a: 1, c: { d: 'x' }, e: 'y' },
+    ],
     ['a wrapped value is unwrapped', { '.value': 'v', '.priority': 1 }, 'v'],
     [
       'nested records',
@@ -24,6 +39,13 @@ describe('normalising what clients write', () => {
 
   it.each(cases)('%s', (_name, written, stored) => {
     expect(json(normalise(written))).toEqual(stored);
+  });
+
+  it('leaves the value it was given as it was', () => {
+    const written = JSON.parse('{"a":{"b":null,"c":[1,{}]},"d":{"e":"f"},".priority":1}') as unknown;
+    const before = JSON.stringify(written);
+    expect(json(normalise(written))).toEqual({ a: { c: { 0: 1 } }, d: { e: 'f' } });
+    expect(JSON.stringify(written)).toBe(before);
   });
 
   it('keeps "__proto__" as a plain key', () => {
@@ -44,6 +66,39 @@ describe('normalising what clients write', () => {
 
   it.each(refused)('refuses %s', (_name, written) => {
     expect(() => normalise(written)).toThrow(InvalidDataError);
+  });
+});
+
+describe('judging a value against a shape while normalising it', () => {
+  const shape: Shape = {
+    kind: 'record',
+    fields: new Map<string, Shape>([
+      ['name', { kind: 'string' }],
+      ['flags', { kind: 'list', element: { kind: 'boolean' } }],
+    ]),
+    required: ['name'],
+  };
+
+  // [case, written, has the shape?]
+  const cases: Array<[string, unknown, boolean]> = [
+    ['a fitting record', { name: 'a', flags: [true, false] }, true],
+    ['absent', null, true],
+    ['a required member that normalises away', { name: null, flags: [true] }, false],
+    ['a wrapped leaf', { name: { '.value': 'a' } }, true],
+    ['an unknown member', { name: 'a', other: 1 }, false],
+    ['a leaf where a record belongs', 'a', false],
+    ['a named key in a list', { name: 'a', flags: { x: true } }, false],
+    ['a number where text belongs', { name: 5 }, false],
+  ];
+
+  it.each(cases)('%s', (_name, written, isFitting) => {
+    const result = normaliseToShape(written, shape);
+    expect(result.hasShape).toBe(isFitting);
+    expect(json(result.value)).toEqual(json(normalise(written)));
+  });
+
+  it('still refuses invalid data found after a misfit', () => {
+    expect(() => normaliseToShape({ other: 1, 'a.b': 2 }, shape)).toThrow(InvalidDataError);
   });
 });
 

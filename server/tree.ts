@@ -50,57 +50,227 @@ export function pathText(path: Path): string {
 export type ServerValueResolver = (placeholder: unknown, previous: TreeValue | null) => TreeValue | null;
 
 /**
+ * What the stored form of a value must look like. Normalising against one judges the value in
+ * the same walk that brings it into stored form, instead of walking the result a second time.
+ * Member names of a record must themselves be valid keys.
+ */
+export type Shape =
+  | { readonly kind: 'string' }
+  | { readonly kind: 'boolean' }
+  /** Children only under non-negative integer keys, each of `element`'s shape. */
+  | { readonly kind: 'list'; readonly element: Shape }
+  /** Only the named members, each of its own shape, with every `required` one present. */
+  | {
+      readonly kind: 'record';
+      readonly fields: ReadonlyMap<string, Shape>;
+      readonly required: readonly string[];
+    };
+
+type Walk = {
+  resolve: ServerValueResolver | undefined;
+  /** The value being replaced, for server values that build on it (increments). */
+  previous: TreeValue | null;
+  /** Keys from the written node down to the one being normalised. */
+  keys: string[];
+  /** Once set, shapes are no longer followed: the walk goes on only to find invalid data. */
+  isMisshapen: boolean;
+};
+
+/**
  * Brings a value received from a client into stored form. Throws InvalidDataError for what the
  * database would refuse (bad keys, too deep, non-finite numbers, unknown server values).
+ * A part that is already in stored form is returned as it is rather than copied, so the result
+ * may share objects with `value`.
  */
 export function normalise(
   value: unknown,
   resolveServerValue?: ServerValueResolver,
   previous: TreeValue | null = null,
-  depth = 0,
+): TreeValue | null {
+  const walk: Walk = { resolve: resolveServerValue, previous, keys: [], isMisshapen: false };
+  return normaliseNode(walk, value, undefined, 0);
+}
+
+/**
+ * `normalise`, judging the stored form against `shape` on the way. Invalid data still throws
+ * InvalidDataError, whatever the shape says; a value that is valid but misshapen does not.
+ * Absent (null) always has the shape.
+ */
+export function normaliseToShape(
+  value: unknown,
+  shape: Shape,
+  resolveServerValue?: ServerValueResolver,
+  previous: TreeValue | null = null,
+): { value: TreeValue | null; hasShape: boolean } {
+  const walk: Walk = { resolve: resolveServerValue, previous, keys: [], isMisshapen: false };
+  const normal = normaliseNode(walk, value, shape, 0);
+  return { value: normal, hasShape: !walk.isMisshapen };
+}
+
+/** Whether a value already in stored form has `shape`. */
+export function hasShape(value: TreeValue | null, shape: Shape): boolean {
+  return normaliseToShape(value, shape).hasShape;
+}
+
+function normaliseNode(
+  walk: Walk,
+  value: unknown,
+  shape: Shape | undefined,
+  depth: number,
 ): TreeValue | null {
   if (depth > MAX_DEPTH) throw new InvalidDataError(`data nested deeper than ${MAX_DEPTH} levels`);
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    if (shape !== undefined && shape.kind !== 'string') walk.isMisshapen = true;
+    return value;
+  }
+  if (typeof value === 'boolean') {
+    if (shape !== undefined && shape.kind !== 'boolean') walk.isMisshapen = true;
+    return value;
+  }
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new InvalidDataError('numbers must be finite');
+    if (shape !== undefined) walk.isMisshapen = true;
     return value;
   }
   if (typeof value !== 'object') throw new InvalidDataError(`unsupported value of type ${typeof value}`);
-  if (Array.isArray(value)) {
-    const result = emptyObject();
-    let hasChild = false;
-    value.forEach((child: unknown, index) => {
-      const key = String(index);
-      const normal = normalise(child, resolveServerValue, childOf(previous, key), depth + 1);
-      if (normal !== null) {
-        setChild(result, key, normal);
-        hasChild = true;
-      }
-    });
-    return hasChild ? result : null;
-  }
-  const record = value as Record<string, unknown>;
-  if (record['.sv'] !== undefined && Object.prototype.hasOwnProperty.call(record, '.sv')) {
-    if (!resolveServerValue) throw new InvalidDataError('server values are not allowed here');
-    return resolveServerValue(record['.sv'], previous);
+  if (Array.isArray(value)) return normaliseArray(walk, value, containerShape(walk, shape), depth);
+  if (!isRecord(value)) throw new InvalidDataError('unsupported object');
+  if (value['.sv'] !== undefined && Object.prototype.hasOwnProperty.call(value, '.sv')) {
+    if (!walk.resolve) throw new InvalidDataError('server values are not allowed here');
+    const resolved = walk.resolve(value['.sv'], getAt(walk.previous, walk.keys));
+    // A resolved value is already in stored form; walking it again only judges its shape.
+    return shape === undefined || walk.isMisshapen ? resolved : normaliseNode(walk, resolved, shape, depth);
   }
   // Priorities are not kept: ".value" unwraps a leaf that carried one.
-  if (record['.value'] !== undefined && Object.prototype.hasOwnProperty.call(record, '.value')) {
-    return normalise(record['.value'], resolveServerValue, previous, depth);
+  if (value['.value'] !== undefined && Object.prototype.hasOwnProperty.call(value, '.value')) {
+    return normaliseNode(walk, value['.value'], shape, depth);
   }
-  const result = emptyObject();
-  let hasChild = false;
-  for (const key of Object.keys(record)) {
-    if (key === '.priority') continue;
-    if (!isValidKey(key)) throw new InvalidDataError(`invalid key ${JSON.stringify(key)}`);
-    const normal = normalise(record[key], resolveServerValue, childOf(previous, key), depth + 1);
+  return normaliseObject(walk, value, containerShape(walk, shape), depth);
+}
+
+type ContainerShape = Extract<Shape, { kind: 'list' | 'record' }>;
+
+/** The shape a container's children are judged by; a leaf shape there is a misfit already. */
+function containerShape(walk: Walk, shape: Shape | undefined): ContainerShape | undefined {
+  if (shape === undefined || walk.isMisshapen) return undefined;
+  if (shape.kind === 'list' || shape.kind === 'record') return shape;
+  walk.isMisshapen = true;
+  return undefined;
+}
+
+/** The shape of the child at `key`; undefined (and the walk marked) when the key has no place. */
+function childShape(walk: Walk, shape: ContainerShape | undefined, key: string): Shape | undefined {
+  if (shape === undefined || walk.isMisshapen) return undefined;
+  const child = shape.kind === 'list' ? (isIndexKey(key) ? shape.element : undefined) : shape.fields.get(key);
+  if (child === undefined) walk.isMisshapen = true;
+  return child;
+}
+
+function normaliseObject(
+  walk: Walk,
+  record: Record<string, unknown>,
+  shape: ContainerShape | undefined,
+  depth: number,
+): TreeValue | null {
+  const keys = Object.keys(record);
+  // Stays undefined while every child so far is already in stored form: then the object itself
+  // is the result, and a large value from a well-behaved client is never copied.
+  let result: TreeObject | undefined = Object.getPrototypeOf(record) === Object.prototype ? undefined : {};
+  let count = 0;
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index] ?? '';
+    if (key === '.priority') {
+      result ??= copyLeading(record, keys, index);
+      continue;
+    }
+    const shapeOfChild = childShape(walk, shape, key);
+    // A key the shape has a place for is a valid key by its nature, but for its length.
+    if (shapeOfChild === undefined ? !isValidKey(key) : key.length > MAX_KEY_BYTES) {
+      throw new InvalidDataError(`invalid key ${JSON.stringify(key)}`);
+    }
+    const child = record[key];
+    walk.keys.push(key);
+    const normal = normaliseNode(walk, child, shapeOfChild, depth + 1);
+    walk.keys.pop();
+    if (result === undefined) {
+      if (normal === child && normal !== null) {
+        count += 1;
+        continue;
+      }
+      result = copyLeading(record, keys, index);
+    }
     if (normal !== null) {
       setChild(result, key, normal);
-      hasChild = true;
+      count += 1;
     }
   }
-  return hasChild ? result : null;
+  if (count === 0) return null;
+  // Without a copy, every child was checked above to be in stored form already.
+  const stored = result ?? (record as TreeObject);
+  checkRequired(walk, shape, stored);
+  return stored;
+}
+
+function normaliseArray(
+  walk: Walk,
+  array: readonly unknown[],
+  shape: ContainerShape | undefined,
+  depth: number,
+): TreeValue | null {
+  const result = emptyObject();
+  let count = 0;
+  for (let index = 0; index < array.length; index++) {
+    const key = String(index);
+    walk.keys.push(key);
+    const normal = normaliseNode(walk, array[index], childShape(walk, shape, key), depth + 1);
+    walk.keys.pop();
+    if (normal !== null) {
+      setChild(result, key, normal);
+      count += 1;
+    }
+  }
+  if (count === 0) return null;
+  checkRequired(walk, shape, result);
+  return result;
+}
+
+function checkRequired(walk: Walk, shape: ContainerShape | undefined, stored: TreeObject) {
+  if (shape?.kind !== 'record' || walk.isMisshapen) return;
+  for (const field of shape.required) {
+    if (!Object.prototype.hasOwnProperty.call(stored, field)) walk.isMisshapen = true;
+  }
+}
+
+/** A new object holding the first `count` keys of `record`, which are in stored form. */
+function copyLeading(record: Record<string, unknown>, keys: readonly string[], count: number): TreeObject {
+  const copy = emptyObject();
+  for (let index = 0; index < count; index++) {
+    const key = keys[index] ?? '';
+    const child = record[key];
+    if (isStoredChild(child)) setChild(copy, key, child);
+  }
+  return copy;
+}
+
+function isStoredChild(value: unknown): value is TreeValue {
+  return (
+    typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || isRecord(value)
+  );
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Non-negative integer keys, as arrays are stored: digits only. */
+export function isIndexKey(key: string): boolean {
+  if (key.length === 0) return false;
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
 }
 
 function childOf(value: TreeValue | null, key: string): TreeValue | null {
