@@ -1,6 +1,6 @@
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import type { AccountLists, ListWriter } from './AccountLists';
+import { commitRecord, type AccountLists, type ListWriter } from './AccountLists';
 import { loadIdentity } from './identity';
 import { readListRecords, toStoredList } from './readListRecords';
 import { accountNode, type ListRecord } from './records';
@@ -185,23 +185,9 @@ export class AccountFeeds implements ListWriter {
   commitList(record: ListRecord): void {
     const identity = this.identity;
     if (!identity) return;
-    // Both positions are taken before anything is written: storing one array must not move the other.
-    const ownIndex = this.lists.ownLists.indexOf(record);
-    const syncedIndex = this.lists.syncedLists.indexOf(record);
-    // Each array is kept before it is stored: the database hands the write's echo to this
-    // screen's listener during the write itself, and that echo must win over the array it came from.
-    if (ownIndex >= 0) {
-      const ownLists = this.lists.ownLists.slice();
-      ownLists[ownIndex] = record;
-      this.lists.ownLists = ownLists;
-      void this.storeAccountLists(identity.originalID, ownLists);
-    }
-    if (syncedIndex >= 0) {
-      const syncedLists = this.lists.syncedLists.slice();
-      syncedLists[syncedIndex] = record;
-      this.lists.syncedLists = syncedLists;
-      void this.storeAccountLists(identity.syncID, syncedLists);
-    }
+    commitRecord(this.lists, identity, record, (accountID, lists) => {
+      void this.storeAccountLists(accountID, lists);
+    });
   }
 
   readAccountOnce(

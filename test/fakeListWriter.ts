@@ -1,4 +1,4 @@
-import type { AccountLists, ListWriter } from '../core/AccountLists';
+import { commitRecord, type AccountLists, type ListWriter } from '../core/AccountLists';
 import type { ListRecord } from '../core/records';
 import type { UserIdentity } from '../core/UserIdentity';
 
@@ -38,20 +38,9 @@ export class FakeListWriter implements ListWriter {
   commitList(record: ListRecord): void {
     const identity = this.identity;
     if (!identity) return;
-    const ownIndex = this.lists.ownLists.indexOf(record);
-    const syncedIndex = this.lists.syncedLists.indexOf(record);
-    if (ownIndex >= 0) {
-      const ownLists = this.lists.ownLists.slice();
-      ownLists[ownIndex] = record;
-      this.lists.ownLists = ownLists;
-      void this.storeAccountLists(identity.originalID, ownLists).catch(() => undefined);
-    }
-    if (syncedIndex >= 0) {
-      const syncedLists = this.lists.syncedLists.slice();
-      syncedLists[syncedIndex] = record;
-      this.lists.syncedLists = syncedLists;
-      void this.storeAccountLists(identity.syncID, syncedLists).catch(() => undefined);
-    }
+    commitRecord(this.lists, identity, record, (accountID, lists) => {
+      void this.storeAccountLists(accountID, lists).catch(() => undefined);
+    });
   }
 
   /** The node's stored JSON text; undefined when the node is absent. */
