@@ -1,5 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import type { DeviceStore, DeviceStoreRow, OpenDeviceStore } from '../deviceStore';
+import { openOnDemand } from './openOnDemand';
 
 async function openDatabase(name: string): Promise<SQLiteDatabase> {
   const database = await openDatabaseAsync(`${name}.db`);
@@ -18,14 +19,7 @@ function readRow(row: unknown): DeviceStoreRow | null {
 
 /** SQLite: AsyncStorage on Android refuses entries near 2 MB, which an account of 10,000 items passes. */
 export const openDeviceStore = ((name: string): DeviceStore => {
-  let database: Promise<SQLiteDatabase> | null = null;
-  const db = (): Promise<SQLiteDatabase> => {
-    database ??= openDatabase(name);
-    database.catch(() => {
-      database = null;
-    });
-    return database;
-  };
+  const db = openOnDemand(() => openDatabase(name));
 
   return {
     async readAll() {

@@ -1,4 +1,5 @@
 import type { DeviceStore, DeviceStoreRow, OpenDeviceStore } from '../deviceStore';
+import { openOnDemand } from './openOnDemand';
 
 const ROWS = 'rows';
 
@@ -25,15 +26,7 @@ function completion(transaction: IDBTransaction): Promise<void> {
 
 /** IndexedDB: localStorage would hold only a few megabytes per origin, all of it read at start. */
 export const openDeviceStore = ((name: string): DeviceStore => {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(name);
-    // A failed open is tried again on the next call rather than remembered for the whole run.
-    database.catch(() => {
-      database = null;
-    });
-    return database;
-  };
+  const db = openOnDemand(() => openDatabase(name));
 
   return {
     async readAll() {
