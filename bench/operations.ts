@@ -7,25 +7,14 @@ import { buildMessage } from '../items/shareText';
 import { OpenList } from '../items/OpenList';
 import { ListCollection } from '../lists/ListCollection';
 import { FakeListWriter } from '../test/fakeListWriter';
-import { summarise, type BenchRow } from './types';
+import { seededRandom } from '../test/seededRandom';
+import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
 const OWN = 'BENCH01';
 const SIZES = [100, 1_000, 10_000] as const;
 const LIST_COUNT = 200;
 const FLOOR_NOTE = 'JSON.stringify of the account';
 const quiet = { log: () => undefined };
-
-/** A small seeded generator, so every run measures the same account. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ['milk', 'Bread', 'eggs', 'Apples', 'cheese', 'Tomatoes', 'rice', 'Coffee', 'pâté', 'Straße'];
 
@@ -65,9 +54,9 @@ function subjectOf(accountText: string): Subject {
   writer.seedText(OWN, accountText);
   writer.deliver(OWN);
   const clock = () => new Date(2024, 2, 5, 9, 7);
-  const openList = new OpenList({ writer, debugLog: quiet, now: clock, random: seeded(7) });
+  const openList = new OpenList({ writer, debugLog: quiet, now: clock, random: seededRandom(7) });
   openList.takeList(writer.lists.ownLists, writer.lists.ownLists[0]?.id ?? '');
-  const collection = new ListCollection({ writer, debugLog: quiet, now: clock, random: seeded(9) });
+  const collection = new ListCollection({ writer, debugLog: quiet, now: clock, random: seededRandom(9) });
   return { writer, openList, collection };
 }
 
@@ -212,7 +201,7 @@ export async function benchOperations(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const mediansBySize = new Map<number, Map<string, number>>();
   for (const size of SIZES) {
-    const accountText = JSON.stringify([bigList('1', size, seeded(size))]);
+    const accountText = JSON.stringify([bigList('1', size, seededRandom(size))]);
     const result = benchAccount(`${size.toLocaleString('en')} items`, accountText, size, ITEM_OPERATIONS);
     rows.push(...result.rows);
     mediansBySize.set(size, result.medians);
@@ -238,7 +227,7 @@ export async function benchOperations(): Promise<BenchRow[]> {
     });
   }
 
-  const random = seeded(LIST_COUNT);
+  const random = seededRandom(LIST_COUNT);
   const lists = Array.from({ length: LIST_COUNT }, (_, index) => bigList(String(index + 1), 20, random));
   rows.push(
     ...benchAccount(`${LIST_COUNT} lists of 20 items`, JSON.stringify(lists), 1_000, LIST_OPERATIONS).rows,
@@ -247,29 +236,7 @@ export async function benchOperations(): Promise<BenchRow[]> {
 }
 
 function printTable(rows: BenchRow[]): void {
-  const format = (value: number) =>
-    !Number.isFinite(value)
-      ? '-'
-      : value >= 100
-        ? value.toFixed(0)
-        : value >= 1
-          ? value.toFixed(2)
-          : value.toFixed(4);
-  const table = [
-    ['figure', 'median', 'p95', 'unit', 'ratio', 'against'],
-    ...rows.map((row) => [
-      row.name,
-      format(row.median),
-      format(row.p95),
-      row.unit,
-      row.ratio === undefined ? '' : `${format(row.ratio)}x`,
-      row.note ?? '',
-    ]),
-  ];
-  const widths =
-    table[0]?.map((_, column) => Math.max(...table.map((line) => (line[column] ?? '').length))) ?? [];
-  for (const line of table)
-    console.log(line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+  for (const line of tableLines(FIGURE_HEADER, rows.map(figureCells), false)) console.log(line);
 }
 
 if (process.argv[1]?.endsWith('operations.ts')) {

@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BenchRow } from './types';
+import { FIGURE_HEADER, figureCells, formatFigure, tableLines, type BenchRow } from './types';
 
 type Section = { title: string; load: () => Promise<BenchRow[]> };
 
@@ -14,11 +14,6 @@ const sections: Section[] = [
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
 ];
-
-function format(value: number): string {
-  if (!Number.isFinite(value)) return '-';
-  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(4);
-}
 
 function chartSvg(rows: Array<BenchRow & { section: string }>): string {
   const withRatio = rows.filter((row) => row.ratio !== undefined && Number.isFinite(row.ratio));
@@ -37,7 +32,7 @@ function chartSvg(rows: Array<BenchRow & { section: string }>): string {
       const escaped = `${row.section}: ${row.name}`.replace(/&/g, '&amp;').replace(/</g, '&lt;');
       return `<text x="${labelWidth - 8}" y="${y + 13}" text-anchor="end" font-size="12">${escaped}</text>
 <rect x="${labelWidth}" y="${y}" width="${w.toFixed(1)}" height="${barHeight}" fill="#ce0a30"/>
-<text x="${labelWidth + w + 6}" y="${y + 13}" font-size="12">${format(row.ratio ?? NaN)}x</text>`;
+<text x="${labelWidth + w + 6}" y="${y + 13}" font-size="12">${formatFigure(row.ratio ?? NaN)}x</text>`;
     })
     .join('\n');
   const oneX = labelWidth + scale;
@@ -86,23 +81,8 @@ async function main() {
   console.log(
     `\nPantrova benchmarks on ${cores} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}\n`,
   );
-  const header = ['section', 'figure', 'median', 'p95', 'unit', 'ratio', 'against'];
-  const table = rows.map((row) => [
-    row.section,
-    row.name,
-    format(row.median),
-    format(row.p95),
-    row.unit,
-    row.ratio === undefined ? '' : `${format(row.ratio)}x`,
-    row.note ?? '',
-  ]);
-  const widths = header.map((cell, index) =>
-    Math.max(cell.length, ...table.map((line) => (line[index] ?? '').length)),
-  );
-  const line = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const cells of table) console.log(line(cells));
+  const table = rows.map((row) => [row.section, ...figureCells(row)]);
+  for (const line of tableLines(['section', ...FIGURE_HEADER], table, true)) console.log(line);
 
   mkdirSync(results, { recursive: true });
   writeFileSync(
