@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { launchBrowser, newInstall, type InstallOptions } from './browser';
 import { relayCloud, type CloudRelay } from './cloudRelay';
 import { serveStatic, type StaticSite } from './staticServer';
+import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -53,4 +54,57 @@ export async function openInstall(
 export async function reload(install: Install): Promise<void> {
   await install.page.reload();
   await install.page.waitForTimeout(SPLASH_MS + 400);
+}
+
+/**
+ * The suite of one test file, started before its tests and stopped after them. Installs opened
+ * through it belong to the test at hand: after each test they have logged no console error and
+ * are closed.
+ */
+export class SuiteRun {
+  private started: Suite | undefined;
+  private client: SdkClient | undefined;
+  private readonly installs: Install[] = [];
+
+  get suite(): Suite {
+    if (!this.started) throw new Error('the suite has not started: use it inside a test');
+    return this.started;
+  }
+
+  /** An SDK client of the suite's cloud, connected on first use, to read and seed nodes. */
+  get reader(): SdkClient {
+    this.client ??= connectClient(this.suite.cloud);
+    return this.client;
+  }
+
+  async openInstall(options?: Parameters<typeof openInstall>[1]): Promise<Install> {
+    const install = await openInstall(this.suite, options);
+    this.installs.push(install);
+    return install;
+  }
+
+  async start(): Promise<void> {
+    this.started = await startSuite();
+  }
+
+  async endTest(): Promise<void> {
+    for (const install of this.installs.splice(0)) {
+      expect(install.consoleErrors).toEqual([]);
+      await install.close();
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.client?.close();
+    await stopSuite(this.started);
+  }
+}
+
+/** Registers the file's suite hooks and gives the run they share. */
+export function registerSuite(): SuiteRun {
+  const run = new SuiteRun();
+  beforeAll(() => run.start());
+  afterEach(() => run.endTest());
+  afterAll(() => run.stop());
+  return run;
 }

@@ -1,78 +1,27 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { get, ref } from 'firebase/database';
-import { connectClient, type SdkClient } from '../server/sdkClients';
-import { ARTIFACTS, openInstall, startSuite, stopSuite, type Install, type Suite } from './fixtures';
+import { addList, cardTitled, createList, cloudLists, readUntil, storedIdentity } from './appActions';
+import { ARTIFACTS, registerSuite } from './fixtures';
 
-let suite: Suite;
-let reader: SdkClient;
-const installs: Install[] = [];
-
-beforeAll(async () => {
-  suite = await startSuite();
-  reader = connectClient(suite.cloud);
-});
-afterAll(async () => {
-  await reader?.close();
-  await stopSuite(suite);
-});
-afterEach(async () => {
-  for (const install of installs.splice(0)) {
-    expect(install.consoleErrors).toEqual([]);
-    await install.close();
-  }
-});
+const run = registerSuite();
 
 async function newInstall(): Promise<Page> {
-  const install = await openInstall(suite);
-  installs.push(install);
-  await install.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.site.url });
+  const install = await run.openInstall();
+  await install.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: run.suite.site.url,
+  });
   return install.page;
 }
 
 type StoredItem = { title: string; checked?: boolean; editorID?: string };
 type StoredList = { id: string; title: string; editorID?: string; content: (StoredItem | { x: string })[] };
 
-async function storedIdentity(page: Page): Promise<{ originalID: string; syncID: string }> {
-  const text = await page.evaluate(() => localStorage.getItem('userID'));
-  const parsed: unknown = JSON.parse(text ?? 'null');
-  if (typeof parsed !== 'object' || parsed === null || !('originalID' in parsed) || !('syncID' in parsed))
-    throw new Error(`no identity: ${text}`);
-  return { originalID: String(parsed.originalID), syncID: String(parsed.syncID) };
-}
-
-async function cloudLists(accountID: string): Promise<StoredList[]> {
-  const value: unknown = (await get(ref(reader.db, `users/${accountID}`))).val();
-  return Array.isArray(value) ? value : [];
-}
+const accountLists = (accountID: string) => cloudLists<StoredList>(run.reader.db, accountID);
 
 const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-const cards = (page: Page) => page.locator('[data-testid^="list-card-"]');
-const cardTitled = (page: Page, title: string) => cards(page).filter({ hasText: title });
-
-/** Reads until `isDone` holds of the value (or 10 s pass), and gives the last value read. */
-async function readUntil<T>(read: () => Promise<T>, isDone: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  let value = await read();
-  while (!isDone(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
-}
-
-async function createList(page: Page, name: string): Promise<void> {
-  await page.getByTestId('add-list').click();
-  const field = page.getByTestId('dialog-field');
-  await field.waitFor();
-  await field.fill(name);
-  await page.getByRole('button', { name: 'DONE', exact: true }).click();
-  // A new list opens at once; back on the lists screen its card is there.
-  await page.waitForURL((url) => url.pathname !== '/');
 }
 
 async function openAccountScreen(page: Page): Promise<void> {
@@ -90,14 +39,14 @@ async function tryLink(page: Page, typedID: string, alias = ''): Promise<void> {
 test('two installs: link with its refusals, shared ticks and renames, then stop syncing', async () => {
   // Install A: one list with one item, left open on its lists screen.
   const pageA = await newInstall();
-  await createList(pageA, 'Groceries');
+  await addList(pageA, 'Groceries');
   await pageA.getByTestId('item-input').fill('Milk');
   await pageA.getByTestId('item-add').click();
   await pageA.getByRole('checkbox', { name: 'Milk' }).waitFor();
   await pageA.goBack();
   await cardTitled(pageA, 'Groceries').waitFor();
   const idA = (await storedIdentity(pageA)).originalID;
-  const [groceries] = await cloudLists(idA);
+  const [groceries] = await accountLists(idA);
   if (!groceries) throw new Error('A has no list in the cloud');
 
   // Install B, with no lists yet: its own ID reads as an empty account.
@@ -124,8 +73,6 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   // With a list of its own, B's own ID is refused as such.
   await pageB.goBack();
   await createList(pageB, 'Errands');
-  await pageB.goBack();
-  await cardTitled(pageB, 'Errands').waitFor();
   await openAccountScreen(pageB);
   await tryLink(pageB, idB);
   await expectToast(pageB, "This is your own account's ID. Please enter the ID of a different user!");
@@ -143,7 +90,7 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   // B ticks A's item; A's card follows, with the sync icon and its alert.
   await cardTitled(pageB, 'Groceries').click();
   await pageB.getByRole('checkbox', { name: 'Milk' }).click();
-  const milkInCloud = async () => (await cloudLists(idA))[0]?.content.find((entry) => 'title' in entry);
+  const milkInCloud = async () => (await accountLists(idA))[0]?.content.find((entry) => 'title' in entry);
   expect(
     await readUntil(milkInCloud, (item) => !!item && 'checked' in item && item.checked === true),
   ).toMatchObject({ title: 'Milk', checked: true, editorID: idB });
@@ -174,7 +121,7 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   await pageB.getByTestId('dialog-field').fill('Market');
   await pageB.getByRole('button', { name: 'SAVE', exact: true }).click();
   await heading(pageA, 'Market').waitFor();
-  expect((await cloudLists(idA))[0]).toMatchObject({ title: 'Market', editorID: idB });
+  expect((await accountLists(idA))[0]).toMatchObject({ title: 'Market', editorID: idB });
 
   // B stops syncing: A's list leaves B's lists screen, B's own stays.
   await openAccountScreen(pageB);
@@ -193,5 +140,5 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   await pageB.goBack();
   await expect(heading(pageB, 'Account sync').count()).resolves.toBe(0);
   // A's own list is untouched by the unlink.
-  expect((await cloudLists(idA)).map((list) => list.title)).toEqual(['Market']);
+  expect((await accountLists(idA)).map((list) => list.title)).toEqual(['Market']);
 });

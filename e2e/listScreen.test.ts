@@ -3,6 +3,7 @@
 import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { connectClient, type SdkClient } from '../server/sdkClients';
+import { answerAlert, storedIdentity } from './appActions';
 import { openInstall, SPLASH_MS, startSuite, stopSuite, type Install, type Suite } from './fixtures';
 
 const MARKER = { x: 'dhdhdh' };
@@ -38,14 +39,6 @@ async function eventually(check: () => Promise<void> | void, timeoutMs = 8000): 
   }
 }
 
-const accountIDOf = async (page: Page): Promise<string> => {
-  const stored = await page.evaluate(() => localStorage.getItem('userID'));
-  const parsed: unknown = stored === null ? null : JSON.parse(stored);
-  const originalID = typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'originalID') : null;
-  if (typeof originalID !== 'string') throw new Error(`no identity stored: ${stored}`);
-  return originalID;
-};
-
 /**
  * A new install whose own account holds one empty list "Weekend"; with `userID` the install takes
  * over that stored identity instead (a second install of the same account).
@@ -57,7 +50,7 @@ async function openList(
   opened.push(install);
   const { page } = install;
   if (options.userID) await page.evaluate((text) => localStorage.setItem('userID', text), options.userID);
-  const accountID = await accountIDOf(page);
+  const { originalID: accountID } = await storedIdentity(page);
   const listID = options.listID ?? `${Date.now()}${nextList++}`;
   if (!options.listID) {
     await set(ref(seeder.db, `users/${accountID}`), [
@@ -78,15 +71,6 @@ const itemIDOf = async (page: Page, title: string) =>
 async function openItemMenu(page: Page, title: string, entry: string): Promise<void> {
   await page.getByTestId(`item-menu-${await itemIDOf(page, title)}`).click();
   await page.getByText(entry, { exact: true }).click();
-}
-
-async function answerAlert(page: Page, title: string, message: string, button: string): Promise<void> {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  expect(await alert.getByRole('heading').textContent()).toBe(title);
-  expect(await alert.getByTestId('alert-message').textContent()).toBe(message);
-  await alert.getByText(button, { exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 type StoredEntry = { title?: string; checked?: boolean; x?: string; editorID?: string };
@@ -200,14 +184,14 @@ describe.each(LANGUAGES)('one list in $locale, $colorScheme', (t) => {
     await page.getByTestId('share-sheet-close').click();
 
     await page.getByTestId('list-clean').click();
-    await answerAlert(page, t.clean[0], t.clean[1], t.no);
+    await answerAlert(page, { title: t.clean[0], message: t.clean[1] }, t.no);
     expect(await titles(page)).toHaveLength(4);
     await page.getByTestId('list-clean').click();
-    await answerAlert(page, t.clean[0], t.clean[1], t.yes);
+    await answerAlert(page, { title: t.clean[0], message: t.clean[1] }, t.yes);
     expect(await titles(page)).toEqual(['Apple', 'banana', 'Free-range eggs']);
 
     await openItemMenu(page, 'banana', t.delete);
-    await answerAlert(page, t.remove[0], t.remove[1], t.yes);
+    await answerAlert(page, { title: t.remove[0], message: t.remove[1] }, t.yes);
     expect(await titles(page)).toEqual(['Apple', 'Free-range eggs']);
     await eventually(async () =>
       expect(await storedContent(accountID)).toEqual(['Apple', 'Free-range eggs', 'marker']),

@@ -1,75 +1,28 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { get, ref } from 'firebase/database';
-import { connectClient, type SdkClient } from '../server/sdkClients';
-import { ARTIFACTS, openInstall, startSuite, stopSuite, type Install, type Suite } from './fixtures';
+import {
+  answerAlert,
+  cardTitled,
+  cards,
+  cloudLists,
+  createList,
+  readUntil,
+  readUntilEqual,
+  storedIdentity,
+} from './appActions';
+import { ARTIFACTS, registerSuite } from './fixtures';
 
-let suite: Suite;
-let reader: SdkClient;
-let install: Install | undefined;
-
-beforeAll(async () => {
-  suite = await startSuite();
-  reader = connectClient(suite.cloud);
-});
-afterAll(async () => {
-  await reader?.close();
-  await stopSuite(suite);
-});
-afterEach(async () => {
-  if (install) expect(install.consoleErrors).toEqual([]);
-  await install?.close();
-  install = undefined;
-});
+const run = registerSuite();
 
 type StoredList = { title: string; id: string; bgrColor?: string; editorID?: string };
 
-async function accountID(page: Page): Promise<string> {
-  const text = await page.evaluate(() => localStorage.getItem('userID'));
-  const parsed: unknown = JSON.parse(text ?? 'null');
-  if (typeof parsed !== 'object' || parsed === null || !('originalID' in parsed))
-    throw new Error('no identity');
-  return String(parsed.originalID);
-}
-
 /** The account's lists as the local cloud holds them. */
-async function cloudLists(page: Page): Promise<StoredList[]> {
-  const snapshot = await get(ref(reader.db, `users/${await accountID(page)}`));
-  const value: unknown = snapshot.val();
-  return Array.isArray(value) ? value : [];
+async function accountLists(page: Page): Promise<StoredList[]> {
+  return cloudLists(run.reader.db, (await storedIdentity(page)).originalID);
 }
-
-/** Reads until the value is the expected one or 10 s have passed; returns the last value read. */
-async function settled<T>(read: () => Promise<T>, isDone: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10000;
-  let value = await read();
-  while (!isDone(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
-const until = <T>(read: () => Promise<T>, expected: T) =>
-  settled(read, (value) => JSON.stringify(value) === JSON.stringify(expected));
-
-const cards = (page: Page) => page.locator('[data-testid^="list-card-"]');
-const cardTitled = (page: Page, title: string) => cards(page).filter({ hasText: title });
 
 async function backgroundOf(page: Page, testID: string): Promise<string> {
   return page.getByTestId(testID).evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-async function createList(page: Page, name: string, submit = 'DONE'): Promise<void> {
-  await page.getByTestId('add-list').click();
-  const field = page.getByTestId('dialog-field');
-  await field.waitFor();
-  await field.fill(name);
-  await page.getByRole('button', { name: submit, exact: true }).click();
-  // The new list opens; the browser's back brings the lists screen again.
-  await page.waitForURL((url) => url.pathname !== '/');
-  await page.goBack();
-  await cards(page).first().waitFor();
 }
 
 async function cardMenu(page: Page, title: string, entry: string): Promise<void> {
@@ -83,21 +36,9 @@ async function headerMenu(page: Page, entry: string): Promise<void> {
   await page.getByText(entry, { exact: true }).click();
 }
 
-async function answerAlert(page: Page, expected: { title: string; message?: string }, button: string) {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  await expect(alert.getByRole('heading').textContent()).resolves.toBe(expected.title);
-  if (expected.message !== undefined) {
-    await expect(alert.getByTestId('alert-message').textContent()).resolves.toBe(expected.message);
-  }
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 describe('lists screen in English, light', () => {
   test('no list: the hint, and "Reminders" warns', async () => {
-    install = await openInstall(suite);
-    const { page } = install;
+    const { page } = await run.openInstall();
     await page.getByText('Press the + button below to create a new list.').waitFor();
     await headerMenu(page, 'Reminders');
     await answerAlert(
@@ -109,13 +50,12 @@ describe('lists screen in English, light', () => {
   });
 
   test('create (opens the list), rename, recolour by swatch and by wheel, delete', async () => {
-    install = await openInstall(suite);
-    const { page } = install;
+    const { page } = await run.openInstall();
     await createList(page, 'Groceries');
     expect(await cards(page).count()).toBe(1);
     const card = cardTitled(page, 'Groceries');
     await expect(card.textContent()).resolves.toContain('(0/0)');
-    const [created] = await cloudLists(page);
+    const [created] = await accountLists(page);
     expect(created).toMatchObject({ title: 'Groceries', bgrColor: '#fef49e' });
     const cardID = `list-card-${created?.id}`;
     expect(await backgroundOf(page, cardID)).toBe('rgb(254, 244, 158)');
@@ -125,15 +65,19 @@ describe('lists screen in English, light', () => {
     await page.getByTestId('dialog-field').fill('Market');
     await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await cardTitled(page, 'Market').waitFor();
-    expect(await until(async () => (await cloudLists(page))[0]?.title, 'Market')).toBe('Market');
+    expect(await readUntilEqual(async () => (await accountLists(page))[0]?.title, 'Market')).toBe('Market');
 
     await cardMenu(page, 'Market', 'Color');
     await page.getByTestId('swatch-#c9ffab').click();
     expect(await backgroundOf(page, 'color-preview')).toBe('rgb(201, 255, 171)');
     await page.getByText('Update list color', { exact: true }).click();
     await page.getByTestId('color-preview').waitFor({ state: 'detached' });
-    expect(await until(() => backgroundOf(page, cardID), 'rgb(201, 255, 171)')).toBe('rgb(201, 255, 171)');
-    expect(await until(async () => (await cloudLists(page))[0]?.bgrColor, '#c9ffab')).toBe('#c9ffab');
+    expect(await readUntilEqual(() => backgroundOf(page, cardID), 'rgb(201, 255, 171)')).toBe(
+      'rgb(201, 255, 171)',
+    );
+    expect(await readUntilEqual(async () => (await accountLists(page))[0]?.bgrColor, '#c9ffab')).toBe(
+      '#c9ffab',
+    );
 
     // A swatch then the close button stores nothing, and the next opening starts from the list's colour.
     await cardMenu(page, 'Market', 'Color');
@@ -158,14 +102,14 @@ describe('lists screen in English, light', () => {
     expect(previews.size).toBeGreaterThan(2);
     await page.mouse.up();
     await page.getByTestId('color-preview').waitFor({ state: 'detached' });
-    const wheelColor = await settled(
-      async () => (await cloudLists(page))[0]?.bgrColor,
+    const wheelColor = await readUntil(
+      async () => (await accountLists(page))[0]?.bgrColor,
       (color) => color !== '#c9ffab',
     );
     expect(wheelColor).not.toBe('#c9ffab');
-    const [recoloured] = await cloudLists(page);
+    const [recoloured] = await accountLists(page);
     expect(recoloured?.bgrColor).toMatch(/^#[0-9a-f]{6}$/);
-    expect(recoloured?.editorID).toBe(await accountID(page));
+    expect(recoloured?.editorID).toBe((await storedIdentity(page)).originalID);
 
     await cardMenu(page, 'Market', 'Delete');
     await answerAlert(
@@ -177,12 +121,11 @@ describe('lists screen in English, light', () => {
     await cardMenu(page, 'Market', 'Delete');
     await answerAlert(page, { title: 'Delete List' }, 'Yes');
     await page.getByText('Press the + button below to create a new list.').waitFor();
-    expect(await until(() => cloudLists(page), [])).toEqual([]);
+    expect(await readUntilEqual(() => accountLists(page), [])).toEqual([]);
   });
 
   test('delete all lists, and the lists come back from the cloud after a reload', async () => {
-    install = await openInstall(suite);
-    const { page } = install;
+    const { page } = await run.openInstall();
     await createList(page, 'First');
     await createList(page, 'Second');
     expect(await cards(page).allTextContents()).toEqual([
@@ -203,14 +146,13 @@ describe('lists screen in English, light', () => {
       'Yes',
     );
     await page.getByText('Press the + button below to create a new list.').waitFor();
-    expect(await until(() => cloudLists(page), [])).toEqual([]);
+    expect(await readUntilEqual(() => accountLists(page), [])).toEqual([]);
   });
 });
 
 describe('lists screen in Romanian, dark', () => {
   test('texts, dark card shade, menus and alerts', async () => {
-    install = await openInstall(suite, { locale: 'ro-RO', colorScheme: 'dark' });
-    const { page } = install;
+    const { page } = await run.openInstall({ locale: 'ro-RO', colorScheme: 'dark' });
     await page.getByText('Apasa pe butonul + de mai jos pentru a crea o lista.').waitFor();
     await headerMenu(page, 'Reminder-uri');
     await answerAlert(
@@ -225,7 +167,7 @@ describe('lists screen in Romanian, dark', () => {
     await page.getByRole('button', { name: 'GATA', exact: true }).click();
     await page.waitForURL((url) => url.pathname !== '/');
     await page.goBack();
-    const [created] = await cloudLists(page);
+    const [created] = await accountLists(page);
     expect(await backgroundOf(page, `list-card-${created?.id}`)).toBe('rgb(244, 234, 148)');
     await page.getByText('Introdu numele listei').waitFor({ state: 'detached' });
     await page.screenshot({ path: path.join(ARTIFACTS, 'lists-card-dark-ro.png') });

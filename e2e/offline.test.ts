@@ -1,58 +1,22 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { get, ref } from 'firebase/database';
-import { connectClient, type SdkClient } from '../server/sdkClients';
-import { ARTIFACTS, openInstall, reload, startSuite, stopSuite, type Install, type Suite } from './fixtures';
+import { addList, cardTitled, cloudLists, readUntilEqual, storedIdentity } from './appActions';
+import { ARTIFACTS, reload, registerSuite } from './fixtures';
 
 jest.setTimeout(120000);
 
-let suite: Suite;
-let reader: SdkClient;
-const installs: Install[] = [];
-
-beforeAll(async () => {
-  suite = await startSuite();
-  reader = connectClient(suite.cloud);
-});
-afterAll(async () => {
-  for (const install of installs) await install.close();
-  await reader?.close();
-  await stopSuite(suite);
-});
+const run = registerSuite();
 
 type StoredItem = { title?: string; checked?: boolean };
 type StoredList = { id: string; title: string; content?: StoredItem[] };
 
-async function identityOf(page: Page): Promise<{ originalID: string; syncID: string }> {
-  const text = await page.evaluate(() => localStorage.getItem('userID'));
-  const parsed: unknown = JSON.parse(text ?? 'null');
-  if (typeof parsed !== 'object' || parsed === null || !('originalID' in parsed) || !('syncID' in parsed))
-    throw new Error('no identity');
-  return { originalID: String(parsed.originalID), syncID: String(parsed.syncID) };
-}
-
-async function cloudLists(accountID: string): Promise<StoredList[]> {
-  const value: unknown = (await get(ref(reader.db, `users/${accountID}`))).val();
-  return Array.isArray(value) ? value : [];
-}
-
 /** The items of the account's first list as the cloud holds them: title and whether ticked. */
 async function cloudItems(accountID: string): Promise<string[]> {
-  const [list] = await cloudLists(accountID);
+  const [list] = await cloudLists<StoredList>(run.reader.db, accountID);
   return (list?.content ?? [])
     .filter((entry) => typeof entry.title === 'string')
     .map((entry) => `${entry.title}${entry.checked === true ? ' (ticked)' : ''}`)
     .sort();
-}
-
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 30000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
 }
 
 const checkbox = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true });
@@ -76,17 +40,16 @@ async function addItem(page: Page, title: string): Promise<void> {
 }
 
 test('offline: ticks and new items survive a reload, then reach the linked install when the network returns', async () => {
-  const first = await openInstall(suite);
-  installs.push(first);
+  const first = await run.openInstall();
   const { page } = first;
-  await page.getByTestId('add-list').click();
-  await page.getByTestId('dialog-field').fill('Shop');
-  await page.getByRole('button', { name: 'DONE', exact: true }).click();
-  await page.waitForURL((url) => url.pathname.startsWith('/list/'));
+  await addList(page, 'Shop');
   await addItem(page, 'Milk');
   await addItem(page, 'Bread');
-  const { originalID: account } = await identityOf(page);
-  expect(await eventually(() => cloudItems(account), ['Bread', 'Milk'])).toEqual(['Bread', 'Milk']);
+  const { originalID: account } = await storedIdentity(page);
+  expect(await readUntilEqual(() => cloudItems(account), ['Bread', 'Milk'], 30000)).toEqual([
+    'Bread',
+    'Milk',
+  ]);
   // Screens beneath the open one keep their headers in the page: only the visible mark counts.
   const mark = page.getByTestId('sync-status-mark').filter({ visible: true });
   expect(await mark.count()).toBe(0);
@@ -105,27 +68,24 @@ test('offline: ticks and new items survive a reload, then reach the linked insta
   expect(await shownItems(page)).toEqual(offlineView);
   await mark.waitFor();
   await page.goBack();
-  await page.locator('[data-testid^="list-card-"]').filter({ hasText: 'Shop' }).waitFor();
+  await cardTitled(page, 'Shop').waitFor();
   await mark.waitFor();
   expect(await cloudItems(account)).toEqual(['Bread', 'Milk']);
 
-  const second = await openInstall(suite);
-  installs.push(second);
-  const own = await identityOf(second.page);
+  const second = await run.openInstall();
+  const own = await storedIdentity(second.page);
   await second.page.evaluate((identity) => localStorage.setItem('userID', JSON.stringify(identity)), {
     originalID: own.originalID,
     syncID: account,
   });
   await reload(second);
-  await second.page.locator('[data-testid^="list-card-"]').filter({ hasText: 'Shop' }).click();
+  await cardTitled(second.page, 'Shop').click();
   await checkbox(second.page, 'Milk').waitFor();
   expect(await shownItems(second.page)).toEqual(['Bread', 'Milk']);
 
   first.relay.restore();
-  expect(await eventually(() => cloudItems(account), offlineView)).toEqual(offlineView);
+  expect(await readUntilEqual(() => cloudItems(account), offlineView, 30000)).toEqual(offlineView);
   await checkbox(second.page, 'Eggs').waitFor({ timeout: 10000 });
   expect(await shownItems(second.page)).toEqual(offlineView);
   await page.getByTestId('sync-status-mark').first().waitFor({ state: 'detached', timeout: 30000 });
-  expect(first.consoleErrors).toEqual([]);
-  expect(second.consoleErrors).toEqual([]);
 });

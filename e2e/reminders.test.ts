@@ -1,21 +1,9 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, openInstall, startSuite, stopSuite, type Install, type Suite } from './fixtures';
+import { answerAlert, cardTitled, createList, readUntil } from './appActions';
+import { ARTIFACTS, registerSuite } from './fixtures';
 
-let suite: Suite;
-let install: Install | undefined;
-
-beforeAll(async () => {
-  suite = await startSuite();
-});
-afterAll(async () => {
-  await stopSuite(suite);
-});
-afterEach(async () => {
-  if (install) expect(install.consoleErrors).toEqual([]);
-  await install?.close();
-  install = undefined;
-});
+const run = registerSuite();
 
 type StoredReminder = {
   id: string;
@@ -42,45 +30,7 @@ const storedReminders = (page: Page) => readStored<StoredReminder>(page, 'Remind
 /** The web notification service's own schedule. */
 const scheduled = (page: Page) => readStored<ScheduledEntry>(page, 'scheduledNotifications');
 
-/** Polls until `read` gives what `isDone` accepts, and gives that value back. */
-async function until<T>(
-  read: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isDone(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const cards = (page: Page) => page.locator('[data-testid^="list-card-"]');
 const rows = (page: Page) => page.getByTestId('reminder-row');
-
-async function createList(page: Page, name: string, submit = 'DONE'): Promise<string> {
-  await page.getByTestId('add-list').click();
-  const field = page.getByTestId('dialog-field');
-  await field.waitFor();
-  await field.fill(name);
-  await page.getByRole('button', { name: submit, exact: true }).click();
-  await page.waitForURL((url) => url.pathname !== '/');
-  await page.goBack();
-  const card = cards(page).filter({ hasText: name });
-  await card.waitFor();
-  const testID = await card.getAttribute('data-testid');
-  return (testID ?? '').replace('list-card-', '');
-}
-
-async function answerAlert(page: Page, title: string, message: string, button: string) {
-  const alert = page.getByTestId('alert');
-  await alert.waitFor();
-  await expect(alert.getByRole('heading').textContent()).resolves.toBe(title);
-  await expect(alert.getByTestId('alert-message').textContent()).resolves.toBe(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** A day ahead of now in the page's time zone, as the date input takes it. */
 const tomorrowInput = (): string => {
@@ -108,14 +58,14 @@ async function createReminder(page: Page, options: { time: string; repeat?: stri
 
 describe('reminders in English', () => {
   test('a reminder made from a card: its bell, the first row, and deleting it cancels its notification', async () => {
-    install = await openInstall(suite);
+    const install = await run.openInstall();
     const { page } = install;
     await install.context.grantPermissions(['notifications']);
     const breadID = await createList(page, 'Bread');
     const milkID = await createList(page, 'Milk');
     expect(await page.getByTestId(`list-bell-${milkID}`).count()).toBe(0);
 
-    await cards(page).filter({ hasText: 'Milk' }).locator('[data-testid^="list-menu-"]').click();
+    await cardTitled(page, 'Milk').locator('[data-testid^="list-menu-"]').click();
     await page.getByText('Reminder', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/reminder');
     // The card's list leads the picker and is the chosen one.
@@ -147,14 +97,22 @@ describe('reminders in English', () => {
     await page.getByTestId(`list-bell-${milkID}`).click();
     await rows(page).first().waitFor();
     await rows(page).first().getByTestId('reminder-delete').click();
-    await answerAlert(page, 'Delete Reminder', 'Are you sure you want to delete this reminder?', 'No');
+    await answerAlert(
+      page,
+      { title: 'Delete Reminder', message: 'Are you sure you want to delete this reminder?' },
+      'No',
+    );
     expect(await rows(page).count()).toBe(1);
     expect(await scheduled(page)).toHaveLength(1);
     await rows(page).first().getByTestId('reminder-delete').click();
-    await answerAlert(page, 'Delete Reminder', 'Are you sure you want to delete this reminder?', 'Yes');
+    await answerAlert(
+      page,
+      { title: 'Delete Reminder', message: 'Are you sure you want to delete this reminder?' },
+      'Yes',
+    );
     await page.getByText('Press the + button below to create a new reminder.').waitFor();
     expect(
-      await until(
+      await readUntil(
         () => scheduled(page),
         (entries) => entries.length === 0,
       ),
@@ -163,8 +121,7 @@ describe('reminders in English', () => {
   });
 
   test('"+" makes a reminder for the first list; delete all empties the store and the schedule', async () => {
-    install = await openInstall(suite);
-    const { page } = install;
+    const { page } = await run.openInstall();
     await createList(page, 'Hardware');
     const firstID = await createList(page, 'Garden');
     await page.getByTestId('header-menu').click();
@@ -179,7 +136,7 @@ describe('reminders in English', () => {
     await createReminder(page, { time: '10:30', repeat: 'day', message: 'Water' });
 
     expect(
-      await until(
+      await readUntil(
         () => rows(page).count(),
         (count) => count === 2,
       ),
@@ -190,11 +147,15 @@ describe('reminders in English', () => {
     expect(await scheduled(page)).toHaveLength(2);
 
     await page.getByTestId('reminders-delete-all').click();
-    await answerAlert(page, 'Delete All Reminders', 'Are you sure you want to delete all reminders?', 'Yes');
+    await answerAlert(
+      page,
+      { title: 'Delete All Reminders', message: 'Are you sure you want to delete all reminders?' },
+      'Yes',
+    );
     await page.getByText('Press the + button below to create a new reminder.').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('Reminders'))).toBe('[]');
     expect(
-      await until(
+      await readUntil(
         () => scheduled(page),
         (entries) => entries.length === 0,
       ),
@@ -204,8 +165,7 @@ describe('reminders in English', () => {
 
 describe('reminders in Romanian, dark', () => {
   test('the texts of both screens', async () => {
-    install = await openInstall(suite, { locale: 'ro-RO', colorScheme: 'dark' });
-    const { page } = install;
+    const { page } = await run.openInstall({ locale: 'ro-RO', colorScheme: 'dark' });
     await createList(page, 'Piata', 'GATA');
     await page.getByTestId('header-menu').click();
     await page.getByText('Reminder-uri', { exact: true }).click();
@@ -229,8 +189,7 @@ describe('reminders in Romanian, dark', () => {
     await page.getByTestId('reminders-delete-all').click();
     await answerAlert(
       page,
-      'Sterge Toate Reminder-urile',
-      'Esti sigur ca vrei sa stergi toate reminder-urile?',
+      { title: 'Sterge Toate Reminder-urile', message: 'Esti sigur ca vrei sa stergi toate reminder-urile?' },
       'Da',
     );
     await page.screenshot({ path: path.join(ARTIFACTS, 'reminders-ro-dark.png') });

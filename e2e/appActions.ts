@@ -1,0 +1,84 @@
+import { get, ref, type Database } from 'firebase/database';
+import type { Page } from 'playwright-core';
+
+/** What the browser tests do in the app as a user would, and read of what it stored. */
+
+export const cards = (page: Page) => page.locator('[data-testid^="list-card-"]');
+export const cardTitled = (page: Page, title: string) => cards(page).filter({ hasText: title });
+
+export type StoredIdentity = { originalID: string; syncID: string };
+
+/** The identity the install keeps in its storage; throws when there is none yet. */
+export async function storedIdentity(page: Page): Promise<StoredIdentity> {
+  const text = await page.evaluate(() => localStorage.getItem('userID'));
+  const parsed: unknown = JSON.parse(text ?? 'null');
+  if (typeof parsed !== 'object' || parsed === null) throw new Error(`no identity stored: ${text}`);
+  const originalID: unknown = Reflect.get(parsed, 'originalID');
+  const syncID: unknown = Reflect.get(parsed, 'syncID');
+  if (typeof originalID !== 'string' || typeof syncID !== 'string')
+    throw new Error(`no identity stored: ${text}`);
+  return { originalID, syncID };
+}
+
+/** The account's lists as the cloud holds them; none when the node is absent. */
+export async function cloudLists<T>(db: Database, accountID: string): Promise<T[]> {
+  const value: unknown = (await get(ref(db, `users/${accountID}`))).val();
+  return Array.isArray(value) ? value : [];
+}
+
+/** Reads until `isDone` holds of the value or the time is up, and gives the last value read. */
+export async function readUntil<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (isDone(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Reads until the value equals `expected` (as JSON) or the time is up, and gives the last value read. */
+export const readUntilEqual = <T>(read: () => Promise<T>, expected: T, timeoutMs?: number) =>
+  readUntil(read, (value) => JSON.stringify(value) === JSON.stringify(expected), timeoutMs);
+
+/** Creates a list from the lists screen; the new list opens at once, and its screen is left open. */
+export async function addList(page: Page, name: string, submit = 'DONE'): Promise<void> {
+  await page.getByTestId('add-list').click();
+  const field = page.getByTestId('dialog-field');
+  await field.waitFor();
+  await field.fill(name);
+  await page.getByRole('button', { name: submit, exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== '/');
+}
+
+/** Creates a list, goes back to the lists screen and waits for its card; gives the list's ID. */
+export async function createList(page: Page, name: string, submit = 'DONE'): Promise<string> {
+  await addList(page, name, submit);
+  await page.goBack();
+  const card = cardTitled(page, name);
+  await card.waitFor();
+  const testID = await card.getAttribute('data-testid');
+  return (testID ?? '').replace('list-card-', '');
+}
+
+/**
+ * Answers the alert showing with `button`, once its title and (when given) its message are the
+ * expected ones, and waits for it to close.
+ */
+export async function answerAlert(
+  page: Page,
+  expected: { title: string; message?: string },
+  button: string,
+): Promise<void> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+  await expect(alert.getByRole('heading').textContent()).resolves.toBe(expected.title);
+  if (expected.message !== undefined) {
+    await expect(alert.getByTestId('alert-message').textContent()).resolves.toBe(expected.message);
+  }
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
