@@ -1,42 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { NavigationAction } from '@react-navigation/native';
 import type { ListRecord } from '../core/records';
 import type { Device } from '../platform/device';
 import type { ToastDuration } from '../platform/toast';
 import { ServicesProvider, type Services } from '../shell/services';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
-import { UserAccountScreen, type AccountNavigation } from './UserAccountScreen';
+import { createFakeNavigation, type FakeNavigation } from '../test/fakeNavigation';
+import { UserAccountScreen } from './UserAccountScreen';
 
 const OWN_ID = 'OWN0001';
 const OTHER_ID = 'OTH0001';
 
 const list = (id: string, title: string): ListRecord => ({ id, title, content: [{ x: 'dhdhdh' }] });
 const identityText = (originalID: string, syncID: string) => JSON.stringify({ originalID, syncID });
-
-type FakeNavigation = AccountNavigation & {
-  dispatched: NavigationAction[];
-  refocus(): void;
-};
-
-function createNavigation(): FakeNavigation {
-  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
-  const navigation: FakeNavigation = {
-    isFocused: () => true,
-    addListener(event, listener) {
-      listeners[event].add(listener);
-      return () => listeners[event].delete(listener);
-    },
-    getParent: () => undefined,
-    dispatch: (action) => void navigation.dispatched.push(action),
-    dispatched: [],
-    refocus() {
-      listeners.blur.forEach((listener) => listener());
-      listeners.focus.forEach((listener) => listener());
-    },
-  };
-  return navigation;
-}
 
 type Setup = {
   /** The stored "userID" text; none stored when null. */
@@ -80,7 +56,7 @@ async function open(setup: Setup = {}) {
       },
     },
   };
-  const navigation = createNavigation();
+  const navigation = createFakeNavigation();
   await render(
     <ServicesProvider services={services}>
       <UserAccountScreen navigation={navigation} />

@@ -1,5 +1,4 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { NavigationAction } from '@react-navigation/native';
 import type { ListRecord } from '../core/records';
 import type { Device, PlatformName } from '../platform/device';
 import type { Services } from '../shell/services';
@@ -10,47 +9,12 @@ import { createFakeNotificationService, type FakeNotificationService } from '../
 
 /** Test fixtures shared by the two reminder screens' component tests. */
 
+export { createFakeNavigation, type FakeNavigation } from '../test/fakeNavigation';
+
 export const OWN_ID = 'OWN0001';
 export const LINKED_ID = 'LNK0001';
 
 export const list = (id: string, title: string): ListRecord => ({ id, title, content: [{ x: 'dhdhdh' }] });
-
-export type FakeNavigation = {
-  isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
-  setOptions(options: { headerRight?: () => ReactNode }): void;
-  getParent(): undefined;
-  dispatch(action: NavigationAction): void;
-  readonly dispatched: NavigationAction[];
-  headerRight: (() => ReactNode) | undefined;
-  /** Blurs and focuses the screen again, as coming back to it does. */
-  refocus(): void;
-};
-
-export function createFakeNavigation(): FakeNavigation {
-  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
-  const navigation: FakeNavigation = {
-    isFocused: () => true,
-    addListener(event, listener) {
-      listeners[event].add(listener);
-      return () => listeners[event].delete(listener);
-    },
-    setOptions(options) {
-      if ('headerRight' in options) navigation.headerRight = options.headerRight;
-    },
-    getParent: () => undefined,
-    dispatch(action) {
-      navigation.dispatched.push(action);
-    },
-    dispatched: [],
-    headerRight: undefined,
-    refocus() {
-      listeners.blur.forEach((listener) => listener());
-      listeners.focus.forEach((listener) => listener());
-    },
-  };
-  return navigation;
-}
 
 export type Kit = {
   store: FakeKeyValueStore;
