@@ -1,29 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { rmSync } from 'node:fs';
-import { launchBrowser, newInstall } from './browser';
-import { serveStatic, type StaticSite } from './staticServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newInstall } from './browser';
+import { registerPageSuite } from './pageBundle';
 import { bundleWidgetsPage } from './widgetsBundle';
 
-let browser: Browser;
-let site: StaticSite;
-let bundleDir: string;
+const served = registerPageSuite(bundleWidgetsPage);
+
 let context: BrowserContext;
 let page: Page;
 let consoleErrors: string[];
 
-beforeAll(async () => {
-  bundleDir = await bundleWidgetsPage();
-  site = await serveStatic(bundleDir);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  if (bundleDir) rmSync(bundleDir, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  ({ context, page, consoleErrors } = await newInstall(browser));
-  await page.goto(site.url);
+  ({ context, page, consoleErrors } = await newInstall(served.browser));
+  await page.goto(served.site.url);
   await page.getByTestId('wheel-box').waitFor();
 });
 afterEach(async () => {
@@ -94,7 +82,7 @@ test('a toast shows and goes', async () => {
 });
 
 test('without a browser share sheet, our own sheet shows the text and copies it', async () => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.site.url });
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
   await page.getByText('share', { exact: true }).click();

@@ -1,43 +1,21 @@
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newInstall } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newInstall } from './browser';
 import type {} from './notifications/notificationPage';
-import { serveStatic, type StaticSite } from './staticServer';
+import { bundlePage, registerPageSuite } from './pageBundle';
 
 /**
  * The web notification service in Chromium against the browser's own Notification API. The
  * page's clock is Playwright's, so minutes and days pass at once.
  */
 
-let browser: Browser;
-let site: StaticSite;
-let bundleDir: string;
-
-beforeAll(async () => {
-  bundleDir = mkdtempSync(path.join(tmpdir(), 'pantrova-notifications-'));
-  await build({
-    entryPoints: [path.join(__dirname, 'notifications', 'notificationPage.ts')],
-    bundle: true,
-    outfile: path.join(bundleDir, 'page.js'),
-    platform: 'browser',
-    format: 'iife',
-    logLevel: 'silent',
-  });
-  writeFileSync(
-    path.join(bundleDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="page.js"></script></body></html>',
-  );
-  site = await serveStatic(bundleDir);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  if (bundleDir) rmSync(bundleDir, { recursive: true, force: true });
-});
+const served = registerPageSuite(() =>
+  bundlePage({
+    prefix: 'pantrova-notifications-',
+    entry: path.join(__dirname, 'notifications', 'notificationPage.ts'),
+    html: '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="page.js"></script></body></html>',
+  }),
+);
 
 /** Records every notification the page constructs and every permission request, passing both on to the browser. */
 const SPY_ON_NOTIFICATIONS = `(() => {
@@ -66,11 +44,11 @@ const DAY = 24 * 3600 * 1000;
 async function openInstall(
   isGranted: boolean,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page, consoleErrors } = await newInstall(browser);
-  if (isGranted) await context.grantPermissions(['notifications'], { origin: site.url });
+  const { context, page, consoleErrors } = await newInstall(served.browser);
+  if (isGranted) await context.grantPermissions(['notifications'], { origin: served.site.url });
   await context.addInitScript(SPY_ON_NOTIFICATIONS);
   await page.clock.install({ time: START });
-  await page.goto(site.url);
+  await page.goto(served.site.url);
   await page.waitForFunction(() => window.notificationPage !== undefined);
   return { context, page, errors: consoleErrors };
 }
