@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { readClientPut } from './clientPut';
 import { FrameAssembler, splitMessage } from './framing';
 import { hashValue } from './hash';
 import { ACCOUNT_SHAPE, canRead, canWrite, isAccountNode, isValidAccountValue } from './rules';
@@ -44,6 +45,7 @@ export type CloudServer = {
 
 const DEFAULT_MAX_MESSAGE = 16 * 1024 * 1024;
 
+type PutWrite = Extract<LoggedWrite, { kind: 'put' }>;
 type Listen = { connection: Connection; path: Path; tag: number | undefined };
 type DisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown };
 
@@ -122,13 +124,13 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
 
   /** A put, judged by the access rules; a whole account node is judged as it is normalised. */
-  function readPut(path: Path, data: unknown): LoggedWrite {
+  function readPut(path: Path, data: unknown): PutWrite {
     if (isAccountNode(path)) {
       const normal = normaliseToShape(data, ACCOUNT_SHAPE, resolver, getAt(tree, path));
       if (!normal.hasShape) throw accountRefusal(path);
       return { kind: 'put', path, value: normal.value };
     }
-    const write: LoggedWrite = { kind: 'put', path, value: normaliseAt(path, data) };
+    const write: PutWrite = { kind: 'put', path, value: normaliseAt(path, data) };
     checkAccess(write);
     return write;
   }
@@ -164,8 +166,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     }
   }
 
-  function commit(write: LoggedWrite) {
-    const valueJson = write.kind === 'put' ? JSON.stringify(write.value) : undefined;
+  /** `knownJson`: the put's value as JSON text, when it is already at hand. */
+  function commit(write: LoggedWrite, knownJson?: string) {
+    const valueJson = write.kind === 'put' ? (knownJson ?? JSON.stringify(write.value)) : undefined;
     store.append(write, valueJson);
     tree = applyWrite(tree, write);
     store.compactIfDue(tree);
@@ -249,6 +252,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     connection: Connection,
     action: string,
     body: Record<string, unknown>,
+    valueText: string | undefined,
   ): Reply | null {
     switch (action) {
       case 'q': {
@@ -290,7 +294,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         if (body.h !== undefined && hashValue(getAt(tree, path)) !== body.h) {
           return { s: 'datastale', d: 'the value changed since the transaction read it' };
         }
-        commit(readPut(path, body.d));
+        const write = readPut(path, body.d);
+        // A value kept as it was parsed is still exactly what the client's text says.
+        commit(write, write.value === body.d ? valueText : undefined);
         return { s: 'ok', d: '' };
       }
       case 'm': {
@@ -348,6 +354,11 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
 
   function handleMessage(connection: Connection, text: string) {
+    const put = readClientPut(text);
+    if (put !== null) {
+      answer(connection, put.request, 'p', put.body, put.valueText);
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -370,18 +381,29 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       refuse(connection, text, 'invalid_request', 'a request needs a number r, an action a and a body b');
       return;
     }
+    answer(connection, request, inner.a, inner.b);
+  }
+
+  /** Runs a request and replies to it; `valueText` is the JSON text of `body.d` when known. */
+  function answer(
+    connection: Connection,
+    request: number,
+    action: string,
+    body: Record<string, unknown>,
+    valueText?: string,
+  ) {
     try {
-      const answer = handleRequest(connection, inner.a, inner.b);
-      if (answer !== null) reply(connection, request, answer);
+      const result = handleRequest(connection, action, body, valueText);
+      if (result !== null) reply(connection, request, result);
     } catch (error) {
       if (error instanceof RequestError) {
-        log(`connection ${connection.id}: ${inner.a} refused (${error.status}): ${error.message}`);
+        log(`connection ${connection.id}: ${action} refused (${error.status}): ${error.message}`);
         reply(connection, request, { s: error.status, d: error.message });
       } else if (error instanceof InvalidDataError) {
-        log(`connection ${connection.id}: ${inner.a} refused (invalid_data): ${error.message}`);
+        log(`connection ${connection.id}: ${action} refused (invalid_data): ${error.message}`);
         reply(connection, request, { s: 'invalid_data', d: error.message });
       } else {
-        log(`connection ${connection.id}: ${inner.a} failed: ${describe(error)}`);
+        log(`connection ${connection.id}: ${action} failed: ${describe(error)}`);
         reply(connection, request, { s: 'internal_error', d: 'the server could not complete the request' });
       }
     }
