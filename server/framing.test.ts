@@ -1,4 +1,4 @@
-import { FrameAssembler, splitMessage } from './framing';
+import { FrameAssembler, splitBytes, splitMessage } from './framing';
 
 describe('splitting outgoing messages', () => {
   const emoji = '\u{1F600}';
@@ -21,6 +21,28 @@ describe('splitting outgoing messages', () => {
     // No piece starts with the second half of a pair or ends with the first half.
     for (const piece of pieces) expect(/^[\udc00-\udfff]|[\ud800-\udbff]$/.test(piece)).toBe(false);
     expect(frames).not.toContain('0');
+  });
+});
+
+describe('splitting outgoing messages already in UTF-8', () => {
+  // [case, message, frame size, expected frame byte lengths (count frame excluded)]
+  const cases: Array<[string, string, number, number[]]> = [
+    ['short', 'abc', 4, [3]],
+    ['exactly one frame', 'abcd', 4, [4]],
+    ['one over', 'abcde', 4, [4, 1]],
+    ['a two-byte character on the cut moves whole', 'abc\u0103d', 4, [3, 3]],
+    ['a three-byte character on the cut moves whole', 'ab\u20ace', 4, [2, 4]],
+    ['a four-byte character on the cut moves whole', 'a\u{1F600}bc', 4, [1, 4, 2]],
+    ['a character that ends on the cut stays', 'ab\u0103cd', 4, [4, 2]],
+  ];
+
+  it.each(cases)('%s', (_name, message, size, lengths) => {
+    const frames = splitBytes(Buffer.from(message, 'utf8'), size);
+    const pieces = frames.length === 1 ? frames : frames.slice(1);
+    if (frames.length > 1) expect(frames[0]?.toString()).toBe(String(pieces.length));
+    expect(pieces.map((piece) => piece.length)).toEqual(lengths);
+    // Each frame is text on its own: decoding them one by one gives the message back.
+    expect(pieces.map((piece) => piece.toString('utf8')).join('')).toBe(message);
   });
 });
 

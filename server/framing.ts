@@ -18,6 +18,24 @@ export function splitMessage(message: string, frameSize = FRAME_SIZE): string[] 
   return [String(pieces.length), ...pieces];
 }
 
+/**
+ * Splits an outgoing message already in UTF-8 into frames of at most `frameSize` bytes (so at
+ * most as many UTF-16 units), never inside the bytes of one character.
+ */
+export function splitBytes(message: Buffer, frameSize = FRAME_SIZE): Buffer[] {
+  if (message.length <= frameSize) return [message];
+  const pieces: Buffer[] = [];
+  let start = 0;
+  while (start < message.length) {
+    let end = Math.min(start + frameSize, message.length);
+    // Continuation bytes are 10xxxxxx: back off to the first byte of the character.
+    while (end < message.length && end > start + 1 && ((message[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+    pieces.push(message.subarray(start, end));
+    start = end;
+  }
+  return [Buffer.from(String(pieces.length), 'latin1'), ...pieces];
+}
+
 function isLeadSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { readClientPut } from './clientPut';
-import { FrameAssembler, splitMessage } from './framing';
+import { FrameAssembler, splitBytes, splitMessage } from './framing';
 import { hashValue } from './hash';
 import { ACCOUNT_SHAPE, canRead, canWrite, isAccountNode, isValidAccountValue } from './rules';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
@@ -96,9 +96,14 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     maxPayload: maxMessageLength * 3 + 64 * 1024,
   });
 
-  function send(connection: Connection, message: string) {
+  /** A message as text, or as its UTF-8 bytes (still sent as text frames). */
+  function send(connection: Connection, message: string | Buffer) {
     if (connection.isClosed || connection.socket.readyState !== WebSocket.OPEN) return;
-    for (const frame of splitMessage(message)) connection.socket.send(frame);
+    if (typeof message === 'string') {
+      for (const frame of splitMessage(message)) connection.socket.send(frame);
+    } else {
+      for (const frame of splitBytes(message)) connection.socket.send(frame, { binary: false });
+    }
   }
 
   function reply(connection: Connection, request: number, body: Reply) {
@@ -168,19 +173,21 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   /** `knownJson`: the put's value as JSON text, when it is already at hand. */
   function commit(write: LoggedWrite, knownJson?: string) {
-    const valueJson = write.kind === 'put' ? (knownJson ?? JSON.stringify(write.value)) : undefined;
-    store.append(write, valueJson);
+    // Encoded once: the same bytes go to the log and, framed, to every listener.
+    const valueBytes =
+      write.kind === 'put' ? Buffer.from(knownJson ?? JSON.stringify(write.value), 'utf8') : undefined;
+    store.append(write, valueBytes);
     tree = applyWrite(tree, write);
     store.compactIfDue(tree);
-    fanOut(write, valueJson);
+    fanOut(write, valueBytes);
   }
 
-  function fanOut(write: LoggedWrite, valueJson: string | undefined) {
+  function fanOut(write: LoggedWrite, valueBytes: Buffer | undefined) {
     const changed: Path[] =
       write.kind === 'put' ? [write.path] : write.changes.map(([relative]) => [...write.path, ...relative]);
-    const messages = new Map<string, string>();
+    const messages = new Map<string, string | Buffer>();
     const sentTo = new Map<Connection, Set<string>>();
-    const push = (connection: Connection, key: string, build: () => string) => {
+    const push = (connection: Connection, key: string, build: () => string | Buffer) => {
       let sent = sentTo.get(connection);
       if (!sent) sentTo.set(connection, (sent = new Set()));
       if (sent.has(key)) return;
@@ -198,9 +205,13 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         if (listen.tag !== undefined) pushWhole(listen);
         else if (write.kind === 'put') {
           push(listen.connection, 'write', () =>
-            valueJson === undefined
+            valueBytes === undefined
               ? dataPush('d', write.path, getAt(tree, write.path), undefined)
-              : `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(write.path))},"d":${valueJson}}}}`,
+              : Buffer.concat([
+                  Buffer.from(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(write.path))},"d":`),
+                  valueBytes,
+                  Buffer.from('}}}'),
+                ]),
           );
         } else {
           push(listen.connection, 'write', () => {

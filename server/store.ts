@@ -17,6 +17,7 @@ import {
   ftruncateSync,
   writeFileSync,
   writeSync,
+  writevSync,
 } from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -31,9 +32,9 @@ export type Store = {
   readonly initialTree: TreeValue | null;
   /**
    * Makes a write durable before it is applied; throws when it could not be written.
-   * `valueJson`, the put's value already in JSON, saves serialising a big value twice.
+   * `valueBytes`, the put's value already as JSON in UTF-8, saves encoding a big value twice.
    */
-  append(write: LoggedWrite, valueJson?: string): void;
+  append(write: LoggedWrite, valueBytes?: Uint8Array): void;
   /** Called with the tree after each applied write; folds the log once it has grown enough. */
   compactIfDue(tree: TreeValue | null): void;
   close(): void;
@@ -97,11 +98,11 @@ function openLocked(dir: string, shouldFsync: boolean, log: (line: string) => vo
 
   return {
     initialTree: tree,
-    append(write, valueJson) {
-      const record = encodeRecord(write, valueJson);
+    append(write, valueBytes) {
+      const record = encodeRecord(write, valueBytes);
       writeAll(state.fd, record);
       if (shouldFsync) fsyncSync(state.fd);
-      state.logBytes += record.length;
+      for (const part of record) state.logBytes += part.length;
     },
     compactIfDue(current) {
       if (state.logBytes <= Math.max(MIN_COMPACT_BYTES, 2 * state.snapshotBytes)) return;
@@ -120,20 +121,41 @@ function openLocked(dir: string, shouldFsync: boolean, log: (line: string) => vo
   };
 }
 
-function writeAll(fd: number, data: Buffer) {
+/** Writes the parts in order, in one call when the system takes them all at once. */
+function writeAll(fd: number, parts: readonly Uint8Array[]) {
+  let total = 0;
+  for (const part of parts) total += part.length;
+  const written = parts.length === 1 ? 0 : writevSync(fd, parts);
+  if (written >= total) return;
+  const rest = parts.length === 1 && parts[0] ? parts[0] : Buffer.concat(parts).subarray(written);
   let offset = 0;
-  while (offset < data.length) offset += writeSync(fd, data, offset);
+  while (offset < rest.length) offset += writeSync(fd, rest, offset);
 }
 
-// One record: "<byte length> <crc32 hex> <json>\n".
-function encodeRecord(write: LoggedWrite, valueJson?: string): Buffer {
-  const body =
+// One record: "<byte length> <crc32 hex> <json>\n". A put's value is written from its own
+// bytes, never copied into a record buffer of its own.
+function encodeRecord(write: LoggedWrite, valueBytes?: Uint8Array): Uint8Array[] {
+  const payload: Uint8Array[] =
     write.kind === 'put'
-      ? `["p",${JSON.stringify(write.path.join('/'))},${valueJson ?? JSON.stringify(write.value)}]`
-      : JSON.stringify(['m', write.path.join('/'), write.changes.map(([p, v]) => [p.join('/'), v])]);
-  const payload = Buffer.from(body, 'utf8');
-  const header = Buffer.from(`${payload.length} ${crc32(payload).toString(16)} `, 'latin1');
-  return Buffer.concat([header, payload, Buffer.from('\n', 'latin1')]);
+      ? [
+          Buffer.from(`["p",${JSON.stringify(write.path.join('/'))},`, 'utf8'),
+          valueBytes ?? Buffer.from(JSON.stringify(write.value), 'utf8'),
+          Buffer.from(']', 'latin1'),
+        ]
+      : [
+          Buffer.from(
+            JSON.stringify(['m', write.path.join('/'), write.changes.map(([p, v]) => [p.join('/'), v])]),
+            'utf8',
+          ),
+        ];
+  let length = 0;
+  let crc = 0;
+  for (const part of payload) {
+    length += part.length;
+    crc = crc32(part, crc);
+  }
+  const header = Buffer.from(`${length} ${crc.toString(16)} `, 'latin1');
+  return [header, ...payload, Buffer.from('\n', 'latin1')];
 }
 
 function decodeRecord(json: unknown): LoggedWrite | null {
@@ -239,7 +261,7 @@ function writeSnapshot(dir: string, generation: number, tree: TreeValue | null):
   const data = Buffer.concat([Buffer.from(`${crc32(payload).toString(16)} `, 'latin1'), payload]);
   const temporary = path.join(dir, `${SNAPSHOT}.tmp`);
   const fd = openSync(temporary, 'w');
-  writeAll(fd, data);
+  writeAll(fd, [data]);
   fsyncSync(fd);
   closeSync(fd);
   renameSync(temporary, path.join(dir, SNAPSHOT));
