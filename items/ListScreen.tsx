@@ -7,7 +7,7 @@ import { alert as deviceAlert } from '../platform/impl/alert';
 import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
-import { openRoute, type RootScreenProps } from '../shell/routes';
+import { isBackAction, openRoute, type RootScreenProps } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { ItemRow, type ItemRowActions } from './ItemRow';
@@ -127,7 +127,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     });
     // A removal the loading overlay holds back is no closing; any other is.
     const unsubscribeRemove = navigation.addListener('beforeRemove', (event) => {
-      if (latest.current.phase === 'loading' && BACK_ACTIONS.has(event.data.action.type)) return;
+      if (latest.current.phase === 'loading' && isBackAction(event.data.action)) return;
       close();
     });
     return () => {
@@ -315,8 +315,6 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     </View>
   );
 }
-
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 type ShownRow = { key: string; item: ItemRecord };
 

@@ -9,7 +9,7 @@ import { ReminderList } from '../reminders/ReminderList';
 import { ReminderScreen } from '../reminders/ReminderScreen';
 import { UserAccountScreen } from '../account/UserAccountScreen';
 import { ImagePickerScreen } from './ImagePickerScreen';
-import type { HomeStackParamList, RootStackParamList } from './routes';
+import { isBackAction, type HomeStackParamList, type RootStackParamList } from './routes';
 import { frameColors } from './theme';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -23,7 +23,6 @@ type BeforeRemove = EventArg<
   true,
   EventMapCore<StackNavigationState<ParamListBase>>['beforeRemove']['data']
 >;
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 type Props = {
   isDarkMode: boolean;
@@ -43,7 +42,7 @@ function sizedTitle(title: string): NativeStackNavigationOptions {
 function useBackBlock(isBackBlocked: () => boolean) {
   return {
     beforeRemove: (event: BeforeRemove) => {
-      if (isBackBlocked() && BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      if (isBackBlocked() && isBackAction(event.data.action)) event.preventDefault();
     },
   };
 }

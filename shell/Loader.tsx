@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Modal, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import LOGO from '../assets/logo.png';
+import { isBackAction } from './routes';
 
 export type LoaderProps = {
   isLoading: boolean;
@@ -10,8 +11,6 @@ export type LoaderProps = {
   /** "dark" selects the dark colours; read once, when the overlay is created. */
   themeMode: string | null | undefined;
 };
-
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /**
  * A full-screen overlay over the whole app (header and banner too) that takes every touch while
@@ -26,7 +25,7 @@ export function Loader({ isLoading, type, themeMode }: LoaderProps) {
     if (!isLoading || !navigation) return undefined;
     // The browser's back button reaches the stack as a back action, not through the modal.
     return navigation.addListener('beforeRemove', (event) => {
-      if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      if (isBackAction(event.data.action)) event.preventDefault();
     });
   }, [isLoading, navigation]);
 

@@ -55,6 +55,11 @@ export type RouteOpener = {
   dispatch(action: NavigationAction): void;
 };
 
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** A back press of any kind (device, header or browser) reaches a stack as one of these. */
+export const isBackAction = (action: { type: string }): boolean => BACK_ACTIONS.has(action.type);
+
 const isHomeStackRoute = (name: AppRouteName): name is keyof HomeStackParamList =>
   (HOME_STACK_ROUTES as readonly string[]).includes(name);
 
