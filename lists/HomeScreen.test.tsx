@@ -373,6 +373,30 @@ describe('HomeScreen cards', () => {
       0, 0,
     ]);
   });
+
+  test('closed while its identity still loads, it leaves no listener behind', async () => {
+    let answerIdentity: () => void = () => undefined;
+    const read = FakeKeyValueStore.prototype.getItem;
+    const getItem = jest.spyOn(FakeKeyValueStore.prototype, 'getItem').mockImplementation(function (
+      this: FakeKeyValueStore,
+      key: string,
+    ) {
+      if (key !== 'userID') return read.call(this, key);
+      return new Promise((resolve) => {
+        answerIdentity = () => resolve(read.call(this, key));
+      });
+    });
+    try {
+      const { database, view } = await showHome({ lists: [list({ id: '1', title: 'A' })], isLinked: true });
+      await view.unmount();
+      await act(async () => answerIdentity());
+      expect([database.listenerCount(`users/${OWN}`), database.listenerCount(`users/${LINKED}`)]).toEqual([
+        0, 0,
+      ]);
+    } finally {
+      getItem.mockRestore();
+    }
+  });
 });
 
 async function openDialogField() {

@@ -81,15 +81,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         },
         () => undefined,
       );
+      // A close while the identity loads needs nothing here: the feeds' release ends that watch.
       feeds
         .watch(keyValueStore, () => device.secureRandom())
-        .then(
-          () => {
-            // A watch that completes after the screen has closed must not leave its listeners behind.
-            if (!isMounted.current) feeds.release();
-          },
-          (error: unknown) => services.debugLog.log(`Lists screen could not watch: ${String(error)}`),
-        );
+        .catch((error: unknown) => services.debugLog.log(`Lists screen could not watch: ${String(error)}`));
     }, [feeds, keyValueStore, device, reminderStore, services.debugLog]),
   );
 
