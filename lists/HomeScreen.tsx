@@ -39,7 +39,7 @@ function useHomeFeeds(services: Services) {
     const feeds = new AccountFeeds({
       database: services.cloudDatabase,
       screen: 'HomeScreen',
-      reactions: { onListsChange: () => setVersion((value) => value + 1) },
+      reactions: { onListsChange: redraw },
     });
     const collection = new ListCollection({
       writer: feeds,
