@@ -10,6 +10,7 @@ import { Loader } from '../shell/Loader';
 import { isBackAction, openRoute, type RootScreenProps } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
+import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { ItemRow, type ItemRowActions } from './ItemRow';
 import { listTexts, syncInfoMessage } from './listTexts';
 import { isAcceptedItemText, isRealItem, OpenList } from './OpenList';
@@ -326,22 +327,8 @@ const keyOf = (row: ShownRow) => row.key;
  * followed by "#" and a count. So a tap on the second of two such rows acts on the second item.
  */
 function rowsOf(content: readonly ContentEntry[]): ShownRow[] {
-  const rows: ShownRow[] = [];
-  const used = new Set<string>();
-  const lastCount = new Map<string, number>();
-  for (const entry of content) {
-    if (!isRealItem(entry)) continue;
-    let key = entry.id;
-    if (used.has(key)) {
-      let count = lastCount.get(entry.id) ?? 1;
-      do key = `${entry.id}#${++count}`;
-      while (used.has(key));
-      lastCount.set(entry.id, count);
-    }
-    used.add(key);
-    rows.push({ key, item: entry });
-  }
-  return rows;
+  const keyFor = uniqueRowKeys();
+  return content.filter(isRealItem).map((item) => ({ key: keyFor(item.id), item }));
 }
 
 type HeaderControlsProps = {

@@ -13,6 +13,7 @@ import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useDarkMode, useIsRomanian, useServices, type Services } from '../shell/services';
 import { frameColors } from '../shell/theme';
+import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
 import { ColorModal } from './ColorModal';
 import { homeTextsFor, type HomeTexts } from './homeTexts';
@@ -102,16 +103,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const rows = useMemo((): Row[] => {
     // Keys are the lists' ids; a second list under one id (only another program could store one)
     // still gets a key of its own.
-    const seen = new Map<string, number>();
-    const keyOf = (list: ListRecord, side: string) => {
-      const base = `${side}:${list.id}`;
-      const count = seen.get(base) ?? 0;
-      seen.set(base, count + 1);
-      return count === 0 ? base : `${base}#${count}`;
-    };
+    const keyFor = uniqueRowKeys();
     return [
-      ...ownLists.map((list) => ({ key: keyOf(list, 'own'), list })),
-      ...syncedLists.map((list) => ({ key: keyOf(list, 'synced'), list })),
+      ...ownLists.map((list) => ({ key: keyFor(`own:${list.id}`), list })),
+      ...syncedLists.map((list) => ({ key: keyFor(`synced:${list.id}`), list })),
     ];
   }, [ownLists, syncedLists]);
   const hasLists = rows.length > 0;
