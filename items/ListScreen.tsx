@@ -12,7 +12,8 @@ import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { ItemRow, type ItemRowActions } from './ItemRow';
-import { listTexts, syncInfoMessage } from './listTexts';
+import { isEditedElsewhere, syncInfoMessage } from '../lists/cardLook';
+import { listTexts } from './listTexts';
 import { isAcceptedItemText, isRealItem, OpenList } from './OpenList';
 import { shareList } from './shareText';
 
@@ -194,7 +195,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
-        alerter.show(t.syncTitle, syncInfoMessage(t, item), [{ text: t.ok }]);
+        alerter.show(t.syncTitle, syncInfoMessage(item, t.syncMessage, t.syncDatePrefix), [{ text: t.ok }]);
       }),
       onEdit: withItem((item) => setRenaming(item)),
       onDelete: withItem((item) => {
@@ -229,7 +230,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
         item={{ id: key }}
         title={item.title}
         isChecked={item.checked === true}
-        hasSyncIcon={!!item.editorID && item.editorID !== ownID}
+        hasSyncIcon={isEditedElsewhere(item, ownID)}
         texts={texts}
         isDarkMode={isDarkMode}
         actions={actions}

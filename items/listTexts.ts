@@ -60,9 +60,3 @@ export const listTexts = {
 } as const;
 
 export type ListTexts = (typeof listTexts)['en' | 'ro'];
-
-/** The sync alert's message: the date part only when the item carries both its date and its time. */
-export function syncInfoMessage(texts: ListTexts, item: { editDate?: string; editTime?: string }): string {
-  const hasMoment = !!item.editDate && !!item.editTime;
-  return texts.syncMessage + (hasMoment ? `${texts.syncDatePrefix}${item.editDate}, ${item.editTime}` : '');
-}

@@ -120,7 +120,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       openRoute(navigation, 'Reminders');
     },
     showSyncInfo(list: ListRecord) {
-      alert.show(texts.syncTitle, syncInfoMessage(list, texts), [{ text: texts.syncButton }]);
+      alert.show(texts.syncTitle, syncInfoMessage(list, texts.syncMessage, texts.syncOn), [
+        { text: texts.syncButton },
+      ]);
     },
     showConfirmDeleteDialog(list: ListRecord) {
       alert.show(texts.deleteTitle, texts.deleteMessage, [

@@ -1,4 +1,4 @@
-import { FALLBACK_LIST_COLOR, MARKER_TEXT, type ListRecord } from '../core/records';
+import { FALLBACK_LIST_COLOR, MARKER_TEXT, type EditStamp, type ListRecord } from '../core/records';
 import { LightenDarkenColor } from '../core/stamps';
 import type { HomeTexts } from './homeTexts';
 
@@ -32,15 +32,14 @@ export function countsText(list: ListRecord): string {
 
 const isFilled = (text: string | undefined): text is string => typeof text === 'string' && text !== '';
 
-/** Changed by another install: a named editor that is not this one. */
-export const isEditedElsewhere = (list: ListRecord, originalID: string | undefined): boolean =>
-  isFilled(list.editorID) && list.editorID !== originalID;
+/** Changed by another install: a named editor that is not this one. Lists and items alike. */
+export const isEditedElsewhere = (stamp: EditStamp, originalID: string | null | undefined): boolean =>
+  isFilled(stamp.editorID) && stamp.editorID !== originalID;
 
-export function syncInfoMessage(list: ListRecord, texts: HomeTexts): string {
-  const { editDate, editTime } = list;
-  return isFilled(editDate) && isFilled(editTime)
-    ? `${texts.syncMessage}${texts.syncOn}${editDate}, ${editTime}`
-    : texts.syncMessage;
+/** The sync alert's message: the moment of the change only when both its date and its time are known. */
+export function syncInfoMessage(stamp: EditStamp, message: string, onPrefix: string): string {
+  const { editDate, editTime } = stamp;
+  return isFilled(editDate) && isFilled(editTime) ? `${message}${onPrefix}${editDate}, ${editTime}` : message;
 }
 
 export const dateText = (list: ListRecord, texts: HomeTexts): string =>
