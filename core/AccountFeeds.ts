@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { commitRecord, type AccountLists, type ListWriter } from './AccountLists';
 import { loadIdentity } from './identity';
 import { readListRecords, toStoredList } from './readListRecords';
-import { accountNode, type ListRecord } from './records';
+import { accountNode, findList, type ListRecord } from './records';
 import { isLinked, type UserIdentity } from './UserIdentity';
 
 export type WatchingScreen = 'HomeScreen' | 'ListScreen' | 'ReminderList' | 'ReminderScreen';
@@ -225,8 +225,7 @@ export class AccountFeeds implements ListWriter {
   }
 
   private searchList(records: ListRecord[]): void {
-    let found: ListRecord | null = null;
-    for (const record of records) if (record.id === this.listID) found = record;
+    const found = findList(records, this.listID);
     if (!found) return;
     this.currentList = found;
     this.reactions.onListFound?.(found);

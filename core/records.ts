@@ -36,5 +36,15 @@ export const accountNode = (accountID: string): AccountNode => `users/${accountI
 export const isMarker = (entry: ContentEntry): entry is ContentMarker =>
   (entry as { x?: unknown }).x === MARKER_TEXT;
 
+/**
+ * The list search: the last record whose `id` is `listID`, or null when none is. Ids can repeat
+ * in an array another program wrote, and the last of them is the one a screen follows.
+ */
+export function findList(records: readonly ListRecord[], listID: string | undefined): ListRecord | null {
+  let found: ListRecord | null = null;
+  for (const record of records) if (record.id === listID) found = record;
+  return found;
+}
+
 export const NEW_LIST_COLOR = '#fef49e';
 export const FALLBACK_LIST_COLOR = '#fef49c';

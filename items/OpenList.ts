@@ -1,5 +1,6 @@
 import type { ListWriter } from '../core/AccountLists';
 import {
+  findList,
   isMarker,
   MARKER_TEXT,
   type ContentEntry,
@@ -64,8 +65,7 @@ export class OpenList {
    * `id` is `listID` becomes current. Returns whether one did; when none matches, nothing changes.
    */
   takeList(records: readonly ListRecord[], listID: string): boolean {
-    let found: ListRecord | null = null;
-    for (const record of records) if (record.id === listID) found = record;
+    const found = findList(records, listID);
     if (found) this.current = found;
     return found !== null;
   }
