@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { isJsonObject } from './isJsonObject';
 import type { UserIdentity } from './UserIdentity';
 
 export const IDENTITY_KEY = 'userID';
@@ -29,9 +30,8 @@ export function parseIdentity(stored: string): UserIdentity | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const originalID: unknown = Reflect.get(value, 'originalID');
-  const syncID: unknown = Reflect.get(value, 'syncID');
+  if (!isJsonObject(value)) return null;
+  const { originalID, syncID } = value;
   if (typeof originalID !== 'string' || originalID === '') return null;
   return { originalID, syncID: typeof syncID === 'string' && syncID !== '' ? syncID : originalID };
 }

@@ -1,9 +1,5 @@
+import { isJsonObject, type JsonObject } from './isJsonObject';
 import { isMarker, MARKER_TEXT, type ContentEntry, type ItemRecord, type ListRecord } from './records';
-
-type JsonObject = { [key: string]: unknown };
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const CANONICAL_INDEX = /^(0|[1-9][0-9]*)$/;
 
@@ -14,7 +10,7 @@ const CANONICAL_INDEX = /^(0|[1-9][0-9]*)$/;
  */
 export function readArrayLike(value: unknown): unknown[] | null {
   if (Array.isArray(value)) return value;
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   return Object.keys(value)
     .filter((key) => CANONICAL_INDEX.test(key))
     .map((key) => ({ index: Number(key), element: value[key] }))
@@ -55,7 +51,7 @@ export function readContent(value: unknown): ContentEntry[] {
   const entries: ContentEntry[] = [];
   let hasMarker = false;
   for (const element of readArrayLike(value) ?? []) {
-    if (!isObject(element)) continue;
+    if (!isJsonObject(element)) continue;
     if (element.x === MARKER_TEXT) {
       if (!hasMarker) entries.push({ x: MARKER_TEXT });
       hasMarker = true;
@@ -88,7 +84,7 @@ function readList(source: JsonObject): ListRecord {
 export function readListRecords(value: unknown): ListRecord[] | null {
   const elements = readArrayLike(value);
   if (elements === null) return null;
-  return elements.filter(isObject).map(readList);
+  return elements.filter(isJsonObject).map(readList);
 }
 
 /**

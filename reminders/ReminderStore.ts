@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/isJsonObject';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** "" and "once" are both one-time; "" is what a reminder gets when the user never touched the picker. */
@@ -32,12 +33,9 @@ export const isRepeating = (repeat: string): repeat is 'day' | 'week' | 'month' 
 const isReminderRepeat = (value: string): value is ReminderRepeat =>
   value === '' || value === 'once' || isRepeating(value);
 
-const isRecordOf = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Rebuilds a record member by member, so what is stored always has the fixed member order. */
 function toRecord(value: unknown): ReminderRecord | null {
-  if (!isRecordOf(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { id, listID, date, time, dateObj, repeat, message } = value;
   if (
     typeof id !== 'string' ||

@@ -1,14 +1,12 @@
 import * as Notifications from 'expo-notifications';
+import { isJsonObject } from '../../core/isJsonObject';
 import type { NotificationRequest, NotificationService } from '../notificationService';
 import { scheduledMoment } from './scheduledMoment';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Notification data comes back as whatever JSON the phone kept; only text members are ours. */
 function textMembers(value: unknown): Record<string, string> {
   const members: Record<string, string> = {};
-  if (!isObject(value)) return members;
+  if (!isJsonObject(value)) return members;
   for (const [key, member] of Object.entries(value)) {
     if (typeof member === 'string') members[key] = member;
   }

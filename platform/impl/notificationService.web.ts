@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/isJsonObject';
 import type {
   DeliveredNotification,
   NotificationRequest,
@@ -45,14 +46,11 @@ type Entry = {
   data: Record<string, string>;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isRepeatUnit = (value: unknown): value is RepeatUnit =>
   value === 'day' || value === 'week' || value === 'month';
 
 function toStringMap(value: unknown): Record<string, string> | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const map: Record<string, string> = {};
   for (const [key, member] of Object.entries(value)) {
     if (typeof member !== 'string') return null;
@@ -62,7 +60,7 @@ function toStringMap(value: unknown): Record<string, string> | null {
 }
 
 function toEntry(value: unknown): Entry | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { identifier, channelId, title, body, anchor, repeat, occurrence } = value;
   const data = toStringMap(value.data);
   if (
@@ -81,7 +79,7 @@ function toEntry(value: unknown): Entry | null {
   }
   const entry: Entry = { identifier, channelId, title, body, anchor, occurrence, data };
   if (repeat !== undefined) {
-    if (!isObject(repeat) || !isRepeatUnit(repeat.unit)) return null;
+    if (!isJsonObject(repeat) || !isRepeatUnit(repeat.unit)) return null;
     const { interval } = repeat;
     if (typeof interval !== 'number' || !Number.isInteger(interval) || interval < 1) return null;
     entry.repeat = { unit: repeat.unit, interval };

@@ -1,5 +1,4 @@
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isJsonObject } from '../../core/isJsonObject';
 
 const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -29,11 +28,11 @@ function nextMatching(
  * A trigger of a shape not known here gives an invalid date, which matches no moment.
  */
 export function scheduledMoment(trigger: unknown, now: Date): Date {
-  if (!isObject(trigger)) return new Date(Number.NaN);
+  if (!isJsonObject(trigger)) return new Date(Number.NaN);
   const value = whole(trigger.value) ?? whole(trigger.timestamp);
   if (value !== null) return new Date(value);
   const source =
-    trigger.type === 'calendar' && isObject(trigger.dateComponents) ? trigger.dateComponents : trigger;
+    trigger.type === 'calendar' && isJsonObject(trigger.dateComponents) ? trigger.dateComponents : trigger;
   const hour = whole(source.hour);
   const minute = whole(source.minute);
   if (hour === null || minute === null) return new Date(Number.NaN);
