@@ -1,6 +1,6 @@
 import { commitRecord, type AccountLists, type ListWriter } from '../core/AccountLists';
 import type { ListRecord } from '../core/records';
-import type { UserIdentity } from '../core/UserIdentity';
+import { isLinked, type UserIdentity } from '../core/UserIdentity';
 
 /** Keys the database refuses; a path holding one fails at once, when it is formed. */
 const FORBIDDEN_KEY = /[.#$[\]]/;
@@ -73,11 +73,7 @@ export class FakeListWriter implements ListWriter {
     const text = this.nodes.get(accountID);
     const lists = text === undefined ? [] : parseLists(text);
     if (this.identity?.originalID === accountID) this.lists.ownLists = lists;
-    if (
-      this.identity &&
-      this.identity.syncID !== this.identity.originalID &&
-      this.identity.syncID === accountID
-    ) {
+    if (this.identity && isLinked(this.identity) && this.identity.syncID === accountID) {
       this.lists.syncedLists = lists;
     }
     return lists;
