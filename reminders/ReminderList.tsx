@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
@@ -8,8 +8,7 @@ import { openRoute, type RouteOpener } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { getListTitleFromID } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
-import { useReminderArray, useReminderFeed } from './reminderHooks';
-import { createReminderScheduler } from './ReminderScheduler';
+import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
 import { isRepeating, type ReminderRecord } from './ReminderStore';
 import { reminderListTexts } from './reminderTexts';
 
@@ -63,14 +62,11 @@ const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`
 
 /** Route "Reminders": the saved reminders, newest first, each deletable with its notification. */
 export function ReminderList({ navigation }: ReminderListProps) {
-  const { notificationService, colorScheme } = useServices();
+  const { colorScheme } = useServices();
   const isRomanian = useIsRomanian();
   const isDarkMode = useDarkMode();
   const texts = isRomanian ? reminderListTexts.ro : reminderListTexts.en;
-  const scheduler = useMemo(
-    () => createReminderScheduler(notificationService, isRomanian),
-    [notificationService, isRomanian],
-  );
+  const scheduler = useReminderScheduler();
 
   const reminders = useReminderArray();
   const feed = useReminderFeed('ReminderList');

@@ -11,8 +11,7 @@ import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { frameColors } from '../shell/theme';
 import { getListTitleFromID, orderedLists } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
-import { useReminderArray, useReminderFeed } from './reminderHooks';
-import { createReminderScheduler } from './ReminderScheduler';
+import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
 import type { ReminderRecord, ReminderRepeat } from './ReminderStore';
 import { reminderScreenTexts } from './reminderTexts';
 
@@ -26,14 +25,11 @@ const REPEAT_VALUES = ['once', 'day', 'week', 'month'] as const;
 
 /** Route "Create Reminder": a list, a moment, a repetition and a message make one reminder. */
 export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
-  const { device, debugLog, notificationService, colorScheme } = useServices();
+  const { device, debugLog, colorScheme } = useServices();
   const isRomanian = useIsRomanian();
   const isDarkMode = useDarkMode();
   const texts = isRomanian ? reminderScreenTexts.ro : reminderScreenTexts.en;
-  const scheduler = useMemo(
-    () => createReminderScheduler(notificationService, isRomanian),
-    [notificationService, isRomanian],
-  );
+  const scheduler = useReminderScheduler();
 
   // An empty id is no list's: lists always get a number as their id.
   const routeListID = route.params?.listID || undefined;

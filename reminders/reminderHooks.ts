@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountFeeds } from '../core/AccountFeeds';
 import type { AccountLists } from '../core/AccountLists';
 import { isLinked } from '../core/UserIdentity';
-import { useServices } from '../shell/services';
+import { useIsRomanian, useServices } from '../shell/services';
+import { createReminderScheduler, type ReminderScheduler } from './ReminderScheduler';
 import { createReminderStore, type ReminderRecord } from './ReminderStore';
 
 /**
@@ -167,4 +168,14 @@ export function useReminderArray(): ReminderArray {
   }, [store, replace]);
 
   return { reminders, load, add, delete: remove, deleteAll };
+}
+
+/** The scheduler both reminder screens use, in the device's language. */
+export function useReminderScheduler(): ReminderScheduler {
+  const { notificationService } = useServices();
+  const isRomanian = useIsRomanian();
+  return useMemo(
+    () => createReminderScheduler(notificationService, isRomanian),
+    [notificationService, isRomanian],
+  );
 }
