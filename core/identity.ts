@@ -56,10 +56,8 @@ const creations = new WeakMap<KeyValueStore, UserIdentity>();
  */
 export async function loadIdentity(store: KeyValueStore, options: LoadOptions): Promise<UserIdentity | null> {
   const stored = await store.getItem(IDENTITY_KEY);
-  if (stored !== null) {
-    const identity = parseIdentity(stored);
-    return identity && { ...identity };
-  }
+  // Each parse makes a new object, so the stored identity needs no copying.
+  if (stored !== null) return parseIdentity(stored);
   const pending = creations.get(store);
   if (pending) return { ...pending };
   if (!options.shouldCreate) return null;
