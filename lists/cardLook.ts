@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/isJsonObject';
 import { FALLBACK_LIST_COLOR, MARKER_TEXT, type EditStamp, type ListRecord } from '../core/records';
 import { LightenDarkenColor } from '../core/stamps';
 import type { HomeTexts } from './homeTexts';
@@ -14,16 +15,13 @@ export function baseColor(list: ListRecord): string {
 export const cardColor = (list: ListRecord, isDarkMode: boolean): string =>
   isDarkMode ? LightenDarkenColor(baseColor(list), -10) : baseColor(list);
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
 /** " (ticked/items)": the marker is never an item, and an entry without `checked` is not ticked. */
 export function countsText(list: ListRecord): string {
   const content: unknown = list.content;
   let ticked = 0;
   let items = 0;
   for (const entry of Array.isArray(content) ? content : []) {
-    if (!isObject(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     if (entry.checked === true) ticked += 1;
     if (entry.x !== MARKER_TEXT) items += 1;
   }
