@@ -93,6 +93,8 @@ type Setup = {
   locale?: string;
   scheme?: 'light' | 'dark';
   reminders?: unknown[];
+  /** The "userID" text, when it is not this install's ordinary identity. */
+  storedIdentity?: string;
 };
 
 function fakeDevice(locale: string): Device {
@@ -111,7 +113,7 @@ async function showHome(setup: Setup = {}) {
   const database = new FakeCloudDatabase();
   const syncID = setup.isLinked ? LINKED : OWN;
   const store = new FakeKeyValueStore({
-    userID: JSON.stringify({ originalID: OWN, syncID }),
+    userID: setup.storedIdentity ?? JSON.stringify({ originalID: OWN, syncID }),
     ...(setup.reminders ? { Reminders: JSON.stringify(setup.reminders) } : {}),
   });
   if (setup.lists) database.setRemote(`users/${OWN}`, setup.lists);
@@ -219,6 +221,49 @@ describe('HomeScreen with no lists', () => {
       .getAllByRole('menuitem')
       .map((item) => within(item).getByText(/./).props.children);
     expect(entries).toEqual(['Reminder-uri', 'Sterge toate listele', 'Evalueaza aplicatia', 'Fara reclame']);
+  });
+});
+
+describe('HomeScreen with a stored identity that does not parse', () => {
+  test.each([
+    {
+      locale: 'en_US',
+      notice:
+        'Your account ID could not be read on this device, so your lists cannot be shown and no list can be created.',
+      title: 'Warning!',
+    },
+    {
+      locale: 'ro_RO',
+      notice:
+        'ID-ul contului tau nu a putut fi citit pe acest dispozitiv, deci listele tale nu pot fi afisate si nu se poate crea nicio lista.',
+      title: 'Avertizare!',
+    },
+  ])(
+    'says so instead of the hint, and the plus button alerts instead of opening the dialog ($locale)',
+    async (row) => {
+      const damaged = '{"originalID":';
+      const { database, store } = await showHome({ locale: row.locale, storedIdentity: damaged });
+      expect(screen.getByText(row.notice)).toBeTruthy();
+      expect(screen.queryByText(/button below|butonul \+/)).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('add-list'));
+      expect(lastAlert()).toEqual({ title: row.title, message: row.notice, buttons: [{ text: 'OK' }] });
+      expect(screen.queryByTestId('dialog-field')).toBeNull();
+      expect(database.writes).toEqual([]);
+      expect(store.writes.filter((write) => write.key === 'userID')).toEqual([]);
+      expect(store.texts.get('userID')).toBe(damaged);
+    },
+  );
+
+  test('an identity held from an earlier load keeps creation working', async () => {
+    const { database, store } = await showHome();
+    store.texts.set('userID', 'not json');
+    await act(async () => mockFocusEffects.at(-1)?.());
+    expect(screen.getByText('Press the + button below to create a new list.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('add-list'));
+    await fireEvent.changeText(await openDialogField(), 'Groceries');
+    await fireEvent.press(screen.getByText('Done'));
+    expect(storedLists(database, OWN)).toEqual([expect.objectContaining({ title: 'Groceries' })]);
   });
 });
 

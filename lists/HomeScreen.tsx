@@ -70,6 +70,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [shown, setShown] = useState<Shown>('none');
   const [selected, setSelected] = useState<ListRecord | null>(null);
   const [previewColor, setPreviewColor] = useState('');
+  // The last load found a "userID" text that is no identity. It is left as it is (the install's
+  // account must not be replaced), so the screen says why it shows nothing and creates nothing.
+  const [isIdentityUnreadable, setIsIdentityUnreadable] = useState(false);
   const isMounted = useRef(true);
 
   // Both loads of a focus start together; neither waits for the other.
@@ -85,6 +88,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       // A close while the identity loads needs nothing here: the feeds' release ends that watch.
       feeds
         .watch(keyValueStore, () => device.secureRandom())
+        .then((identity) => {
+          // With creation on, only a stored text that does not read as an identity loads as null.
+          if (isMounted.current) setIsIdentityUnreadable(identity === null);
+        })
         .catch((error: unknown) => services.debugLog.log(`Lists screen could not watch: ${String(error)}`));
     }, [feeds, keyValueStore, device, reminderStore, services.debugLog]),
   );
@@ -110,6 +117,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     ];
   }, [ownLists, syncedLists]);
   const hasLists = rows.length > 0;
+  // A copy held from an earlier load still lets the operations work; without one they do nothing.
+  const isBlocked = isIdentityUnreadable && feeds.identity === null;
 
   // What the cards' controls do, read through a ref so the memoised cards keep stable callbacks.
   const actions = {
@@ -263,7 +272,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: frame.background }]} testID="home-screen">
       {!hasLists ? (
-        <Text style={[styles.hint, { color: isDarkMode ? '#ffffff' : '#333333' }]}>{texts.emptyHint}</Text>
+        <Text style={[styles.hint, { color: isDarkMode ? '#ffffff' : '#333333' }]}>
+          {isBlocked ? texts.unreadableIdentityMessage : texts.emptyHint}
+        </Text>
       ) : null}
       <FlatList
         data={rows}
@@ -278,7 +289,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         testID="list-cards"
       />
       <Pressable
-        onPress={() => setShown('create')}
+        onPress={() => (isBlocked ? showUnreadableIdentity(texts) : setShown('create'))}
         style={[styles.plus, { backgroundColor: frame.accent }]}
         accessibilityRole="button"
         accessibilityLabel="add-list"
@@ -328,6 +339,12 @@ const keyOfRow = (row: Row) => row.key;
 
 function showNoData(texts: HomeTexts) {
   alert.show(texts.noDataTitle, texts.noDataMessage, [{ text: texts.noDataButton }]);
+}
+
+function showUnreadableIdentity(texts: HomeTexts) {
+  alert.show(texts.unreadableIdentityTitle, texts.unreadableIdentityMessage, [
+    { text: texts.unreadableIdentityButton },
+  ]);
 }
 
 type HeaderControlsProps = {

@@ -35,6 +35,10 @@ export const homeTexts = {
     noDataTitle: 'Warning!',
     noDataMessage: 'You can set reminders only after you create a list.',
     noDataButton: 'OK',
+    unreadableIdentityTitle: 'Warning!',
+    unreadableIdentityMessage:
+      'Your account ID could not be read on this device, so your lists cannot be shown and no list can be created.',
+    unreadableIdentityButton: 'OK',
   },
   ro: {
     emptyHint: 'Apasa pe butonul + de mai jos pentru a crea o lista.',
@@ -72,6 +76,10 @@ export const homeTexts = {
     noDataTitle: 'Avertizare!',
     noDataMessage: 'Poti seta memento-uri doar dupa ce creezi o lista.',
     noDataButton: 'OK',
+    unreadableIdentityTitle: 'Avertizare!',
+    unreadableIdentityMessage:
+      'ID-ul contului tau nu a putut fi citit pe acest dispozitiv, deci listele tale nu pot fi afisate si nu se poate crea nicio lista.',
+    unreadableIdentityButton: 'OK',
   },
 } as const satisfies Record<'en' | 'ro', Record<string, string>>;
 
