@@ -1,7 +1,13 @@
 export type PickedImage = { uri: string; width: number; height: number };
 
-/** The device image library and camera; null when the user cancels or access is refused. */
+/**
+ * One return of the library or the camera: the first image, null when the user cancels, access is
+ * refused or nothing came back; and the device's whole answer as it came, for the debug log only.
+ */
+export type ImagePick = { image: PickedImage | null; result: unknown };
+
+/** The device image library and camera. */
 export type ImageSource = {
-  pickFromLibrary(): Promise<PickedImage | null>;
-  takePhoto(): Promise<PickedImage | null>;
+  pickFromLibrary(): Promise<ImagePick>;
+  takePhoto(): Promise<ImagePick>;
 };

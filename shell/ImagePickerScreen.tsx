@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ImageSource, PickedImage } from '../platform/imageSource';
+import type { ImagePick, ImageSource, PickedImage } from '../platform/imageSource';
 import { imageSource as deviceImageSource } from '../platform/impl/imageSource';
 import type { RootScreenProps } from './routes';
 import { frameColors } from './theme';
@@ -21,17 +21,17 @@ export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePick
   const accent = frameColors(useDarkMode()).accent;
   const [image, setImage] = useState<PickedImage | null>(null);
 
-  const pick = async (source: () => Promise<PickedImage | null>) => {
-    let result: PickedImage | null = null;
+  const pick = async (source: () => Promise<ImagePick>) => {
+    let picked: ImagePick;
     try {
-      result = await source();
+      picked = await source();
     } catch (error) {
       debugLog.log(`Image picker failed: ${String(error)}`);
       return;
     }
-    debugLog.log(JSON.stringify(result));
+    debugLog.log(logText(picked.result));
     // A cancelled picker keeps whatever the box already shows.
-    if (result) setImage(result);
+    if (picked.image) setImage(picked.image);
   };
 
   return (
@@ -57,6 +57,15 @@ export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePick
       </Pressable>
     </ScrollView>
   );
+}
+
+/** The picker's answer as JSON; one that JSON cannot write (a cycle, a bigint) still gets a line. */
+function logText(result: unknown): string {
+  try {
+    return JSON.stringify(result) ?? String(result);
+  } catch {
+    return String(result);
+  }
 }
 
 const styles = StyleSheet.create({
