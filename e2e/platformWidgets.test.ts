@@ -74,6 +74,22 @@ test('the drop-down is a real select', async () => {
   expect(await text('repeat-value')).toBe('(once)');
 });
 
+test('a drop-down whose value no entry has shows no entry as chosen, and choosing the first one is a change', async () => {
+  const select = page.getByRole('combobox', { name: 'List' });
+  const chosen = () =>
+    select.evaluate((element) => {
+      const option = element instanceof HTMLSelectElement ? element.selectedOptions[0] : undefined;
+      return { label: option?.textContent ?? null, isDisabled: option?.disabled ?? null };
+    });
+  expect(await chosen()).toEqual({ label: '', isDisabled: true });
+
+  await select.selectOption({ label: 'Groceries' });
+  expect(await text('list-changes')).toBe('a');
+  expect(await chosen()).toEqual({ label: 'Groceries', isDisabled: false });
+  // Once the value has an entry the empty option goes, so it cannot be chosen back.
+  expect(await select.locator('option').allTextContents()).toEqual(['Groceries', 'Hardware']);
+});
+
 test('a toast shows and goes', async () => {
   await page.getByText('toast', { exact: true }).click();
   const toast = page.getByRole('alert');

@@ -28,6 +28,9 @@ function WidgetsPage() {
   const [answers, setAnswers] = useState<string[]>([]);
   const [repeat, setRepeat] = useState('');
   const [shareOutcome, setShareOutcome] = useState('');
+  // A value no entry has, as when the list a reminder was for has been deleted.
+  const [listID, setListID] = useState('gone');
+  const [listChanges, setListChanges] = useState<string[]>([]);
 
   return (
     <View style={{ flex: 1 }}>
@@ -72,6 +75,21 @@ function WidgetsPage() {
         ]}
       />
       <Text testID="repeat-value">{repeat === '' ? '(once)' : repeat}</Text>
+
+      <DropDown
+        testID="list"
+        accessibilityLabel="List"
+        selectedValue={listID}
+        onValueChange={(value) => {
+          setListID(value);
+          setListChanges((all) => [...all, value]);
+        }}
+        items={[
+          { label: 'Groceries', value: 'a' },
+          { label: 'Hardware', value: 'b' },
+        ]}
+      />
+      <Text testID="list-changes">{listChanges.join(',')}</Text>
 
       <Button label="toast" onPress={() => toast.show('Copied to clipboard', 'short')} />
       <Button

@@ -9,6 +9,10 @@ export function DropDown({
   testID,
   accessibilityLabel,
 }: DropDownProps) {
+  // A select always shows some option as chosen: with no entry for the value, the browser would
+  // show the first one, and choosing it would then fire no change. An empty, disabled option that
+  // holds the value itself (no entry has it) shows the truth and leaves every entry a change.
+  const isUnmatched = !items.some((item) => item.value === selectedValue);
   return (
     <select
       value={selectedValue}
@@ -24,6 +28,7 @@ export function DropDown({
         borderBottom: '1px solid #999999',
       }}
     >
+      {isUnmatched ? <option value={selectedValue} disabled /> : null}
       {items.map((item) => (
         <option key={item.value} value={item.value} style={{ color: '#222222' }}>
           {item.label}
