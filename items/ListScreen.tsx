@@ -343,34 +343,32 @@ function HeaderControls({ texts, onClean, onShare, onSort }: HeaderControlsProps
   return (
     <View style={styles.headerControls}>
       <SyncStatusMark />
-      <Pressable
-        onPress={onClean}
-        accessibilityRole="button"
-        accessibilityLabel={texts.clean}
-        testID="list-clean"
-        style={styles.headerButton}
-      >
-        <MaterialIcons name="delete-sweep" size={26} color="#ffffff" />
-      </Pressable>
-      <Pressable
-        onPress={onShare}
-        accessibilityRole="button"
-        accessibilityLabel={texts.share}
-        testID="list-share"
-        style={styles.headerButton}
-      >
-        <MaterialIcons name="share" size={24} color="#ffffff" />
-      </Pressable>
-      <Pressable
-        onPress={onSort}
-        accessibilityRole="button"
-        accessibilityLabel={texts.sort}
-        testID="list-sort"
-        style={styles.headerButton}
-      >
-        <MaterialIcons name="sort" size={26} color="#ffffff" />
-      </Pressable>
+      <HeaderIcon name="delete-sweep" size={26} label={texts.clean} testID="list-clean" onPress={onClean} />
+      <HeaderIcon name="share" size={24} label={texts.share} testID="list-share" onPress={onShare} />
+      <HeaderIcon name="sort" size={26} label={texts.sort} testID="list-sort" onPress={onSort} />
     </View>
+  );
+}
+
+type HeaderIconProps = {
+  name: 'delete-sweep' | 'share' | 'sort';
+  size: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+};
+
+function HeaderIcon({ name, size, label, testID, onPress }: HeaderIconProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.headerButton}
+    >
+      <MaterialIcons name={name} size={size} color="#ffffff" />
+    </Pressable>
   );
 }
 

@@ -139,26 +139,18 @@ export function DialogInput({
             </Pressable>
           ) : null}
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
+              label={asLabel(orDefault(cancelText, 'Cancel'))}
+              isDark={isDark}
               onPress={dismiss}
-              style={styles.button}
-              accessibilityRole="button"
               testID="dialog-cancel"
-            >
-              <Text style={[styles.buttonLabel, isDark && styles.darkButtonLabel]}>
-                {asLabel(orDefault(cancelText, 'Cancel'))}
-              </Text>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
+              label={asLabel(orDefault(submitText, 'Submit'))}
+              isDark={isDark}
               onPress={submit}
-              style={styles.button}
-              accessibilityRole="button"
               testID="dialog-submit"
-            >
-              <Text style={[styles.buttonLabel, isDark && styles.darkButtonLabel]}>
-                {asLabel(orDefault(submitText, 'Submit'))}
-              </Text>
-            </Pressable>
+            />
           </View>
         </Pressable>
       </Pressable>
@@ -202,3 +194,13 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 15, fontWeight: '600', color: '#ce0a30' },
   darkButtonLabel: { color: '#ffffff' },
 });
+
+type DialogButtonProps = { label: string; isDark: boolean; onPress: () => void; testID: string };
+
+function DialogButton({ label, isDark, onPress, testID }: DialogButtonProps) {
+  return (
+    <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" testID={testID}>
+      <Text style={[styles.buttonLabel, isDark && styles.darkButtonLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
