@@ -8,7 +8,8 @@ import type { ShareSheet } from '../platform/shareSheet';
 import { ServicesProvider } from '../shell/services';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
-import { LIST_WAIT_MS, ListScreen, type ListScreenProps } from './ListScreen';
+import { LIST_WAIT_MS } from './listHooks';
+import { ListScreen, type ListScreenProps } from './ListScreen';
 
 // The popup menu never opens under jest (it waits for layout): draw its entries inline instead.
 jest.mock('react-native-popup-menu', () => {

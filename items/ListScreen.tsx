@@ -1,20 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ContentEntry, ItemRecord } from '../core/records';
-import { AccountFeeds } from '../core/AccountFeeds';
 import { alert as deviceAlert } from '../platform/impl/alert';
 import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
-import { isBackAction, openRoute, type RootScreenProps } from '../shell/routes';
+import { openRoute, type RootScreenProps } from '../shell/routes';
 import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
+import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions } from './ItemRow';
 import { isEditedElsewhere, syncInfoMessage } from '../lists/cardLook';
 import { listTexts } from './listTexts';
-import { isAcceptedItemText, isRealItem, OpenList } from './OpenList';
+import { useOpenList } from './listHooks';
+import { isRealItem } from './OpenList';
 import { shareList } from './shareText';
 
 export type ListScreenProps = RootScreenProps<'View List'> & {
@@ -22,123 +23,19 @@ export type ListScreenProps = RootScreenProps<'View List'> & {
   alerter?: Alerter;
 };
 
-/**
- * How long the screen waits for a node value that holds its list before it ends loading with a
- * message and lets the user go back: the list may have been deleted, or it may lie in an account
- * this install does not follow. The watch goes on, so a list that turns up late is still shown.
- */
-export const LIST_WAIT_MS = 10000;
-
-type Phase = 'loading' | 'showing' | 'notFound';
-
 export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScreenProps) {
   const services = useServices();
-  const { cloudDatabase, debugLog, device, keyValueStore, shareSheet, settings } = services;
+  const { debugLog, shareSheet, settings } = services;
   const isRomanian = useIsRomanian();
   const isDarkMode = useDarkMode();
   const texts = isRomanian ? listTexts.ro : listTexts.en;
-  const listID = route.params.name;
 
-  // The feeds report a found list through this ref, so they can be made once, before the handler.
-  const onListFound = useRef<() => void>(() => undefined);
-  const feeds = useMemo(
-    () =>
-      new AccountFeeds({
-        database: cloudDatabase,
-        screen: 'ListScreen',
-        listID,
-        reactions: { onListFound: () => onListFound.current() },
-      }),
-    [cloudDatabase, listID],
-  );
-  const openList = useMemo(
-    () =>
-      new OpenList({
-        writer: feeds,
-        debugLog,
-        now: () => device.now(),
-        random: () => device.random(),
-      }),
-    [feeds, debugLog, device],
-  );
-
-  const [phase, setPhase] = useState<Phase>('loading');
-  const [content, setContent] = useState(openList.content);
-  const [title, setTitle] = useState<string | null>(null);
-  const [inputText, setInputText] = useState('');
+  const { openList, phase, content, title, ownID, redraw } = useOpenList(navigation, route.params.name);
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
-  const [ownID, setOwnID] = useState<string | null>(null);
 
   // Handlers outlive renders (header buttons, row menus, alert buttons): they read the latest here.
-  const latest = useRef({ texts, isRomanian, phase });
-  latest.current = { texts, isRomanian, phase };
-
-  /** Draws the open list as it now stands: after every operation and every value that holds it. */
-  const redraw = useCallback(() => {
-    setContent(openList.content);
-    setTitle(openList.record?.title ?? null);
-  }, [openList]);
-
-  // Following the account nodes: watch on first showing and again on regaining focus (the create
-  // reminder screen's watch detaches ours); release before the screen beneath gains focus.
-  useEffect(() => {
-    let isClosed = false;
-    let waitTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
-      waitTimer = null;
-      if (!isClosed && !openList.record) setPhase('notFound');
-    }, LIST_WAIT_MS);
-
-    onListFound.current = () => {
-      const record = feeds.currentList;
-      if (isClosed || !record) return;
-      openList.takeList([record], listID);
-      if (waitTimer) clearTimeout(waitTimer);
-      waitTimer = null;
-      setPhase('showing');
-      setOwnID(feeds.identity?.originalID ?? null);
-      redraw();
-    };
-
-    const watch = async () => {
-      let identity = null;
-      try {
-        identity = await feeds.watch(keyValueStore, () => device.secureRandom());
-      } catch (error) {
-        debugLog.log(`Identity not read: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      if (isClosed) return;
-      if (identity) setOwnID(identity.originalID);
-      // Without an identity there is nothing to watch: no list can turn up, so say so at once.
-      else if (!openList.record) setPhase('notFound');
-    };
-
-    const close = () => {
-      if (isClosed) return;
-      isClosed = true;
-      if (waitTimer) clearTimeout(waitTimer);
-      feeds.release();
-    };
-
-    void watch();
-    let hasBlurred = false;
-    const unsubscribeBlur = navigation.addListener('blur', () => {
-      hasBlurred = true;
-    });
-    const unsubscribeFocus = navigation.addListener('focus', () => {
-      if (hasBlurred && !isClosed) void watch();
-    });
-    // A removal the loading overlay holds back is no closing; any other is.
-    const unsubscribeRemove = navigation.addListener('beforeRemove', (event) => {
-      if (latest.current.phase === 'loading' && isBackAction(event.data.action)) return;
-      close();
-    });
-    return () => {
-      unsubscribeBlur();
-      unsubscribeFocus();
-      unsubscribeRemove();
-      close();
-    };
-  }, [feeds, openList, listID, navigation, redraw, keyValueStore, device, debugLog]);
+  const latest = useRef({ texts, isRomanian });
+  latest.current = { texts, isRomanian };
 
   const clean = useCallback(() => {
     if (!openList.record) return;
@@ -239,10 +136,8 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     [texts, isDarkMode, actions, ownID],
   );
 
-  const addFromField = (text: string) => {
-    if (!isAcceptedItemText(text)) return;
+  const add = (text: string) => {
     openList.addItem(text);
-    setInputText('');
     redraw();
   };
 
@@ -287,33 +182,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
         closeDialog={() => setRenaming(null)}
         themeMode={isDarkMode ? 'dark' : 'light'}
       />
-      {phase !== 'notFound' ? (
-        <View style={styles.inputBar}>
-          <TextInput
-            style={[styles.field, isDarkMode ? styles.darkField : styles.lightField]}
-            value={inputText}
-            onChangeText={setInputText}
-            placeholder={texts.placeholder}
-            placeholderTextColor={isDarkMode ? '#aaaaaa' : '#777777'}
-            returnKeyType="done"
-            // The keyboard stays up after a submit so the next item can be typed at once.
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={(event) => addFromField(event.nativeEvent.text)}
-            testID="item-input"
-            accessibilityLabel={texts.placeholder}
-          />
-          <Pressable
-            onPress={() => addFromField(inputText)}
-            style={[styles.addButton, { backgroundColor: isDarkMode ? '#1f1f1f' : '#ce0a30' }]}
-            accessibilityRole="button"
-            accessibilityLabel={texts.add}
-            testID="item-add"
-          >
-            <MaterialIcons name="playlist-add" size={28} color="#ffffff" />
-          </Pressable>
-        </View>
-      ) : null}
+      {phase !== 'notFound' ? <AddBar texts={texts} isDarkMode={isDarkMode} onAdd={add} /> : null}
     </View>
   );
 }
@@ -376,19 +245,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   message: { textAlign: 'center', fontSize: 16, marginTop: 16, marginHorizontal: 20 },
   list: { flex: 1 },
-  inputBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  field: { flex: 1, height: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
-  lightField: { backgroundColor: '#ffffff', color: '#222222' },
-  darkField: { backgroundColor: '#2c2d31', color: '#ffffff' },
-  addButton: {
-    position: 'absolute',
-    right: 10,
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   headerControls: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { paddingHorizontal: 6, paddingVertical: 4 },
 });

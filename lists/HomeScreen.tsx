@@ -1,23 +1,20 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
-import { AccountFeeds } from '../core/AccountFeeds';
 import type { ListRecord } from '../core/records';
 import { alert } from '../platform/impl/alert';
-import { createReminderStore, type ReminderRecord } from '../reminders/ReminderStore';
 import { DialogInput } from '../shell/DialogInput';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
-import { useDarkMode, useIsRomanian, useServices, type Services } from '../shell/services';
+import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
 import { frameColors } from '../shell/theme';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
 import { ColorModal } from './ColorModal';
 import { homeTextsFor, type HomeTexts } from './homeTexts';
-import { ListCollection } from './ListCollection';
+import { useHomeFeeds } from './homeHooks';
 import { ListCard, type CardAction } from './ListCard';
 
 export type HomeScreenProps = HomeStackScreenProps<'Home'>;
@@ -28,81 +25,17 @@ type Row = { key: string; list: ListRecord };
 
 type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
 
-/**
- * The screen's own feeds and collection, made once. Every new node value and every operation bumps
- * `version`, which is what tells the list of cards that the records may have changed: an operation
- * such as a rename changes the held record in place.
- */
-function useHomeFeeds(services: Services) {
-  const [version, setVersion] = useState(0);
-  const redraw = useCallback(() => setVersion((value) => value + 1), []);
-  const [state] = useState(() => {
-    const feeds = new AccountFeeds({
-      database: services.cloudDatabase,
-      screen: 'HomeScreen',
-      reactions: { onListsChange: redraw },
-    });
-    const collection = new ListCollection({
-      writer: feeds,
-      debugLog: services.debugLog,
-      now: () => services.device.now(),
-      random: () => services.device.random(),
-    });
-    return { feeds, collection };
-  });
-  return { ...state, version, redraw };
-}
-
 export function HomeScreen({ navigation }: HomeScreenProps) {
-  const services = useServices();
-  const { keyValueStore, device, urlOpener, settings } = services;
+  const { urlOpener, settings } = useServices();
   const isRomanian = useIsRomanian();
   const isDarkMode = useDarkMode();
   const texts = homeTextsFor(isRomanian);
   const frame = frameColors(isDarkMode);
-  const { feeds, collection, version, redraw } = useHomeFeeds(services);
-  const reminderStore = useMemo(
-    () => createReminderStore(keyValueStore, () => device.now()),
-    [keyValueStore, device],
-  );
+  const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
 
-  const [reminders, setReminders] = useState<ReminderRecord[]>([]);
   const [shown, setShown] = useState<Shown>('none');
   const [selected, setSelected] = useState<ListRecord | null>(null);
   const [previewColor, setPreviewColor] = useState('');
-  // The last load found a "userID" text that is no identity. It is left as it is (the install's
-  // account must not be replaced), so the screen says why it shows nothing and creates nothing.
-  const [isIdentityUnreadable, setIsIdentityUnreadable] = useState(false);
-  const isMounted = useRef(true);
-
-  // Both loads of a focus start together; neither waits for the other.
-  useFocusEffect(
-    useCallback(() => {
-      reminderStore.loadReminders().then(
-        (load) => {
-          // An unreadable store keeps the reminders the screen had.
-          if (load.isLoaded && isMounted.current) setReminders(load.reminders);
-        },
-        () => undefined,
-      );
-      // A close while the identity loads needs nothing here: the feeds' release ends that watch.
-      feeds
-        .watch(keyValueStore, () => device.secureRandom())
-        .then((identity) => {
-          // With creation on, only a stored text that does not read as an identity loads as null.
-          if (isMounted.current) setIsIdentityUnreadable(identity === null);
-        })
-        .catch((error: unknown) => services.debugLog.log(`Lists screen could not watch: ${String(error)}`));
-    }, [feeds, keyValueStore, device, reminderStore, services.debugLog]),
-  );
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      feeds.release();
-    };
-  }, [feeds]);
 
   const { ownLists, syncedLists } = feeds.lists;
   const originalID = feeds.identity?.originalID;
@@ -186,7 +119,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           color={cardColor(list, isDarkMode)}
           counts={countsText(list)}
           texts={texts}
-          hasReminder={reminderStore.listHasReminder(reminders, list.id)}
+          hasReminder={hasReminder(list.id)}
           isEditedElsewhere={isEditedElsewhere(list, originalID)}
           onOpen={onOpen}
           onBell={onBell}
@@ -195,7 +128,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         />
       );
     },
-    [texts, isDarkMode, reminderStore, reminders, originalID, onOpen, onBell, onSync, onAction],
+    [texts, isDarkMode, hasReminder, originalID, onOpen, onBell, onSync, onAction],
   );
 
   // The header's controls test the lists held when they were last set (`updateNavBar`).
