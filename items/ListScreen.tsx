@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
 import { alert as deviceAlert } from '../platform/impl/alert';
 import type { Alerter } from '../platform/alert';

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ColorWheel } from '../platform/impl/ColorWheel';
 import { frameColors } from '../shell/theme';
 import type { ListRecord } from '../core/records';
