@@ -36,6 +36,11 @@ start('npx', [
   cloudPort,
   '--data',
   process.env.CLOUD_DATA ?? '.cloud-data',
+  // The cloud lets in web pages of the app's own origins only; the default port's are built in.
+  '--allow-origin',
+  `http://localhost:${webPort}`,
+  '--allow-origin',
+  `http://127.0.0.1:${webPort}`,
 ]);
 start('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost']);
 console.log(`\nPantrova: http://localhost:${webPort}  (local cloud on 127.0.0.1:${cloudPort})\n`);

@@ -63,7 +63,12 @@ describe('joining incoming frames', () => {
     assembler.push('3');
     assembler.push('{"r":4,');
     assembler.push('"a":"p",');
-    expect(assembler.push('"b":{}}')).toEqual({ kind: 'oversized', head: '{"r":4,', length: 22 });
+    expect(assembler.push('"b":{}}')).toEqual({
+      kind: 'oversized',
+      head: '{"r":4,',
+      length: 22,
+      isServerFull: false,
+    });
     expect(assembler.push('ok')).toEqual({ kind: 'message', text: 'ok' });
   });
 });

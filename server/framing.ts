@@ -44,20 +44,34 @@ export type AssembledFrame =
   | { kind: 'message'; text: string }
   | { kind: 'pending' }
   | { kind: 'keepalive' }
-  | { kind: 'oversized'; head: string; length: number };
+  /** `isServerFull`: dropped because the server's budget for partly sent messages ran out. */
+  | { kind: 'oversized'; head: string; length: number; isServerFull: boolean };
+
+/**
+ * What every socket's partly sent messages may hold together, in characters. Each assembler
+ * counts what it holds in here, so that many sockets each sending a big message slowly cannot
+ * take the server's memory between them.
+ */
+export type PendingBudget = { held: number; readonly limit: number };
 
 /**
  * Joins incoming frames into messages. A message over `maxLength` characters is dropped as it
- * arrives (only its first characters are kept, so the request number can still be answered).
+ * arrives (only its first characters are kept, so the request number can still be answered);
+ * so is one that would take the shared budget past its limit.
  */
 export class FrameAssembler {
   private remaining = 0;
   private parts: string[] = [];
   private length = 0;
+  private held = 0;
   private isDiscarding = false;
+  private isServerFull = false;
   private head = '';
 
-  constructor(private readonly maxLength: number) {}
+  constructor(
+    private readonly maxLength: number,
+    private readonly budget: PendingBudget = { held: 0, limit: Infinity },
+  ) {}
 
   push(frame: string): AssembledFrame {
     if (this.remaining === 0) {
@@ -68,26 +82,50 @@ export class FrameAssembler {
         this.parts = [];
         this.length = 0;
         this.isDiscarding = false;
+        this.isServerFull = false;
         this.head = '';
         return { kind: 'pending' };
       }
       if (frame.length > this.maxLength) {
-        return { kind: 'oversized', head: frame.slice(0, 256), length: frame.length };
+        return { kind: 'oversized', head: frame.slice(0, 256), length: frame.length, isServerFull: false };
       }
       return { kind: 'message', text: frame };
     }
     this.remaining -= 1;
     this.length += frame.length;
     if (this.parts.length === 0 && this.head === '') this.head = frame.slice(0, 256);
-    if (!this.isDiscarding && this.length > this.maxLength) {
-      this.isDiscarding = true;
-      this.parts = [];
+    if (!this.isDiscarding) {
+      if (this.length > this.maxLength) this.discard(false);
+      else if (this.remaining > 0 && this.budget.held + frame.length > this.budget.limit) this.discard(true);
+      else {
+        this.parts.push(frame);
+        // The last frame is joined and handled at once: only the frames before it are held.
+        if (this.remaining > 0) {
+          this.held += frame.length;
+          this.budget.held += frame.length;
+        }
+      }
     }
-    if (!this.isDiscarding) this.parts.push(frame);
     if (this.remaining > 0) return { kind: 'pending' };
-    if (this.isDiscarding) return { kind: 'oversized', head: this.head, length: this.length };
+    this.release();
+    if (this.isDiscarding) {
+      return { kind: 'oversized', head: this.head, length: this.length, isServerFull: this.isServerFull };
+    }
     const text = this.parts.join('');
     this.parts = [];
     return { kind: 'message', text };
+  }
+
+  /** Gives back to the budget what this assembler holds; called too when its socket closes. */
+  release(): void {
+    this.budget.held -= this.held;
+    this.held = 0;
+  }
+
+  private discard(isServerFull: boolean) {
+    this.isDiscarding = true;
+    this.isServerFull = isServerFull;
+    this.parts = [];
+    this.release();
   }
 }

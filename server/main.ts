@@ -1,44 +1,85 @@
-// `npm run cloud -- --port P --data DIR [--host H] [--memory] [--fsync]`: the local cloud on its own.
-import { startCloudServer } from './server';
+// `npm run cloud -- --port P --data DIR [options]`: the local cloud on its own; `--help` lists them.
+import { DEFAULT_LIMITS, startCloudServer, type CloudServerOptions } from './server';
 
-type Args = { port: number; host: string; dataDir: string; isPersistent: boolean; shouldFsync: boolean };
+type Args = Required<
+  Pick<
+    CloudServerOptions,
+    | 'port'
+    | 'host'
+    | 'dataDir'
+    | 'isPersistent'
+    | 'shouldFsync'
+    | 'maxMessageLength'
+    | 'maxPendingLength'
+    | 'maxSockets'
+    | 'idleTimeoutMs'
+  >
+> & { extraOrigins: string[]; extraHosts: string[] };
 
-function readArgs(argv: string[]): Args {
+const USAGE = `options:
+  --port P             port to listen on (9000; 0 picks a free one)
+  --host H             address to listen on (127.0.0.1)
+  --data DIR           data folder (.cloud-data)
+  --memory             keep nothing on disk
+  --fsync              make each write reach the disk before it is acknowledged
+  --max-message N      longest message from a client, in characters (${DEFAULT_LIMITS.maxMessageLength})
+  --max-pending N      characters all sockets' partly sent messages may hold together (${DEFAULT_LIMITS.maxPendingLength})
+  --max-sockets N      open connections at most (${DEFAULT_LIMITS.maxSockets})
+  --idle-timeout S     close a connection that completes no frame for S seconds (${DEFAULT_LIMITS.idleTimeoutMs / 1000})
+  --allow-origin O     let in web pages of origin O too (repeatable), e.g. http://localhost:19006
+  --allow-host NAME    let in sockets addressed to NAME too (repeatable), e.g. 10.0.2.2`;
+
+function count(flag: string, value: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max)
+    throw new Error(`${flag} needs a whole number from ${min} to ${max}, not ${value}`);
+  return number;
+}
+
+function readArgs(argv: readonly string[]): Args {
   const args: Args = {
     port: 9000,
     host: '127.0.0.1',
     dataDir: '.cloud-data',
     isPersistent: true,
     shouldFsync: false,
+    ...DEFAULT_LIMITS,
+    extraOrigins: [],
+    extraHosts: [],
+  };
+  const valued: Record<string, (value: string, flag: string) => void> = {
+    '--port': (value, flag) => (args.port = count(flag, value, 0, 65535)),
+    '--host': (value) => (args.host = value),
+    '--data': (value) => (args.dataDir = value),
+    '--max-message': (value, flag) => (args.maxMessageLength = count(flag, value, 1)),
+    '--max-pending': (value, flag) => (args.maxPendingLength = count(flag, value, 1)),
+    '--max-sockets': (value, flag) => (args.maxSockets = count(flag, value, 1)),
+    '--idle-timeout': (value, flag) => (args.idleTimeoutMs = count(flag, value, 1) * 1000),
+    '--allow-origin': (value) => args.extraOrigins.push(value),
+    '--allow-host': (value) => args.extraHosts.push(value),
   };
   for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
+    const flag = argv[i] ?? '';
     const value = argv[i + 1];
+    const take = valued[flag];
     if (flag === '--memory') args.isPersistent = false;
     else if (flag === '--fsync') args.shouldFsync = true;
-    else if ((flag === '--port' || flag === '--data' || flag === '--host') && value !== undefined) {
+    else if (take !== undefined && value !== undefined) {
       i++;
-      if (flag === '--port') {
-        const port = Number(value);
-        if (!Number.isInteger(port) || port < 0 || port > 65535)
-          throw new Error(`--port needs a port number, not ${value}`);
-        args.port = port;
-      } else if (flag === '--data') args.dataDir = value;
-      else args.host = value;
-    } else throw new Error(`unknown or incomplete argument ${flag ?? ''}`);
+      take(value, flag);
+    } else throw new Error(`unknown or incomplete argument ${flag}\n${USAGE}`);
   }
   return args;
 }
 
 async function main() {
-  const args = readArgs(process.argv.slice(2));
-  const server = await startCloudServer({
-    port: args.port,
-    host: args.host,
-    dataDir: args.dataDir,
-    isPersistent: args.isPersistent,
-    shouldFsync: args.shouldFsync,
-  });
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help')) {
+    console.log(USAGE);
+    return;
+  }
+  const args = readArgs(argv);
+  const server = await startCloudServer(args);
   console.log(
     `Pantrova local cloud listening on http://${server.host}:${server.port}/?ns=pantrova ` +
       `(data: ${args.isPersistent ? args.dataDir : 'memory only'})`,

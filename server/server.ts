@@ -2,10 +2,11 @@
 // protocol to the unmodified client. One tree for every namespace.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { admissionRefusal } from './admission';
 import { readClientPut } from './clientPut';
-import { FrameAssembler, splitBytes, splitMessage } from './framing';
+import { FrameAssembler, splitBytes, splitMessage, type PendingBudget } from './framing';
 import { hashValue } from './hash';
 import { ACCOUNT_SHAPE, canRead, canWrite, isAccountNode, isValidAccountValue } from './rules';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
@@ -31,6 +32,15 @@ export type CloudServerOptions = {
   shouldFsync?: boolean;
   /** Longest message accepted from a client, in characters (the client's own limit is 16 MB). */
   maxMessageLength?: number;
+  /** What all sockets' partly sent messages may hold together, in characters. */
+  maxPendingLength?: number;
+  /** Open TCP sockets at most; one more is answered 503 and closed. */
+  maxSockets?: number;
+  /** A socket that completes no frame for this long is closed; the client sends one every 45 s. */
+  idleTimeoutMs?: number;
+  /** Origins and Host names let in besides the app's own and the loopback names. */
+  extraOrigins?: readonly string[];
+  extraHosts?: readonly string[];
   log?: (line: string) => void;
   now?: () => number;
   /** Told how long the server itself spent on each request, for the benchmark. */
@@ -43,7 +53,18 @@ export type CloudServer = {
   stop(): Promise<void>;
 };
 
-const DEFAULT_MAX_MESSAGE = 16 * 1024 * 1024;
+export const DEFAULT_LIMITS = {
+  maxMessageLength: 16 * 1024 * 1024,
+  maxPendingLength: 64 * 1024 * 1024,
+  maxSockets: 256,
+  idleTimeoutMs: 120_000,
+};
+
+/**
+ * The client sends frames of at most 16,384 characters; a single frame is held whole by the
+ * socket layer before any of our checks see it, so it gets a small bound of its own.
+ */
+const MAX_FRAME_BYTES = 1024 * 1024;
 
 type PutWrite = Extract<LoggedWrite, { kind: 'put' }>;
 type Listen = { connection: Connection; path: Path; tag: number | undefined };
@@ -58,6 +79,8 @@ type Connection = {
   isClosed: boolean;
   /** Time spent so far on the frames of a message still being joined. */
   frameMs: number;
+  /** When the socket last completed a frame (performance.now()). */
+  lastFrameAt: number;
 };
 
 type Reply = { s: string; d?: unknown };
@@ -74,7 +97,13 @@ class RequestError extends Error {
 export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
   const log = options.log ?? ((line: string) => console.error(`[cloud] ${line}`));
   const now = options.now ?? Date.now;
-  const maxMessageLength = options.maxMessageLength ?? DEFAULT_MAX_MESSAGE;
+  const maxMessageLength = options.maxMessageLength ?? DEFAULT_LIMITS.maxMessageLength;
+  const maxSockets = options.maxSockets ?? DEFAULT_LIMITS.maxSockets;
+  const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_LIMITS.idleTimeoutMs;
+  const pendingBudget: PendingBudget = {
+    held: 0,
+    limit: options.maxPendingLength ?? DEFAULT_LIMITS.maxPendingLength,
+  };
   const isPersistent = options.isPersistent ?? options.dataDir !== undefined;
   const store: Store =
     isPersistent && options.dataDir !== undefined
@@ -89,11 +118,45 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     response.end('This is the Pantrova local cloud; it speaks WebSocket at /.ws\n');
   });
   const wss = new WebSocketServer({
-    server: httpServer,
+    noServer: true,
     path: '/.ws',
-    // A bigger single frame than this is cut off by the socket layer itself; anything up to it
-    // reaches our own check, which answers it properly.
-    maxPayload: maxMessageLength * 3 + 64 * 1024,
+    // A bigger single frame than this is cut off by the socket layer itself (close code 1009);
+    // anything up to it reaches our own check, which answers it properly.
+    maxPayload: Math.min(maxMessageLength * 3 + 64 * 1024, MAX_FRAME_BYTES),
+  });
+  const sockets = new Set<Socket>();
+  httpServer.on('connection', (socket: Socket) => {
+    if (sockets.size >= maxSockets) {
+      log(`refused a connection from ${socket.remoteAddress}: ${sockets.size} sockets open (--max-sockets)`);
+      socket.end(plainResponse(503, 'Service Unavailable', 'too many open connections to the local cloud'));
+      return;
+    }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  // Until the upgrade, the socket's own inactivity timer stands for the idle limit.
+  httpServer.timeout = idleTimeoutMs;
+  httpServer.on('timeout', (socket: Socket) => {
+    log(
+      `closed a connection from ${socket.remoteAddress}: idle ${idleTimeoutMs / 1000} s before its upgrade`,
+    );
+    socket.destroy();
+  });
+  httpServer.on('upgrade', (request, socket: Socket, head) => {
+    if (!sockets.has(socket)) {
+      socket.destroy();
+      return;
+    }
+    const refusal = admissionRefusal(request.headers, {
+      extraOrigins: options.extraOrigins,
+      extraHosts: options.extraHosts,
+    });
+    if (refusal !== null) {
+      log(`refused a socket from ${socket.remoteAddress}: ${refusal}`);
+      socket.end(plainResponse(403, 'Forbidden', refusal));
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   });
 
   /** A message as text, or as its UTF-8 bytes (still sent as text frames). */
@@ -432,11 +495,12 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const connection: Connection = {
       id: randomBytes(6).toString('hex'),
       socket,
-      assembler: new FrameAssembler(maxMessageLength),
+      assembler: new FrameAssembler(maxMessageLength, pendingBudget),
       listens: new Map(),
       onDisconnect: [],
       isClosed: false,
       frameMs: 0,
+      lastFrameAt: performance.now(),
     };
     connections.add(connection);
     send(
@@ -453,6 +517,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
           return;
         }
         const started = performance.now();
+        connection.lastFrameAt = started;
         const frame = rawText(data);
         const assembled = connection.assembler.push(frame);
         if (assembled.kind === 'pending') {
@@ -472,7 +537,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
             connection,
             assembled.head,
             'too_big',
-            `a message of ${assembled.length} characters is over the limit of ${maxMessageLength}`,
+            assembled.isServerFull
+              ? `the server holds ${pendingBudget.limit} characters of partly sent messages already; try again`
+              : `a message of ${assembled.length} characters is over the limit of ${maxMessageLength}`,
           );
         }
       } catch (error) {
@@ -483,12 +550,29 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     socket.on('close', () => {
       if (connection.isClosed) return;
       connection.isClosed = true;
+      connection.assembler.release();
       connections.delete(connection);
       for (const listen of connection.listens.values()) listens.delete(listen);
       if (!isStopping) runDisconnectOps(connection);
     });
   });
   wss.on('error', (error) => log(`server error: ${describe(error)}`));
+
+  // Half a frame and then silence holds a socket forever unless someone looks.
+  const idleSweep = setInterval(
+    () => {
+      const cutoff = performance.now() - idleTimeoutMs;
+      for (const connection of connections) {
+        if (connection.lastFrameAt >= cutoff) continue;
+        connection.lastFrameAt = Infinity;
+        log(`connection ${connection.id}: closed, no complete frame for ${idleTimeoutMs / 1000} s`);
+        connection.socket.close(1008, 'idle: no complete frame');
+        setTimeout(() => connection.socket.terminate(), 1000).unref();
+      }
+    },
+    Math.max(20, Math.min(idleTimeoutMs / 4, 5000)),
+  );
+  idleSweep.unref();
 
   let isStopping = false;
   await new Promise<void>((resolve, reject) => {
@@ -498,6 +582,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       resolve();
     });
   }).catch((error: unknown) => {
+    clearInterval(idleSweep);
     store.close();
     throw error;
   });
@@ -511,6 +596,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     async stop() {
       if (isStopping) return;
       isStopping = true;
+      clearInterval(idleSweep);
       for (const connection of connections) {
         connection.isClosed = true;
         for (const listen of connection.listens.values()) listens.delete(listen);
@@ -519,10 +605,21 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       }
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        httpServer.close(() => resolve());
+        // Sockets that never upgraded would otherwise keep the server open until they time out.
+        for (const socket of sockets) socket.destroy();
+      });
       store.close();
     },
   };
+}
+
+function plainResponse(status: number, statusText: string, body: string): string {
+  return (
+    `HTTP/1.1 ${status} ${statusText}\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+    `Content-Length: ${Buffer.byteLength(body) + 1}\r\n\r\n${body}\n`
+  );
 }
 
 function rawText(data: RawData): string {

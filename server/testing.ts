@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startCloudServer } from './server';
+import { startCloudServer, type CloudServerOptions } from './server';
 
 export type LocalCloud = {
   host: string;
@@ -13,7 +13,12 @@ export type LocalCloud = {
   stop(): Promise<void>;
 };
 
-export type LocalCloudOptions = {
+type Limits = Pick<
+  CloudServerOptions,
+  'maxMessageLength' | 'maxPendingLength' | 'maxSockets' | 'idleTimeoutMs' | 'extraOrigins' | 'extraHosts'
+>;
+
+export type LocalCloudOptions = Limits & {
   /** 0 (the default) picks a free port. */
   port?: number;
   /** Defaults to a new temporary folder, removed again by `stop`. */
@@ -22,7 +27,6 @@ export type LocalCloudOptions = {
   isPersistent?: boolean;
   /** Where the server's log lines go; silent by default. */
   log?: (line: string) => void;
-  maxMessageLength?: number;
 };
 
 function databaseURL(host: string, port: number): string {
@@ -37,11 +41,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const isPersistent = options.isPersistent ?? true;
   const ownDir = isPersistent && options.dataDir === undefined ? temporaryDataDir() : undefined;
   const server = await startCloudServer({
+    ...options,
     port: options.port ?? 0,
     dataDir: options.dataDir ?? ownDir,
     isPersistent,
     log: options.log ?? (() => {}),
-    maxMessageLength: options.maxMessageLength,
   });
   return {
     host: server.host,
