@@ -104,23 +104,28 @@ describe('limits', () => {
 
   it('drops a split message that would take the shared budget for partly sent messages past its limit', async () => {
     const { port } = await start({ maxPendingLength: 50_000 });
-    const [a, b]: RawClient[] = [await connectRaw(port), await connectRaw(port)];
+    const a = await connectRaw(port);
+    const b = await connectRaw(port);
     opened.push(a, b);
     const echo = (r: number) => JSON.stringify({ t: 'd', d: { r, a: 'echo', b: { d: 'x'.repeat(60_000) } } });
-    const thirds = (text: string) => [text.slice(0, 20_100), text.slice(20_100, 40_000), text.slice(40_000)];
+    const thirds = (text: string): [string, string, string] => [
+      text.slice(0, 20_100),
+      text.slice(20_100, 40_000),
+      text.slice(40_000),
+    ];
     const [a1, a2, a3] = thirds(echo(101));
     const [b1, b2, b3] = thirds(echo(102));
     b.sendFrame('3');
-    b.sendFrame(b1 ?? '');
+    b.sendFrame(b1);
     // A round trip on A after B's frame: the server has taken B's frame before A's next ones.
     expect((await a.request('echo', { d: 0 })).s).toBe('ok');
     a.sendFrame('3');
-    a.sendFrame(a1 ?? '');
+    a.sendFrame(a1);
     // B holds 20,100 and A 20,100: A's second third would pass 50,000.
-    a.sendFrame(a2 ?? '');
-    a.sendFrame(a3 ?? '');
-    b.sendFrame(b2 ?? '');
-    b.sendFrame(b3 ?? '');
+    a.sendFrame(a2);
+    a.sendFrame(a3);
+    b.sendFrame(b2);
+    b.sendFrame(b3);
     const answer = async (raw: RawClient, r: number) =>
       ((await raw.next(replyTo(r))) as { d: { b: { s: string; d: unknown } } }).d.b;
     expect(await answer(a, 101)).toMatchObject({ s: 'too_big', d: expect.stringMatching(/try again/) });
