@@ -5,8 +5,8 @@ import { loadIdentity } from '../core/identity';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
-import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
-import { frameColors } from '../shell/theme';
+import { useIsRomanian, useServices } from '../shell/services';
+import { ON_ACCENT, useThemeColors, type ContentColors } from '../shell/theme';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
 import { userAccountTexts, type UserAccountTexts } from './userAccountTexts';
@@ -20,10 +20,9 @@ export type UserAccountScreenProps = { navigation: AccountNavigation };
 export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const { keyValueStore, cloudDatabase, clipboard, toaster, device, colorScheme } = useServices();
   const isRomanian = useIsRomanian();
-  const isDarkMode = useDarkMode();
   const texts: UserAccountTexts = isRomanian ? userAccountTexts.ro : userAccountTexts.en;
-  const colors = isDarkMode ? DARK : LIGHT;
-  const accent = frameColors(isDarkMode).accent;
+  const { frame, content: colors } = useThemeColors();
+  const accent = frame.accent;
 
   const [identity, setIdentity] = useState<UserIdentity | null>(null);
   const [alias, setAlias] = useState('');
@@ -144,12 +143,12 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
             testID="copy-own-id"
             hitSlop={8}
           >
-            <MaterialIcons name="content-copy" size={24} color={colors.icon} />
+            <MaterialIcons name="content-copy" size={24} color={colors.mark} />
           </Pressable>
         </View>
 
         {isShownLinked ? (
-          <View style={[styles.card, { backgroundColor: colors.card }]} testID="linked-card">
+          <View style={[styles.card, { backgroundColor: colors.surface }]} testID="linked-card">
             <Text style={[styles.text, { color: colors.text }]}>
               {texts.linkedLabel}
               <Text style={styles.bold} testID="linked-id">
@@ -199,19 +198,14 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   );
 }
 
-type Colors = typeof LIGHT;
-
-function Explanation({ text, color, testID }: { text: string; color: Colors; testID: string }) {
+function Explanation({ text, color, testID }: { text: string; color: ContentColors; testID: string }) {
   return (
     <View style={styles.explanation} testID={testID}>
-      <MaterialIcons name="info-outline" size={22} color={color.icon} accessibilityLabel="info-outline" />
+      <MaterialIcons name="info-outline" size={22} color={color.mark} accessibilityLabel="info-outline" />
       <Text style={[styles.text, styles.explanationText, { color: color.text }]}>{text}</Text>
     </View>
   );
 }
-
-const LIGHT = { text: '#222222', icon: '#ce0a30', card: '#ffffff', line: '#999999', placeholder: '#888888' };
-const DARK = { text: '#ffffff', icon: '#ffffff', card: '#2c2d31', line: '#777777', placeholder: '#aaaaaa' };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -225,5 +219,5 @@ const styles = StyleSheet.create({
   explanationText: { flex: 1 },
   input: { fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
   button: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 6 },
-  buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { contentColors } from '../shell/theme';
 import type { ListTexts } from './listTexts';
 import { isAcceptedItemText } from './OpenList';
 
@@ -14,6 +15,7 @@ export type AddBarProps = {
 /** The field under the list and its add button. */
 export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
   const [inputText, setInputText] = useState('');
+  const colors = contentColors(isDarkMode);
 
   const addFromField = (text: string) => {
     if (!isAcceptedItemText(text)) return;
@@ -24,11 +26,11 @@ export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
   return (
     <View style={styles.inputBar}>
       <TextInput
-        style={[styles.field, isDarkMode ? styles.darkField : styles.lightField]}
+        style={[styles.field, { backgroundColor: colors.surface, color: colors.text }]}
         value={inputText}
         onChangeText={setInputText}
         placeholder={texts.placeholder}
-        placeholderTextColor={isDarkMode ? '#aaaaaa' : '#777777'}
+        placeholderTextColor={colors.addBarPlaceholder}
         returnKeyType="done"
         // The keyboard stays up after a submit so the next item can be typed at once.
         submitBehavior="submit"
@@ -39,12 +41,12 @@ export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
       />
       <Pressable
         onPress={() => addFromField(inputText)}
-        style={[styles.addButton, { backgroundColor: isDarkMode ? '#1f1f1f' : '#ce0a30' }]}
+        style={[styles.addButton, { backgroundColor: colors.addButton }]}
         accessibilityRole="button"
         accessibilityLabel={texts.add}
         testID="item-add"
       >
-        <MaterialIcons name="playlist-add" size={28} color="#ffffff" />
+        <MaterialIcons name="playlist-add" size={28} color={colors.onAccent} />
       </Pressable>
     </View>
   );
@@ -53,8 +55,6 @@ export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
 const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   field: { flex: 1, height: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
-  lightField: { backgroundColor: '#ffffff', color: '#222222' },
-  darkField: { backgroundColor: '#2c2d31', color: '#ffffff' },
   addButton: {
     position: 'absolute',
     right: 10,

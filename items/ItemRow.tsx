@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
+import { contentColors } from '../shell/theme';
 import type { ListTexts } from './listTexts';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
@@ -31,12 +32,12 @@ export type ItemRowProps = {
 };
 
 function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, actions }: ItemRowProps) {
-  const colors = isDarkMode ? DARK : LIGHT;
+  const colors = contentColors(isDarkMode);
   const toggle = () => actions.onToggle(item.id);
   return (
     <Pressable
       onPress={toggle}
-      style={[styles.card, { backgroundColor: colors.card }]}
+      style={[styles.card, { backgroundColor: colors.surface }]}
       testID={`item-${item.id}`}
       accessibilityLabel={title}
     >
@@ -47,10 +48,10 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
         aria-checked={isChecked}
         accessibilityLabel={title}
         testID={`item-checkbox-${item.id}`}
-        style={[styles.box, { borderColor: colors.box }, isChecked && { backgroundColor: colors.box }]}
+        style={[styles.box, { borderColor: colors.mark }, isChecked && { backgroundColor: colors.mark }]}
         hitSlop={8}
       >
-        {isChecked ? <MaterialIcons name="check" size={18} color={colors.card} /> : null}
+        {isChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
       </Pressable>
       <Text
         style={[styles.title, { color: colors.text }, isChecked && styles.checkedTitle]}
@@ -67,7 +68,7 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
           style={styles.icon}
           hitSlop={6}
         >
-          <MaterialIcons name="sync" size={22} color={colors.icon} />
+          <MaterialIcons name="sync" size={22} color={colors.rowIcon} />
         </Pressable>
       ) : null}
       <Menu>
@@ -77,9 +78,9 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
           accessibilityLabel={texts.more}
           customStyles={{ triggerWrapper: styles.icon }}
         >
-          <MaterialIcons name="more-vert" size={24} color={colors.icon} />
+          <MaterialIcons name="more-vert" size={24} color={colors.rowIcon} />
         </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.menu } }}>
+        <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.surface } }}>
           <MenuOption onSelect={() => actions.onEdit(item.id)}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
           </MenuOption>
@@ -107,9 +108,6 @@ export const ItemRow = memo(
     before.isDarkMode === after.isDarkMode &&
     before.actions === after.actions,
 );
-
-const LIGHT = { card: '#ffffff', text: '#222222', box: '#ce0a30', icon: '#555555', menu: '#ffffff' };
-const DARK = { card: '#2c2d31', text: '#ffffff', box: '#ffffff', icon: '#dddddd', menu: '#2c2d31' };
 
 const styles = StyleSheet.create({
   card: {

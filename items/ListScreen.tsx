@@ -7,7 +7,8 @@ import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootScreenProps } from '../shell/routes';
-import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
+import { useIsRomanian, useServices } from '../shell/services';
+import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { AddBar } from './AddBar';
@@ -27,7 +28,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
   const services = useServices();
   const { debugLog, shareSheet, settings } = services;
   const isRomanian = useIsRomanian();
-  const isDarkMode = useDarkMode();
+  const { isDarkMode, content: colors } = useThemeColors();
   const texts = isRomanian ? listTexts.ro : listTexts.en;
 
   const { openList, phase, content, title, ownID, redraw } = useOpenList(navigation, route.params.name);
@@ -146,12 +147,12 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
     <View style={styles.screen}>
       <Loader isLoading={phase === 'loading'} type="loading" themeMode={isDarkMode ? 'dark' : 'light'} />
       {phase === 'notFound' ? (
-        <Text style={[styles.message, { color: isDarkMode ? '#ffffff' : '#ce0a30' }]} testID="list-not-found">
+        <Text style={[styles.message, { color: colors.mark }]} testID="list-not-found">
           {texts.notFound}
         </Text>
       ) : null}
       {phase === 'showing' && rows.length === 0 ? (
-        <Text style={[styles.message, { color: isDarkMode ? '#ffffff' : '#ce0a30' }]} testID="list-hint">
+        <Text style={[styles.message, { color: colors.mark }]} testID="list-hint">
           {texts.hint}
         </Text>
       ) : null}
@@ -236,7 +237,7 @@ function HeaderIcon({ name, size, label, testID, onPress }: HeaderIconProps) {
       testID={testID}
       style={styles.headerButton}
     >
-      <MaterialIcons name={name} size={size} color="#ffffff" />
+      <MaterialIcons name={name} size={size} color={ON_ACCENT} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ColorWheel } from '../platform/impl/ColorWheel';
-import { frameColors } from '../shell/theme';
+import { CARD_INK, contentColors, frameColors, ON_ACCENT } from '../shell/theme';
 import type { ListRecord } from '../core/records';
 import { baseColor } from './cardLook';
 import { cardStyles } from './ListCard';
@@ -38,17 +38,13 @@ export function ColorModal({
 }: ColorModalProps) {
   const isShown = isVisible && list !== null;
   const frame = frameColors(isDarkMode);
+  const colors = contentColors(isDarkMode);
   return (
     <Modal visible={isShown} animationType="slide" onRequestClose={onClose} testID="color-modal">
       {isShown ? (
         <View style={[styles.screen, { backgroundColor: frame.background }]}>
           <Pressable onPress={onClose} style={styles.close} testID="color-close" accessibilityRole="button">
-            <MaterialIcons
-              name="close"
-              size={30}
-              color={isDarkMode ? '#ffffff' : '#222222'}
-              accessibilityLabel="close"
-            />
+            <MaterialIcons name="close" size={30} color={colors.text} accessibilityLabel="close" />
           </Pressable>
           <View
             style={[
@@ -63,7 +59,7 @@ export function ColorModal({
             </View>
             <Text style={cardStyles.counts}>{texts.previewCounts}</Text>
             <View style={cardStyles.icon}>
-              <MaterialIcons name="more-vert" size={24} color="#333333" />
+              <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} />
             </View>
           </View>
           <View style={styles.wheel} testID="color-wheel">
@@ -105,7 +101,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-start', padding: 12 },
   wheel: { flex: 1, marginHorizontal: 24, marginVertical: 12, minHeight: 200 },
   swatches: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 12 },
-  swatch: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: '#bbbbbb' },
+  swatch: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: CARD_INK.swatchBorder },
   update: { marginHorizontal: 24, paddingVertical: 14, borderRadius: 6, alignItems: 'center' },
-  updateText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  updateText: { color: ON_ACCENT, fontSize: 16, fontWeight: 'bold' },
 });

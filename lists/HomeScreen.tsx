@@ -8,8 +8,8 @@ import { alert } from '../platform/impl/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
-import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
-import { frameColors } from '../shell/theme';
+import { useIsRomanian, useServices } from '../shell/services';
+import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
 import { ColorModal } from './ColorModal';
@@ -28,9 +28,8 @@ type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const { urlOpener, settings } = useServices();
   const isRomanian = useIsRomanian();
-  const isDarkMode = useDarkMode();
+  const { isDarkMode, frame, content: colors } = useThemeColors();
   const texts = homeTextsFor(isRomanian);
-  const frame = frameColors(isDarkMode);
   const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
 
   const [shown, setShown] = useState<Shown>('none');
@@ -205,7 +204,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   return (
     <View style={[styles.screen, { backgroundColor: frame.background }]} testID="home-screen">
       {!hasLists ? (
-        <Text style={[styles.hint, { color: isDarkMode ? '#ffffff' : '#333333' }]}>
+        <Text style={[styles.hint, { color: colors.hint }]}>
           {isBlocked ? texts.unreadableIdentityMessage : texts.emptyHint}
         </Text>
       ) : null}
@@ -291,11 +290,16 @@ function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
     <View style={styles.header}>
       <SyncStatusMark />
       <Pressable onPress={onAccount} hitSlop={8} style={styles.headerIcon} testID="header-account">
-        <MaterialIcons name="switch-account" size={26} color="#ffffff" accessibilityLabel="switch-account" />
+        <MaterialIcons
+          name="switch-account"
+          size={26}
+          color={ON_ACCENT}
+          accessibilityLabel="switch-account"
+        />
       </Pressable>
       <Menu onSelect={onAction}>
         <MenuTrigger customStyles={{ triggerWrapper: styles.headerIcon }} testID="header-menu">
-          <MaterialIcons name="menu" size={26} color="#ffffff" accessibilityLabel="menu" />
+          <MaterialIcons name="menu" size={26} color={ON_ACCENT} accessibilityLabel="menu" />
         </MenuTrigger>
         <MenuOptions>
           <MenuOption value="reminders" text={texts.headerReminders} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
+import { CARD_INK } from '../shell/theme';
 import type { HomeTexts } from './homeTexts';
 
 export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
@@ -52,7 +53,7 @@ export const ListCard = memo(function ListCard({
           <MaterialIcons
             name="notifications-active"
             size={24}
-            color="#ce0a30"
+            color={CARD_INK.bell}
             accessibilityLabel="notifications-active"
           />
         </Pressable>
@@ -70,7 +71,7 @@ export const ListCard = memo(function ListCard({
           style={cardStyles.icon}
           testID={`list-sync-${list.id}`}
         >
-          <MaterialIcons name="sync" size={22} color="#333333" accessibilityLabel="sync" />
+          <MaterialIcons name="sync" size={22} color={CARD_INK.icon} accessibilityLabel="sync" />
         </Pressable>
       ) : null}
       <Text style={cardStyles.counts} testID={`list-counts-${list.id}`}>
@@ -78,7 +79,7 @@ export const ListCard = memo(function ListCard({
       </Text>
       <Menu onSelect={(value: CardAction) => onAction(value, list)}>
         <MenuTrigger customStyles={{ triggerWrapper: cardStyles.icon }} testID={`list-menu-${list.id}`}>
-          <MaterialIcons name="more-vert" size={24} color="#333333" accessibilityLabel="more-vert" />
+          <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} accessibilityLabel="more-vert" />
         </MenuTrigger>
         <MenuOptions>
           <MenuOption value="edit" text={texts.menuEdit} />
@@ -106,7 +107,7 @@ export const cardStyles = StyleSheet.create({
   },
   icon: { paddingHorizontal: 4 },
   texts: { flex: 1, marginHorizontal: 6 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
-  date: { fontSize: 13, color: '#555555', marginTop: 4 },
-  counts: { fontSize: 16, color: '#333333', marginHorizontal: 4 },
+  title: { fontSize: 18, fontWeight: 'bold', color: CARD_INK.title },
+  date: { fontSize: 13, color: CARD_INK.date, marginTop: 4 },
+  counts: { fontSize: 16, color: CARD_INK.counts, marginHorizontal: 4 },
 });

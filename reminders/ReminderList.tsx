@@ -5,7 +5,8 @@ import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import { alert } from '../platform/impl/alert';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
-import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
+import { useIsRomanian, useServices } from '../shell/services';
+import { contentColors, ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
@@ -35,10 +36,10 @@ type RowProps = {
 };
 
 const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDarkMode, onDelete }: RowProps) {
-  const colors = isDarkMode ? DARK : LIGHT;
+  const colors = contentColors(isDarkMode);
   return (
-    <View style={[styles.row, { backgroundColor: colors.row }]} testID="reminder-row">
-      <MaterialIcons name="circle-notifications" size={36} color={colors.icon} />
+    <View style={[styles.row, { backgroundColor: colors.surface }]} testID="reminder-row">
+      <MaterialIcons name="circle-notifications" size={36} color={colors.mark} />
       <View style={styles.rowTexts}>
         <Text style={[styles.rowTitle, { color: colors.text }]}>{texts.titlePrefix + listTitle}</Text>
         <Text style={{ color: colors.text }}>{`${texts.schedulePrefix}${record.date}, ${record.time}`}</Text>
@@ -51,7 +52,7 @@ const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDark
         testID="reminder-delete"
         hitSlop={8}
       >
-        <MaterialIcons name="delete" size={28} color={colors.icon} />
+        <MaterialIcons name="delete" size={28} color={colors.mark} />
       </Pressable>
     </View>
   );
@@ -64,7 +65,7 @@ const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`
 export function ReminderList({ navigation }: ReminderListProps) {
   const { colorScheme } = useServices();
   const isRomanian = useIsRomanian();
-  const isDarkMode = useDarkMode();
+  const { isDarkMode, content: colors } = useThemeColors();
   const texts = isRomanian ? reminderListTexts.ro : reminderListTexts.en;
   const scheduler = useReminderScheduler();
 
@@ -111,7 +112,6 @@ export function ReminderList({ navigation }: ReminderListProps) {
     ]);
   }, []);
 
-  const colors = isDarkMode ? DARK : LIGHT;
   const deleteAllLabel = texts.deleteAllTitle;
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -124,7 +124,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
           hitSlop={8}
           style={styles.headerIcon}
         >
-          <MaterialIcons name="delete-sweep" size={28} color="#ffffff" />
+          <MaterialIcons name="delete-sweep" size={28} color={ON_ACCENT} />
         </Pressable>
       ),
     });
@@ -171,9 +171,6 @@ export function ReminderList({ navigation }: ReminderListProps) {
     </View>
   );
 }
-
-const LIGHT = { text: '#222222', icon: '#ce0a30', row: '#ffffff' };
-const DARK = { text: '#ffffff', icon: '#ffffff', row: '#2c2d31' };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

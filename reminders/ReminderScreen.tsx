@@ -7,8 +7,8 @@ import { DropDown } from '../platform/impl/DropDown';
 import type { DateTimePickerMode, DropDownItem } from '../platform/pickers';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootStackParamList, type RouteOpener } from '../shell/routes';
-import { useDarkMode, useIsRomanian, useServices } from '../shell/services';
-import { frameColors } from '../shell/theme';
+import { useIsRomanian, useServices } from '../shell/services';
+import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID, orderedLists } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
@@ -27,7 +27,6 @@ const REPEAT_VALUES = ['once', 'day', 'week', 'month'] as const;
 export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
   const { device, debugLog, colorScheme } = useServices();
   const isRomanian = useIsRomanian();
-  const isDarkMode = useDarkMode();
   const texts = isRomanian ? reminderScreenTexts.ro : reminderScreenTexts.en;
   const scheduler = useReminderScheduler();
 
@@ -107,8 +106,8 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
     }
   };
 
-  const colors = isDarkMode ? DARK : LIGHT;
-  const accent = frameColors(isDarkMode).accent;
+  const { frame, content: colors } = useThemeColors();
+  const accent = frame.accent;
 
   return (
     <View style={styles.screen}>
@@ -135,7 +134,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           accessibilityLabel={texts.dateButton}
           testID="reminder-date"
         >
-          <MaterialIcons name="date-range" size={28} color={colors.icon} />
+          <MaterialIcons name="date-range" size={28} color={colors.mark} />
           <Text style={[styles.momentText, { color: colors.text }]}>{generateDate(moment)}</Text>
         </Pressable>
         <Pressable
@@ -145,7 +144,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           accessibilityLabel={texts.timeButton}
           testID="reminder-time"
         >
-          <MaterialIcons name="access-time" size={28} color={colors.icon} />
+          <MaterialIcons name="access-time" size={28} color={colors.mark} />
           <Text style={[styles.momentText, { color: colors.text }]}>{generateTime(moment)}</Text>
         </Pressable>
         <DropDown
@@ -192,9 +191,6 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
   );
 }
 
-const LIGHT = { text: '#222222', icon: '#ce0a30', line: '#999999', placeholder: '#888888' };
-const DARK = { text: '#ffffff', icon: '#ffffff', line: '#777777', placeholder: '#aaaaaa' };
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
@@ -203,6 +199,6 @@ const styles = StyleSheet.create({
   momentText: { fontSize: 18 },
   message: { fontSize: 16, borderBottomWidth: 1, paddingVertical: 8 },
   create: { borderRadius: 4, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  createText: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  createText: { color: ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
   disabled: { opacity: 0.5 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { ImagePick, ImageSource, PickedImage } from '../platform/imageSource';
 import { imageSource as deviceImageSource } from '../platform/impl/imageSource';
 import type { RootScreenProps } from './routes';
-import { frameColors } from './theme';
+import { frameColors, ON_ACCENT } from './theme';
 import { useDarkMode, useIsRomanian, useServices } from './services';
 
 const texts = {
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   box: { width: 400, height: 400, borderWidth: 4, borderColor: 'black', overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
   button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 12, borderRadius: 4 },
-  label: { color: '#ffffff', fontWeight: 'bold' },
+  label: { color: ON_ACCENT, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ConnectionState } from '../platform/cloudDatabase';
 import { useIsRomanian, useServices } from './services';
+import { ON_ACCENT } from './theme';
 
 /**
  * While connected, a write is pending for the few milliseconds the server takes to answer; the
@@ -50,7 +51,7 @@ export function SyncStatusMark() {
       accessibilityLabel={texts[mark]}
       testID="sync-status-mark"
     >
-      <MaterialIcons name={mark === 'offline' ? 'cloud-off' : 'cloud-upload'} size={22} color="#ffffff" />
+      <MaterialIcons name={mark === 'offline' ? 'cloud-off' : 'cloud-upload'} size={22} color={ON_ACCENT} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { useDarkMode } from './services';
 
 /** The frame colours of one appearance. */
 export type FrameColors = {
@@ -32,6 +33,85 @@ export const DARK_FRAME: FrameColors = {
 };
 
 export const frameColors = (isDarkMode: boolean): FrameColors => (isDarkMode ? DARK_FRAME : LIGHT_FRAME);
+
+/** Labels and glyphs on the accent, in both appearances: for style sheets made once. */
+export const ON_ACCENT = '#ffffff';
+
+/** The colours of what the screens draw inside the frame, in one appearance. */
+export type ContentColors = {
+  /** Text on the screen background and on surfaces. */
+  text: string;
+  /** The lists screen's hint when it has no card to show. */
+  hint: string;
+  /** Glyphs and messages that stand out: the accent in the light appearance, white in the dark. */
+  mark: string;
+  /** Rows, cards, fields and menus drawn on the screen background. */
+  surface: string;
+  /** A row's secondary glyphs (its sync mark and menu). */
+  rowIcon: string;
+  /** The underline of a form field. */
+  line: string;
+  placeholder: string;
+  /** The list screen's add bar: its placeholder and its button. */
+  addBarPlaceholder: string;
+  addButton: string;
+  /** Labels and glyphs drawn on the accent: the header's glyphs, buttons. */
+  onAccent: string;
+};
+
+export const LIGHT_CONTENT: ContentColors = {
+  text: '#222222',
+  hint: '#333333',
+  mark: '#ce0a30',
+  surface: '#ffffff',
+  rowIcon: '#555555',
+  line: '#999999',
+  placeholder: '#888888',
+  addBarPlaceholder: '#777777',
+  addButton: '#ce0a30',
+  onAccent: ON_ACCENT,
+};
+
+export const DARK_CONTENT: ContentColors = {
+  text: '#ffffff',
+  hint: '#ffffff',
+  mark: '#ffffff',
+  surface: '#2c2d31',
+  rowIcon: '#dddddd',
+  line: '#777777',
+  placeholder: '#aaaaaa',
+  addBarPlaceholder: '#aaaaaa',
+  addButton: '#1f1f1f',
+  onAccent: ON_ACCENT,
+};
+
+export const contentColors = (isDarkMode: boolean): ContentColors =>
+  isDarkMode ? DARK_CONTENT : LIGHT_CONTENT;
+
+/**
+ * What is drawn on a list's card. A card has the list's own light colour in both appearances (a
+ * shade darker in the dark one), so its ink stays dark in both.
+ */
+export const CARD_INK = {
+  title: '#222222',
+  date: '#555555',
+  counts: '#333333',
+  icon: '#333333',
+  bell: '#ce0a30',
+  /** The ring round each of the colour modal's swatches. */
+  swatchBorder: '#bbbbbb',
+} as const;
+
+export type ThemeColors = { isDarkMode: boolean; frame: FrameColors; content: ContentColors };
+
+const LIGHT_COLORS: ThemeColors = { isDarkMode: false, frame: LIGHT_FRAME, content: LIGHT_CONTENT };
+const DARK_COLORS: ThemeColors = { isDarkMode: true, frame: DARK_FRAME, content: DARK_CONTENT };
+
+/** The frame and content colours of the device's appearance; follows changes of the scheme. */
+export function useThemeColors(): ThemeColors {
+  const isDarkMode = useDarkMode();
+  return isDarkMode ? DARK_COLORS : LIGHT_COLORS;
+}
 
 // The standard themes stay as they are but for these few colours, so every other navigation
 // colour (cards, text, primary) is the library's.
