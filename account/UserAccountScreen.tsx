@@ -5,7 +5,7 @@ import { loadIdentity } from '../core/identity';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
-import { useIsRomanian, useServices } from '../shell/services';
+import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors, type ContentColors } from '../shell/theme';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
@@ -19,8 +19,7 @@ export type UserAccountScreenProps = { navigation: AccountNavigation };
 /** Route "User Account": the install's own ID, and linking to or unlinking from another account. */
 export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const { keyValueStore, cloudDatabase, clipboard, toaster, device, colorScheme } = useServices();
-  const isRomanian = useIsRomanian();
-  const texts: UserAccountTexts = isRomanian ? userAccountTexts.ro : userAccountTexts.en;
+  const texts: UserAccountTexts = useTexts(userAccountTexts);
   const { frame, content: colors } = useThemeColors();
   const accent = frame.accent;
 

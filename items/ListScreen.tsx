@@ -7,7 +7,7 @@ import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootScreenProps } from '../shell/routes';
-import { useIsRomanian, useServices } from '../shell/services';
+import { useIsRomanian, useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
@@ -29,7 +29,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
   const { debugLog, shareSheet, settings } = services;
   const isRomanian = useIsRomanian();
   const { isDarkMode, content: colors } = useThemeColors();
-  const texts = isRomanian ? listTexts.ro : listTexts.en;
+  const texts = useTexts(listTexts);
 
   const { openList, phase, content, title, ownID, redraw } = useOpenList(navigation, route.params.name);
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
@@ -93,7 +93,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
-        alerter.show(t.syncTitle, syncInfoMessage(item, t.syncMessage, t.syncDatePrefix), [{ text: t.ok }]);
+        alerter.show(t.syncTitle, syncInfoMessage(item, t), [{ text: t.ok }]);
       }),
       onEdit: withItem((item) => setRenaming(item)),
       onDelete: withItem((item) => {
@@ -113,7 +113,7 @@ export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScr
         const record = openList.record;
         if (!record) return;
         openRoute(navigation, 'Create Reminder', {
-          message: latest.current.texts.reminderMessage + item.title,
+          message: latest.current.texts.reminderMessage(item.title),
           listID: record.id,
         });
       }),

@@ -1,3 +1,5 @@
+import type { EditMoment } from '../lists/cardLook';
+
 /** Every text of the list screen, in both languages. Romanian is written without diacritics. */
 export const listTexts = {
   en: {
@@ -6,7 +8,7 @@ export const listTexts = {
     edit: 'Edit',
     delete: 'Delete',
     reminder: 'Reminder',
-    reminderMessage: "Don't forget to buy ",
+    reminderMessage: (itemTitle: string) => `Don't forget to buy ${itemTitle}`,
     renameTitle: 'Edit Item Name',
     renameCancel: 'Cancel',
     renameSave: 'Save',
@@ -17,8 +19,10 @@ export const listTexts = {
     yes: 'Yes',
     no: 'No',
     syncTitle: 'Sync Update',
-    syncMessage: 'This item was modified or created by someone else ',
-    syncDatePrefix: 'on ',
+    syncMessage: (edited: EditMoment | null) =>
+      edited
+        ? `This item was modified or created by someone else on ${edited.date}, ${edited.time}`
+        : 'This item was modified or created by someone else ',
     ok: 'ok',
     notFound: 'This list could not be found. It may have been deleted, or it cannot be reached right now.',
     // Labels for controls that show only a glyph.
@@ -35,7 +39,7 @@ export const listTexts = {
     edit: 'Editeaza',
     delete: 'Sterge',
     reminder: 'Reminder',
-    reminderMessage: 'Nu uita sa cumperi ',
+    reminderMessage: (itemTitle: string) => `Nu uita sa cumperi ${itemTitle}`,
     renameTitle: 'Schimba numele item-ului',
     renameCancel: 'Anulare',
     renameSave: 'Salvare',
@@ -46,8 +50,10 @@ export const listTexts = {
     yes: 'Da',
     no: 'Nu',
     syncTitle: 'Actualizare de Sincronizare',
-    syncMessage: 'Acest item a fost modificat sau creat de altcineva ',
-    syncDatePrefix: 'la ',
+    syncMessage: (edited: EditMoment | null) =>
+      edited
+        ? `Acest item a fost modificat sau creat de altcineva la ${edited.date}, ${edited.time}`
+        : 'Acest item a fost modificat sau creat de altcineva ',
     ok: 'ok',
     notFound: 'Lista nu a fost gasita. Poate a fost stearsa sau nu poate fi accesata acum.',
     clean: 'Curata lista',

@@ -1,8 +1,14 @@
 import { isMarker, type ListRecord } from '../core/records';
+import { textsFor } from '../core/textsFor';
 import type { DebugLog } from '../platform/debugLog';
 import type { ShareSheet } from '../platform/shareSheet';
 
 const STRIKE = '\u0336';
+
+const SHARE_TEXTS = {
+  en: { madeWith: (storePageURL: string) => `Made with: ${storePageURL}` },
+  ro: { madeWith: (storePageURL: string) => `Facuta cu: ${storePageURL}` },
+};
 
 export type ShareTextOptions = {
   isRomanian: boolean;
@@ -31,7 +37,7 @@ export function buildMessage(
     if (isMarker(entry)) continue;
     lines.push(`- ${entry.checked === true ? struckThrough(entry.title) : entry.title}\n`);
   }
-  lines.push('\n', isRomanian ? 'Facuta cu: ' : 'Made with: ', storePageURL);
+  lines.push('\n', textsFor(SHARE_TEXTS, isRomanian).madeWith(storePageURL));
   return lines.join('');
 }
 

@@ -8,12 +8,12 @@ import { alert } from '../platform/impl/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
-import { useIsRomanian, useServices } from '../shell/services';
+import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
 import { ColorModal } from './ColorModal';
-import { homeTextsFor, type HomeTexts } from './homeTexts';
+import { homeTexts, type HomeTexts } from './homeTexts';
 import { useHomeFeeds } from './homeHooks';
 import { ListCard, type CardAction } from './ListCard';
 
@@ -27,9 +27,8 @@ type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const { urlOpener, settings } = useServices();
-  const isRomanian = useIsRomanian();
   const { isDarkMode, frame, content: colors } = useThemeColors();
-  const texts = homeTextsFor(isRomanian);
+  const texts = useTexts(homeTexts);
   const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
 
   const [shown, setShown] = useState<Shown>('none');
@@ -61,9 +60,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       openRoute(navigation, 'Reminders');
     },
     showSyncInfo(list: ListRecord) {
-      alert.show(texts.syncTitle, syncInfoMessage(list, texts.syncMessage, texts.syncOn), [
-        { text: texts.syncButton },
-      ]);
+      alert.show(texts.syncTitle, syncInfoMessage(list, texts), [{ text: texts.syncButton }]);
     },
     showConfirmDeleteDialog(list: ListRecord) {
       alert.show(texts.deleteTitle, texts.deleteMessage, [

@@ -34,10 +34,18 @@ const isFilled = (text: string | undefined): text is string => typeof text === '
 export const isEditedElsewhere = (stamp: EditStamp, originalID: string | null | undefined): boolean =>
   isFilled(stamp.editorID) && stamp.editorID !== originalID;
 
+/** When a list or an item was last changed, as its stamp says. */
+export type EditMoment = { date: string; time: string };
+
 /** The sync alert's message: the moment of the change only when both its date and its time are known. */
-export function syncInfoMessage(stamp: EditStamp, message: string, onPrefix: string): string {
+export function syncInfoMessage(
+  stamp: EditStamp,
+  texts: { syncMessage(edited: EditMoment | null): string },
+): string {
   const { editDate, editTime } = stamp;
-  return isFilled(editDate) && isFilled(editTime) ? `${message}${onPrefix}${editDate}, ${editTime}` : message;
+  return texts.syncMessage(
+    isFilled(editDate) && isFilled(editTime) ? { date: editDate, time: editTime } : null,
+  );
 }
 
 export const dateText = (list: ListRecord, texts: HomeTexts): string =>

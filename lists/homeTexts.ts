@@ -1,3 +1,5 @@
+import type { EditMoment } from './cardLook';
+
 /** Every text of the lists screen, in English and in Romanian (written without diacritics). */
 export const homeTexts = {
   en: {
@@ -29,8 +31,10 @@ export const homeTexts = {
     yes: 'Yes',
     no: 'No',
     syncTitle: 'Sync Update',
-    syncMessage: 'This list was modified or created by someone else ',
-    syncOn: 'on ',
+    syncMessage: (edited: EditMoment | null) =>
+      edited
+        ? `This list was modified or created by someone else on ${edited.date}, ${edited.time}`
+        : 'This list was modified or created by someone else ',
     syncButton: 'ok',
     noDataTitle: 'Warning!',
     noDataMessage: 'You can set reminders only after you create a list.',
@@ -70,8 +74,10 @@ export const homeTexts = {
     yes: 'Da',
     no: 'Nu',
     syncTitle: 'Actualizare de Sincronizare',
-    syncMessage: 'Aceasta lista a fost modificata sau creata de altcineva ',
-    syncOn: 'la ',
+    syncMessage: (edited: EditMoment | null) =>
+      edited
+        ? `Aceasta lista a fost modificata sau creata de altcineva la ${edited.date}, ${edited.time}`
+        : 'Aceasta lista a fost modificata sau creata de altcineva ',
     syncButton: 'ok',
     noDataTitle: 'Avertizare!',
     noDataMessage: 'Poti seta memento-uri doar dupa ce creezi o lista.',
@@ -81,8 +87,6 @@ export const homeTexts = {
       'ID-ul contului tau nu a putut fi citit pe acest dispozitiv, deci listele tale nu pot fi afisate si nu se poate crea nicio lista.',
     unreadableIdentityButton: 'OK',
   },
-} as const satisfies Record<'en' | 'ro', Record<string, string>>;
+} as const satisfies Record<'en' | 'ro', Record<string, string | ((...values: never[]) => string)>>;
 
 export type HomeTexts = (typeof homeTexts)['en' | 'ro'];
-
-export const homeTextsFor = (isRomanian: boolean): HomeTexts => (isRomanian ? homeTexts.ro : homeTexts.en);

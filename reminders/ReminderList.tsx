@@ -5,7 +5,7 @@ import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import { alert } from '../platform/impl/alert';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
-import { useIsRomanian, useServices } from '../shell/services';
+import { useServices, useTexts } from '../shell/services';
 import { contentColors, ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
@@ -24,7 +24,7 @@ type Texts = (typeof reminderListTexts)['en' | 'ro'];
 
 /** The repeat line: repeating units are shown as they are stored, untranslated. */
 export function repeatLine(texts: Texts, repeat: string): string {
-  return isRepeating(repeat) ? texts.repeatEveryPrefix + repeat : texts.repeatOnce;
+  return isRepeating(repeat) ? texts.repeatEvery(repeat) : texts.repeatOnce;
 }
 
 type RowProps = {
@@ -41,8 +41,8 @@ const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDark
     <View style={[styles.row, { backgroundColor: colors.surface }]} testID="reminder-row">
       <MaterialIcons name="circle-notifications" size={36} color={colors.mark} />
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTitle, { color: colors.text }]}>{texts.titlePrefix + listTitle}</Text>
-        <Text style={{ color: colors.text }}>{`${texts.schedulePrefix}${record.date}, ${record.time}`}</Text>
+        <Text style={[styles.rowTitle, { color: colors.text }]}>{texts.title(listTitle)}</Text>
+        <Text style={{ color: colors.text }}>{texts.schedule(record.date, record.time)}</Text>
         <Text style={{ color: colors.text }}>{repeatLine(texts, record.repeat)}</Text>
       </View>
       <Pressable
@@ -64,9 +64,8 @@ const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`
 /** Route "Reminders": the saved reminders, newest first, each deletable with its notification. */
 export function ReminderList({ navigation }: ReminderListProps) {
   const { colorScheme } = useServices();
-  const isRomanian = useIsRomanian();
   const { isDarkMode, content: colors } = useThemeColors();
-  const texts = isRomanian ? reminderListTexts.ro : reminderListTexts.en;
+  const texts = useTexts(reminderListTexts);
   const scheduler = useReminderScheduler();
 
   const reminders = useReminderArray();

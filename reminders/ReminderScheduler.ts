@@ -1,3 +1,4 @@
+import { textsFor } from '../core/textsFor';
 import type { DebugLog } from '../platform/debugLog';
 import type {
   NotificationRequest,
@@ -14,7 +15,10 @@ export const REMINDER_CHANNEL_NAME = 'My channel';
  */
 export const REMINDER_ID_DATA_KEY = 'reminderID';
 
-const TITLE_PREFIX = { en: 'Reminder for ', ro: 'Reminder pentru ' };
+const NOTIFICATION_TITLE = {
+  en: (listTitle: string) => `Reminder for ${listTitle}`,
+  ro: (listTitle: string) => `Reminder pentru ${listTitle}`,
+};
 
 export type ReminderToSchedule = {
   /** The `id` the reminder's record is saved with. */
@@ -58,7 +62,7 @@ export function reminderRequest(reminder: ReminderToSchedule, isRomanian: boolea
   const { repeat } = reminder;
   return {
     channelId: REMINDER_CHANNEL_ID,
-    title: (isRomanian ? TITLE_PREFIX.ro : TITLE_PREFIX.en) + reminder.listTitle,
+    title: textsFor(NOTIFICATION_TITLE, isRomanian)(reminder.listTitle),
     body: reminder.message,
     // The moment is handed over as it is, a past one too: what to do with it is the service's call.
     moment: reminder.moment,

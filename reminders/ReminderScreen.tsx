@@ -7,7 +7,7 @@ import { DropDown } from '../platform/impl/DropDown';
 import type { DateTimePickerMode, DropDownItem } from '../platform/pickers';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootStackParamList, type RouteOpener } from '../shell/routes';
-import { useIsRomanian, useServices } from '../shell/services';
+import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID, orderedLists } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
@@ -26,8 +26,7 @@ const REPEAT_VALUES = ['once', 'day', 'week', 'month'] as const;
 /** Route "Create Reminder": a list, a moment, a repetition and a message make one reminder. */
 export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
   const { device, debugLog, colorScheme } = useServices();
-  const isRomanian = useIsRomanian();
-  const texts = isRomanian ? reminderScreenTexts.ro : reminderScreenTexts.en;
+  const texts = useTexts(reminderScreenTexts);
   const scheduler = useReminderScheduler();
 
   // An empty id is no list's: lists always get a number as their id.

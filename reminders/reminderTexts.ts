@@ -31,9 +31,9 @@ export const reminderScreenTexts = {
 /** Every text of the reminders screen, in English and in Romanian (written without diacritics). */
 export const reminderListTexts = {
   en: {
-    titlePrefix: 'Reminder for ',
-    schedulePrefix: 'Scheduled for: ',
-    repeatEveryPrefix: 'Repeat every: ',
+    title: (listTitle: string) => `Reminder for ${listTitle}`,
+    schedule: (date: string, time: string) => `Scheduled for: ${date}, ${time}`,
+    repeatEvery: (unit: string) => `Repeat every: ${unit}`,
     repeatOnce: 'Repeat: only once',
     emptyHint: 'Press the + button below to create a new reminder.',
     newReminderMessage: "Don't forget to buy your items!",
@@ -46,9 +46,9 @@ export const reminderListTexts = {
     addButton: 'Create a new reminder',
   },
   ro: {
-    titlePrefix: 'Reminder pentru ',
-    schedulePrefix: 'Programat pentru: ',
-    repeatEveryPrefix: 'Mod repetare: ',
+    title: (listTitle: string) => `Reminder pentru ${listTitle}`,
+    schedule: (date: string, time: string) => `Programat pentru: ${date}, ${time}`,
+    repeatEvery: (unit: string) => `Mod repetare: ${unit}`,
     repeatOnce: 'Mod repetare: o singura data',
     emptyHint: 'Apasa pe butonul + de mai jos pentru a crea un nou reminder.',
     newReminderMessage: 'Nu uita sa cumperi produsele din lista!',

@@ -4,7 +4,7 @@ import type { ImagePick, ImageSource, PickedImage } from '../platform/imageSourc
 import { imageSource as deviceImageSource } from '../platform/impl/imageSource';
 import type { RootScreenProps } from './routes';
 import { frameColors, ON_ACCENT } from './theme';
-import { useDarkMode, useIsRomanian, useServices } from './services';
+import { useDarkMode, useServices, useTexts } from './services';
 
 const texts = {
   en: { library: 'Select image from device', camera: 'Take photo' },
@@ -17,7 +17,7 @@ export type ImagePickerScreenProps = Partial<RootScreenProps<'Image Picker'>> & 
 /** Reached only by its route name: no control of the app leads here. */
 export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePickerScreenProps) {
   const { debugLog } = useServices();
-  const t = useIsRomanian() ? texts.ro : texts.en;
+  const t = useTexts(texts);
   const accent = frameColors(useDarkMode()).accent;
   const [image, setImage] = useState<PickedImage | null>(null);
 

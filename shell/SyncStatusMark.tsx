@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ConnectionState } from '../platform/cloudDatabase';
-import { useIsRomanian, useServices } from './services';
+import { useServices, useTexts } from './services';
 import { ON_ACCENT } from './theme';
 
 /**
@@ -27,7 +27,7 @@ function markOf(state: ConnectionState | null, hasPendingLasted: boolean): Mark 
 /** A header mark, drawn only while the cloud database is unreachable or holds unsent writes. */
 export function SyncStatusMark() {
   const { cloudDatabase } = useServices();
-  const texts = syncStatusTexts[useIsRomanian() ? 'ro' : 'en'];
+  const texts = useTexts(syncStatusTexts);
   const [state, setState] = useState<ConnectionState | null>(null);
   const [hasPendingLasted, setHasPendingLasted] = useState(false);
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { isRomanianLocale, textsFor } from '../core/textsFor';
 import type { Clipboard } from '../platform/clipboard';
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { ColorSchemeSource } from '../platform/colorScheme';
@@ -70,7 +71,12 @@ export function useServices(): Services {
 
 /** True exactly when the device locale identifier is "ro_RO". */
 export function useIsRomanian(): boolean {
-  return useServices().device.localeIdentifier() === 'ro_RO';
+  return isRomanianLocale(useServices().device.localeIdentifier());
+}
+
+/** A screen's texts in the device's language. */
+export function useTexts<English, Romanian>(table: { en: English; ro: Romanian }): English | Romanian {
+  return textsFor(table, useIsRomanian());
 }
 
 /** True exactly when the device colour scheme is dark; follows changes of the scheme. */

@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isRomanianLocale, textsFor } from '../../core/textsFor';
 import type { Clipboard } from '../clipboard';
 import { clipboard as deviceClipboard } from './clipboard';
 import { device } from './device';
@@ -29,11 +30,11 @@ type Props = { requests?: ShareRequests; clipboard?: Clipboard; isRomanian?: boo
 export function ShareSheetHost({
   requests = shareRequests,
   clipboard = deviceClipboard,
-  isRomanian = device.localeIdentifier() === 'ro_RO',
+  isRomanian = isRomanianLocale(device.localeIdentifier()),
 }: Props) {
   const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
   const [failedId, setFailedId] = useState<number | null>(null);
-  const t = isRomanian ? texts.ro : texts.en;
+  const t = textsFor(texts, isRomanian);
   if (!request) return null;
 
   const copy = async () => {
