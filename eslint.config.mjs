@@ -1,16 +1,22 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-/** Pure logic runs in plain Node: no React, no platform implementation, no vendor SDK. */
-export const PURE_LOGIC_FILES = [
-  'core/**/*.ts',
-  'lists/ListCollection.ts',
-  'lists/writeQuietly.ts',
-  'items/OpenList.ts',
-  'items/shareText.ts',
-  'reminders/ReminderStore.ts',
-  'reminders/ReminderScheduler.ts',
+/**
+ * Pure logic runs in plain Node: no React, no platform implementation, no vendor SDK. It is every
+ * plain TypeScript file of core/ and of the feature folders, but a feature's hook files (named
+ * `...Hooks.ts`), which are React; so a new pure file is held to the line without being listed.
+ */
+export const PURE_LOGIC_FILES = ['core/**/*.ts', '{lists,items,reminders,account}/**/*.ts'];
+export const PURE_LOGIC_EXEMPT = ['**/*.test.ts', '**/*Hooks.ts'];
+
+/** What screens, their components and hooks are made of. */
+export const SCREEN_FILES = [
+  '{lists,items,reminders,account,shell}/**/*.tsx',
+  '**/*Hooks.ts',
+  'shell/**/*.ts',
 ];
+/** The one place that hands the device's own services to the screens. */
+export const SCREEN_EXEMPT = ['**/*.test.ts', '**/*.test.tsx', 'shell/services.tsx'];
 
 export const PURE_LOGIC_FORBIDDEN = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Pure logic never imports React.' },
@@ -22,6 +28,25 @@ export const PURE_LOGIC_FORBIDDEN = [
   {
     group: ['**/platform/impl/*', '**/platform/impl', '**/shell/*', '**/*.web', '**/*.native'],
     message: 'Pure logic takes platform implementations as arguments, never by import.',
+  },
+];
+
+const ICON_INDEX = {
+  name: '@expo/vector-icons',
+  message:
+    "The index brings every icon family's glyph map and font into the bundle: import the family's own module, '@expo/vector-icons/MaterialIcons'.",
+};
+
+/**
+ * A screen reaches a platform service through `useServices()`, so tests hand it fakes. The
+ * platform's widgets and hosts (ColorWheel, DropDown, AlertHost, ...) are components and stay
+ * importable: a service module's name starts with a small letter, a component's with a capital.
+ */
+export const SCREEN_FORBIDDEN = [
+  {
+    group: ['**/platform/impl/[a-z]*'],
+    caseSensitive: true,
+    message: 'Screens take platform services from useServices(), never from platform/impl.',
   },
 ];
 
@@ -47,25 +72,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message:
-                "The index brings every icon family's glyph map and font into the bundle: import the family's own module, '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICON_INDEX] }],
     },
   },
   {
     files: PURE_LOGIC_FILES,
-    ignores: ['**/*.test.ts'],
+    ignores: PURE_LOGIC_EXEMPT,
     rules: {
       'no-restricted-imports': ['error', { patterns: PURE_LOGIC_FORBIDDEN }],
+    },
+  },
+  {
+    files: SCREEN_FILES,
+    ignores: SCREEN_EXEMPT,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ICON_INDEX], patterns: SCREEN_FORBIDDEN }],
     },
   },
 );

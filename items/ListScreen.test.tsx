@@ -2,29 +2,14 @@ import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MARKER_TEXT, type ContentEntry, type ListRecord } from '../core/records';
-import type { AlertButton, Alerter } from '../platform/alert';
 import type { Device } from '../platform/device';
 import type { ShareSheet } from '../platform/shareSheet';
 import { ServicesProvider } from '../shell/services';
+import { FakeAlerter } from '../test/fakeAlerter';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 import { LIST_WAIT_MS } from './listHooks';
 import { ListScreen, type ListScreenProps } from './ListScreen';
-
-// The popup menu never opens under jest (it waits for layout): draw its entries inline instead.
-jest.mock('react-native-popup-menu', () => {
-  const { Pressable, View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    Menu: ({ children }: { children: ReactNode }) => <View>{children}</View>,
-    MenuTrigger: ({ children, testID }: { children: ReactNode; testID?: string }) => (
-      <View testID={testID}>{children}</View>
-    ),
-    MenuOptions: ({ children }: { children: ReactNode }) => <View>{children}</View>,
-    MenuOption: ({ children, onSelect }: { children: ReactNode; onSelect: () => void }) => (
-      <Pressable onPress={onSelect}>{children}</Pressable>
-    ),
-  };
-});
 
 const OWN = 'OWN1234';
 const OTHER = 'OTHR567';
@@ -50,24 +35,6 @@ const list = (content: ContentEntry[] | unknown[], extra: Partial<ListRecord> = 
   bgrColor: '#fef49e',
   ...extra,
 });
-
-type Recorded = { title: string; message: string; buttons: readonly AlertButton[] };
-
-class FakeAlerter implements Alerter {
-  readonly shown: Recorded[] = [];
-  show(title: string, message: string, buttons: readonly AlertButton[]) {
-    this.shown.push({ title, message, buttons });
-  }
-  last(): Recorded {
-    const last = this.shown[this.shown.length - 1];
-    if (!last) throw new Error('no alert shown');
-    return last;
-  }
-  async press(text: string) {
-    const button = this.last().buttons.find((candidate) => candidate.text === text);
-    await act(async () => button?.onPress?.());
-  }
-}
 
 type Listener = (event: { data: { action: { type: string } } }) => void;
 
@@ -110,7 +77,7 @@ function setup({
   const emit = (name: string, type = 'GO_BACK') =>
     act(async () => listeners.get(name)?.forEach((listener) => listener({ data: { action: { type } } })));
 
-  const services = { cloudDatabase: database, keyValueStore: store, device, shareSheet };
+  const services = { cloudDatabase: database, keyValueStore: store, device, shareSheet, alerter };
   function Harness() {
     const [options, setOptions] = useState<Record<string, unknown>>({});
     setHeader = (next) => setOptions((previous) => ({ ...previous, ...next }));
@@ -118,7 +85,6 @@ function setup({
     const props = {
       navigation,
       route: { key: 'list', name: 'View List', params: { name: LIST_ID } },
-      alerter,
     } as unknown as ListScreenProps;
     return (
       <ServicesProvider services={services}>

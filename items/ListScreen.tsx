@@ -2,8 +2,6 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
-import { alert as deviceAlert } from '../platform/impl/alert';
-import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RootScreenProps } from '../shell/routes';
@@ -19,14 +17,11 @@ import { useOpenList } from './listHooks';
 import { isRealItem } from './OpenList';
 import { shareList } from './shareText';
 
-export type ListScreenProps = RootScreenProps<'View List'> & {
-  /** Replaces the device's alert (tests). */
-  alerter?: Alerter;
-};
+export type ListScreenProps = RootScreenProps<'View List'>;
 
-export function ListScreen({ navigation, route, alerter = deviceAlert }: ListScreenProps) {
+export function ListScreen({ navigation, route }: ListScreenProps) {
   const services = useServices();
-  const { debugLog, shareSheet, settings } = services;
+  const { alerter, debugLog, shareSheet, settings } = services;
   const isRomanian = useIsRomanian();
   const { isDarkMode, content: colors } = useThemeColors();
   const texts = useTexts(listTexts);

@@ -1,9 +1,10 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Alert, View, type AlertButton } from 'react-native';
+import { View } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ListRecord } from '../core/records';
 import type { Device } from '../platform/device';
 import { ServicesProvider, type Services } from '../shell/services';
+import { FakeAlerter } from '../test/fakeAlerter';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
@@ -20,32 +21,6 @@ jest.mock('@react-navigation/native', () => {
         mockFocusEffects.push(effect);
         effect();
       }, [effect]),
-  };
-});
-
-// The popup menu never opens in jest (it waits for layout): its options are drawn at once instead.
-jest.mock('react-native-popup-menu', () => {
-  const React = jest.requireActual('react');
-  const { Pressable, Text, View: MockView } = jest.requireActual('react-native');
-  const Select = React.createContext(() => undefined);
-  return {
-    Menu: ({ onSelect, children }: { onSelect: (value: unknown) => void; children: ReactNode }) =>
-      React.createElement(
-        Select.Provider,
-        { value: onSelect },
-        React.createElement(MockView, null, children),
-      ),
-    MenuTrigger: ({ children, testID }: { children: ReactNode; testID?: string }) =>
-      React.createElement(MockView, { testID }, children),
-    MenuOptions: ({ children }: { children: ReactNode }) => React.createElement(MockView, null, children),
-    MenuOption: ({ value, text }: { value: unknown; text: string }) => {
-      const onSelect = React.useContext(Select);
-      return React.createElement(
-        Pressable,
-        { onPress: () => onSelect(value), accessibilityRole: 'menuitem' },
-        React.createElement(Text, null, text),
-      );
-    },
   };
 });
 
@@ -127,6 +102,7 @@ async function showHome(setup: Setup = {}) {
     colorScheme: { current: () => setup.scheme ?? 'light', subscribe: () => () => undefined },
     urlOpener,
     debugLog,
+    alerter,
     settings: {
       databaseURL: 'http://127.0.0.1:1/',
       storePageURL: 'https://store.example/pantrova',
@@ -171,22 +147,14 @@ function openedRoutes(dispatch: jest.Mock): unknown[] {
   });
 }
 
-let alertSpy: jest.SpyInstance;
+let alerter: FakeAlerter;
 beforeEach(() => {
   mockFocusEffects.length = 0;
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alerter = new FakeAlerter();
 });
-afterEach(() => alertSpy.mockRestore());
 
-function lastAlert(): { title: string; message: string; buttons: AlertButton[] } {
-  const call = alertSpy.mock.calls.at(-1);
-  return { title: call?.[0], message: call?.[1], buttons: call?.[2] ?? [] };
-}
-
-async function pressAlertButton(text: string) {
-  const button = lastAlert().buttons.find((candidate) => candidate.text === text);
-  await act(async () => button?.onPress?.());
-}
+const lastAlert = () => alerter.last();
+const pressAlertButton = (text: string) => alerter.press(text);
 
 const card = (id: string) => screen.getByTestId(`list-card-${id}`);
 const storedLists = (database: FakeCloudDatabase, account: string) => database.value(`users/${account}`);

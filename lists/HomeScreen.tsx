@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import type { ListRecord } from '../core/records';
-import { alert } from '../platform/impl/alert';
+import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
@@ -26,7 +26,7 @@ type Row = { key: string; list: ListRecord };
 type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
-  const { urlOpener, settings } = useServices();
+  const { alerter, urlOpener, settings } = useServices();
   const { isDarkMode, frame, content: colors } = useThemeColors();
   const texts = useTexts(homeTexts);
   const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
@@ -60,10 +60,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       openRoute(navigation, 'Reminders');
     },
     showSyncInfo(list: ListRecord) {
-      alert.show(texts.syncTitle, syncInfoMessage(list, texts), [{ text: texts.syncButton }]);
+      alerter.show(texts.syncTitle, syncInfoMessage(list, texts), [{ text: texts.syncButton }]);
     },
     showConfirmDeleteDialog(list: ListRecord) {
-      alert.show(texts.deleteTitle, texts.deleteMessage, [
+      alerter.show(texts.deleteTitle, texts.deleteMessage, [
         {
           text: texts.yes,
           onPress: () => {
@@ -130,7 +130,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // The header's controls test the lists held when they were last set (`updateNavBar`).
   useLayoutEffect(() => {
     const showConfirmDeleteAllDialog = () =>
-      alert.show(texts.deleteAllTitle, texts.deleteAllMessage, [
+      alerter.show(texts.deleteAllTitle, texts.deleteAllMessage, [
         {
           text: texts.yes,
           onPress: () => {
@@ -144,7 +144,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       switch (action) {
         case 'reminders':
           if (hasLists) openRoute(navigation, 'Reminders');
-          else showNoData(texts);
+          else showNoData(alerter, texts);
           break;
         case 'deleteAll':
           showConfirmDeleteAllDialog();
@@ -167,7 +167,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         />
       ),
     });
-  }, [navigation, hasLists, texts, collection, redraw, urlOpener, settings]);
+  }, [navigation, hasLists, texts, collection, redraw, alerter, urlOpener, settings]);
 
   const closeDialog = useCallback(() => setShown('none'), []);
   const closeColorModal = useCallback(() => {
@@ -218,7 +218,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         testID="list-cards"
       />
       <Pressable
-        onPress={() => (isBlocked ? showUnreadableIdentity(texts) : setShown('create'))}
+        onPress={() => (isBlocked ? showUnreadableIdentity(alerter, texts) : setShown('create'))}
         style={[styles.plus, { backgroundColor: frame.accent }]}
         accessibilityRole="button"
         accessibilityLabel="add-list"
@@ -266,12 +266,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
 const keyOfRow = (row: Row) => row.key;
 
-function showNoData(texts: HomeTexts) {
-  alert.show(texts.noDataTitle, texts.noDataMessage, [{ text: texts.noDataButton }]);
+function showNoData(alerter: Alerter, texts: HomeTexts) {
+  alerter.show(texts.noDataTitle, texts.noDataMessage, [{ text: texts.noDataButton }]);
 }
 
-function showUnreadableIdentity(texts: HomeTexts) {
-  alert.show(texts.unreadableIdentityTitle, texts.unreadableIdentityMessage, [
+function showUnreadableIdentity(alerter: Alerter, texts: HomeTexts) {
+  alerter.show(texts.unreadableIdentityTitle, texts.unreadableIdentityMessage, [
     { text: texts.unreadableIdentityButton },
   ]);
 }

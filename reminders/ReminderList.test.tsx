@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { Alert, type AlertButton } from 'react-native';
 import { ReminderList } from './ReminderList';
 import { LINKED_OVERLAY_LIMIT_MS } from './reminderHooks';
 import { REMINDER_ID_DATA_KEY } from './ReminderScheduler';
@@ -14,7 +13,7 @@ import {
   type FakeNavigation,
   type Kit,
   type KitOptions,
-} from './reminderScreensKit';
+} from '../test/reminderScreensKit';
 
 const reminder = (
   id: string,
@@ -79,21 +78,6 @@ const rowTexts = () =>
       // The icons are drawn as glyph texts too.
       .filter((children) => typeof children === 'string'),
   );
-
-/** Answers the alert the screen shows next with the button of that label. */
-function answerAlerts() {
-  const shown: { title: string; message: string; buttons: AlertButton[] }[] = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    shown.push({ title, message: message ?? '', buttons: buttons ?? [] });
-  });
-  return {
-    shown,
-    press: async (label: string) => {
-      const button = shown.at(-1)?.buttons.find((candidate) => candidate.text === label);
-      await act(async () => button?.onPress?.());
-    },
-  };
-}
 
 async function scheduleFor(kit: Kit, record: ReminderRecord): Promise<string> {
   return kit.notifications.schedule({
@@ -165,7 +149,7 @@ describe('ReminderList', () => {
     const onceNotification = await scheduleFor(kit, ONCE);
     const weeklyNotification = await scheduleFor(kit, WEEKLY);
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
-    const alerts = answerAlerts();
+    const alerts = kit.alerter;
 
     await fireEvent.press(screen.getAllByTestId('reminder-delete')[0]!);
     expect(alerts.shown[0]).toMatchObject({
@@ -191,7 +175,7 @@ describe('ReminderList', () => {
     await scheduleFor(kit, ONCE);
     kit.notifications.seed('from-elsewhere', new Date(2026, 6, 1, 12, 0));
     await waitFor(() => expect(rowTexts()).toHaveLength(1));
-    const alerts = answerAlerts();
+    const alerts = kit.alerter;
 
     await fireEvent.press(screen.getByTestId('reminders-delete-all'));
     expect(alerts.shown[0]).toMatchObject({
@@ -218,9 +202,9 @@ describe('ReminderList', () => {
   });
 
   test('Romanian alerts', async () => {
-    await open({ locale: 'ro_RO', storedReminders: JSON.stringify([ONCE]) });
+    const kit = await open({ locale: 'ro_RO', storedReminders: JSON.stringify([ONCE]) });
     await waitFor(() => expect(rowTexts()).toHaveLength(1));
-    const alerts = answerAlerts();
+    const alerts = kit.alerter;
     await fireEvent.press(screen.getByTestId('reminder-delete'));
     await fireEvent.press(screen.getByTestId('reminders-delete-all'));
     expect(

@@ -2,7 +2,6 @@ import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'reac
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
-import { alert } from '../platform/impl/alert';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';
 import { useServices, useTexts } from '../shell/services';
@@ -63,7 +62,7 @@ const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`
 
 /** Route "Reminders": the saved reminders, newest first, each deletable with its notification. */
 export function ReminderList({ navigation }: ReminderListProps) {
-  const { colorScheme } = useServices();
+  const { colorScheme, alerter } = useServices();
   const { isDarkMode, content: colors } = useThemeColors();
   const texts = useTexts(reminderListTexts);
   const scheduler = useReminderScheduler();
@@ -80,26 +79,29 @@ export function ReminderList({ navigation }: ReminderListProps) {
   const latest = useRef({ reminders, scheduler, texts });
   latest.current = { reminders, scheduler, texts };
 
-  const showConfirmDeleteDialog = useCallback((record: ReminderRecord) => {
-    const { texts: shown } = latest.current;
-    alert.show(shown.deleteTitle, shown.deleteMessage, [
-      {
-        text: shown.yes,
-        onPress: () => {
-          const now = latest.current;
-          // A record a reload has replaced meanwhile is not the one the user chose any more.
-          if (!now.reminders.reminders.includes(record)) return;
-          void now.scheduler.cancelMatchingNotifications(record);
-          now.reminders.delete(record);
+  const showConfirmDeleteDialog = useCallback(
+    (record: ReminderRecord) => {
+      const { texts: shown } = latest.current;
+      alerter.show(shown.deleteTitle, shown.deleteMessage, [
+        {
+          text: shown.yes,
+          onPress: () => {
+            const now = latest.current;
+            // A record a reload has replaced meanwhile is not the one the user chose any more.
+            if (!now.reminders.reminders.includes(record)) return;
+            void now.scheduler.cancelMatchingNotifications(record);
+            now.reminders.delete(record);
+          },
         },
-      },
-      { text: shown.no },
-    ]);
-  }, []);
+        { text: shown.no },
+      ]);
+    },
+    [alerter],
+  );
 
   const showConfirmCleanDialog = useCallback(() => {
     const { texts: shown } = latest.current;
-    alert.show(shown.deleteAllTitle, shown.deleteAllMessage, [
+    alerter.show(shown.deleteAllTitle, shown.deleteAllMessage, [
       {
         text: shown.yes,
         onPress: () => {
@@ -109,7 +111,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
       },
       { text: shown.no },
     ]);
-  }, []);
+  }, [alerter]);
 
   const deleteAllLabel = texts.deleteAllTitle;
   useLayoutEffect(() => {

@@ -11,7 +11,7 @@ import {
   type FakeNavigation,
   type Kit,
   type KitOptions,
-} from './reminderScreensKit';
+} from '../test/reminderScreensKit';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The platform pickers are drawn as plain pressables: one per entry, and the picker's two answers.

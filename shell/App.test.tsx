@@ -7,18 +7,6 @@ import { openRoute, type RootStackParamList } from './routes';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 
-// Popup menus wait for a layout that never comes in jest: every part of them just draws its children.
-jest.mock('react-native-popup-menu', () => {
-  const PassThrough = ({ children }: { children?: React.ReactNode }) => children ?? null;
-  return {
-    MenuProvider: PassThrough,
-    Menu: PassThrough,
-    MenuTrigger: PassThrough,
-    MenuOptions: PassThrough,
-    MenuOption: PassThrough,
-  };
-});
-
 type Ref = NavigationContainerRef<RootStackParamList>;
 
 function fakeServices(localeIdentifier = 'en_US') {

@@ -16,8 +16,8 @@ async function showPicker(picks: (() => Promise<ImagePick>)[]) {
   const imageSource: ImageSource = { pickFromLibrary: next, takePhoto: next };
   const lines: string[] = [];
   await render(
-    <ServicesProvider services={{ debugLog: { log: (line) => lines.push(line) } }}>
-      <ImagePickerScreen imageSource={imageSource} />
+    <ServicesProvider services={{ debugLog: { log: (line) => lines.push(line) }, imageSource }}>
+      <ImagePickerScreen />
     </ServicesProvider>,
   );
   return lines;

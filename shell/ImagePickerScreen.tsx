@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ImagePick, ImageSource, PickedImage } from '../platform/imageSource';
-import { imageSource as deviceImageSource } from '../platform/impl/imageSource';
+import type { ImagePick, PickedImage } from '../platform/imageSource';
 import type { RootScreenProps } from './routes';
 import { frameColors, ON_ACCENT } from './theme';
 import { useDarkMode, useServices, useTexts } from './services';
@@ -12,11 +11,11 @@ const texts = {
 };
 
 // It uses nothing of its route, so it can be drawn without one.
-export type ImagePickerScreenProps = Partial<RootScreenProps<'Image Picker'>> & { imageSource?: ImageSource };
+export type ImagePickerScreenProps = Partial<RootScreenProps<'Image Picker'>>;
 
 /** Reached only by its route name: no control of the app leads here. */
-export function ImagePickerScreen({ imageSource = deviceImageSource }: ImagePickerScreenProps) {
-  const { debugLog } = useServices();
+export function ImagePickerScreen(_props: ImagePickerScreenProps) {
+  const { debugLog, imageSource } = useServices();
   const t = useTexts(texts);
   const accent = frameColors(useDarkMode()).accent;
   const [image, setImage] = useState<PickedImage | null>(null);

@@ -1,21 +1,25 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { isRomanianLocale, textsFor } from '../core/textsFor';
+import type { Alerter } from '../platform/alert';
 import type { Clipboard } from '../platform/clipboard';
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { ColorSchemeSource } from '../platform/colorScheme';
 import type { DebugLog } from '../platform/debugLog';
 import type { Device } from '../platform/device';
+import type { ImageSource } from '../platform/imageSource';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { NotificationService } from '../platform/notificationService';
 import { settings as buildSettings, type Settings } from '../platform/settings';
 import type { ShareSheet } from '../platform/shareSheet';
 import type { Toaster } from '../platform/toast';
 import type { UrlOpener } from '../platform/urlOpener';
+import { alert } from '../platform/impl/alert';
 import { clipboard } from '../platform/impl/clipboard';
 import { cloudDatabase } from '../platform/impl/cloudDatabase';
 import { colorScheme } from '../platform/impl/colorScheme';
 import { debugLog } from '../platform/impl/debugLog';
 import { device } from '../platform/impl/device';
+import { imageSource } from '../platform/impl/imageSource';
 import { keyValueStore } from '../platform/impl/keyValueStore';
 import { notificationService } from '../platform/impl/notificationService';
 import { shareSheet } from '../platform/impl/shareSheet';
@@ -27,10 +31,12 @@ export type Services = {
   device: Device;
   colorScheme: ColorSchemeSource;
   debugLog: DebugLog;
+  alerter: Alerter;
   toaster: Toaster;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlOpener: UrlOpener;
+  imageSource: ImageSource;
   keyValueStore: KeyValueStore;
   cloudDatabase: CloudDatabase;
   notificationService: NotificationService;
@@ -42,10 +48,12 @@ export const deviceServices: Services = {
   device,
   colorScheme,
   debugLog,
+  alerter: alert,
   toaster: toast,
   clipboard,
   shareSheet,
   urlOpener,
+  imageSource,
   keyValueStore,
   cloudDatabase,
   notificationService,

@@ -26,6 +26,14 @@ describe('pure logic stays free of React and platform implementations', () => {
       "import * as Notifications from 'expo-notifications';\nexport const x = Notifications;\n",
     ],
     ['core/feeds.ts', "import { getDatabase } from 'firebase/database';\nexport const x = getDatabase;\n"],
+    // Pure files are found by where they lie, not by a list: these three were once missed.
+    ['account/accountLinking.ts', "import { Clipboard } from 'react-native';\nexport const x = Clipboard;\n"],
+    [
+      'reminders/reminderLists.ts',
+      "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n",
+    ],
+    ['lists/cardLook.ts', "import { useMemo } from 'react';\nexport const x = useMemo;\n"],
+    ['items/someFutureRule.ts', "import { theme } from '../shell/theme';\nexport const x = theme;\n"],
   ])('%s importing a forbidden module is an error', (fileName, source) => {
     expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
   });
@@ -39,6 +47,45 @@ describe('pure logic stays free of React and platform implementations', () => {
     ).not.toMatch(/no-restricted-imports/);
     expect(
       lintAs('lists/HomeScreen.tsx', "import { useState } from 'react';\nexport const x = useState;\n"),
+    ).not.toMatch(/no-restricted-imports/);
+    expect(
+      lintAs('lists/homeHooks.ts', "import { useState } from 'react';\nexport const x = useState;\n"),
+    ).not.toMatch(/no-restricted-imports/);
+  });
+});
+
+describe('screens take platform services from the services provider', () => {
+  test.each([
+    ['lists/HomeScreen.tsx', "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n"],
+    [
+      'reminders/reminderHooks.ts',
+      "import { keyValueStore } from '../platform/impl/keyValueStore';\nexport const x = keyValueStore;\n",
+    ],
+    [
+      'shell/ImagePickerScreen.tsx',
+      "import { imageSource } from '../platform/impl/imageSource';\nexport const x = imageSource;\n",
+    ],
+    // The rule for screens keeps the one every file has.
+    [
+      'items/ItemRow.tsx',
+      "import { MaterialIcons } from '@expo/vector-icons';\nexport const x = MaterialIcons;\n",
+    ],
+  ])('%s importing what a screen may not is an error', (fileName, source) => {
+    expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
+  });
+
+  test('a platform widget in a screen, and the device services in the provider, pass', () => {
+    expect(
+      lintAs(
+        'lists/ColorModal.tsx',
+        "import { ColorWheel } from '../platform/impl/ColorWheel';\nexport const x = ColorWheel;\n",
+      ),
+    ).not.toMatch(/no-restricted-imports/);
+    expect(
+      lintAs(
+        'shell/services.tsx',
+        "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n",
+      ),
     ).not.toMatch(/no-restricted-imports/);
   });
 });

@@ -13,3 +13,6 @@ jest.mock('react-native-google-mobile-ads', () => ({
   BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
   TestIds: { BANNER: 'test-banner' },
 }));
+
+// The popup menu never opens under jest (it waits for layout): test/popupMenuMock.tsx draws it inline.
+jest.mock('react-native-popup-menu', () => require('./popupMenuMock'));

@@ -3,13 +3,14 @@ import type { ListRecord } from '../core/records';
 import type { Device, PlatformName } from '../platform/device';
 import type { Services } from '../shell/services';
 import { ServicesProvider } from '../shell/services';
-import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
-import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
-import { createFakeNotificationService, type FakeNotificationService } from '../test/fakeNotificationService';
+import { FakeAlerter } from './fakeAlerter';
+import { FakeCloudDatabase } from './fakeCloudDatabase';
+import { FakeKeyValueStore } from './fakeKeyValueStore';
+import { createFakeNotificationService, type FakeNotificationService } from './fakeNotificationService';
 
 /** Test fixtures shared by the two reminder screens' component tests. */
 
-export { createFakeNavigation, type FakeNavigation } from '../test/fakeNavigation';
+export { createFakeNavigation, type FakeNavigation } from './fakeNavigation';
 
 export const OWN_ID = 'OWN0001';
 export const LINKED_ID = 'LNK0001';
@@ -20,6 +21,7 @@ export type Kit = {
   store: FakeKeyValueStore;
   database: FakeCloudDatabase;
   notifications: FakeNotificationService;
+  alerter: FakeAlerter;
   logged: string[];
   services: Partial<Services>;
   wrap(children: ReactNode): ReactElement;
@@ -47,6 +49,7 @@ export function createKit(options: KitOptions = {}): Kit {
   if (options.linkedID && options.linkedLists)
     database.setRemote(`users/${options.linkedID}`, options.linkedLists);
   const notifications = createFakeNotificationService();
+  const alerter = new FakeAlerter();
   const logged: string[] = [];
   let draws = 0;
   const device: Device = {
@@ -62,12 +65,14 @@ export function createKit(options: KitOptions = {}): Kit {
     keyValueStore: store,
     cloudDatabase: database,
     notificationService: notifications,
+    alerter,
     debugLog: { log: (line: string) => void logged.push(line) },
   };
   return {
     store,
     database,
     notifications,
+    alerter,
     logged,
     services,
     wrap: (children) => <ServicesProvider services={services}>{children}</ServicesProvider>,
