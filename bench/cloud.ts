@@ -1,6 +1,8 @@
 // Local cloud sync latency: a whole-account write on one SDK client until the value arrives on
 // another, for accounts of three sizes, beside a bare WebSocket echo of the same bytes (the
-// floor) and beside the same server with persistence off. `npx tsx bench/cloud.ts` runs it alone.
+// floor) and beside the same server with persistence off. Then how the server scales: its own
+// time per list-record transaction among 1,000 and 40,000 accounts and inside a 10,000-item
+// account, and a restart after kill -9 with 40,000 accounts. `npx tsx bench/cloud.ts` runs it alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +13,14 @@ import {
   getDatabase,
   onValue,
   ref,
+  runTransaction,
   set,
   type Database,
 } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
-import { startCloudServer } from '../server/server';
+import { putMany } from '../server/rawClient';
+import { startCloudServer, type CloudServer } from '../server/server';
+import { startLocalCloudProcess } from '../server/testing';
 import { summarise, type BenchRow } from './types';
 
 const SIZES: Array<{ items: number; samples: number }> = [
@@ -132,6 +137,163 @@ export async function measureEcho(bytes: number, samples: number): Promise<numbe
   return times;
 }
 
+/** Writes `count` small accounts through one socket, every put sent before the first reply is read. */
+async function fillAccounts(port: number, count: number): Promise<void> {
+  const value = account(5, 0);
+  const writes = Array.from({ length: count }, (_, n): [string, unknown] => [
+    `users/F${String(n).padStart(6, '0')}`,
+    value,
+  ]);
+  const refused = (await putMany(port, writes)).filter((status) => status !== 'ok');
+  if (refused.length > 0) throw new Error(`${refused.length} puts were refused: ${refused[0] ?? ''}`);
+}
+
+/** A server in this process that reports its own time per put, with a data folder of its own. */
+async function timedServer(): Promise<{ server: CloudServer; putTimes: number[]; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-'));
+  const putTimes: number[] = [];
+  const server = await startCloudServer({
+    dataDir: dir,
+    log: () => {},
+    onRequestTimed: (action, ms) => {
+      if (action === 'p') putTimes.push(ms);
+    },
+  });
+  return {
+    server,
+    putTimes,
+    async close() {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One list record written by an SDK transaction at `/users/<ID>/<index>`, as the app writes a change to a list. */
+async function transactList(db: Database, node: string, round: number): Promise<void> {
+  const result = await runTransaction(ref(db, node), (current: unknown) => {
+    const record = account(50, round)[0];
+    return current === null ? record : { ...record, title: `list round ${round}` };
+  });
+  if (!result.committed) throw new Error(`the transaction at ${node} did not commit`);
+}
+
+/**
+ * The server's own time per list-record transaction, for each of several servers, the samples of
+ * all of them taken in turn in one loop so that a slower moment of the machine hits them alike.
+ */
+async function nestedWriteTimes(
+  targets: Array<{ server: { port: number }; putTimes: number[]; node: string }>,
+  samples: number,
+): Promise<number[][]> {
+  const clients = targets.map((target) => client(target.server.port));
+  const times: number[][] = targets.map(() => []);
+  const warmup = 5;
+  for (let round = 0; round < samples + warmup; round++) {
+    for (const [index, target] of targets.entries()) {
+      const before = target.putTimes.length;
+      await transactList(clients[index]?.db as Database, target.node, round);
+      const own = target.putTimes.slice(before).reduce((sum, ms) => sum + ms, 0);
+      if (round >= warmup) times[index]?.push(own);
+    }
+  }
+  for (const one of clients) await one.close();
+  return times;
+}
+
+export async function benchCloudScaling(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+
+  // Accounts: the same transaction on a server holding 1,000 and on one holding 40,000.
+  const few = await timedServer();
+  const many = await timedServer();
+  await fillAccounts(few.server.port, 1000);
+  await fillAccounts(many.server.port, 40000);
+  const [atFew = [], atMany = []] = await nestedWriteTimes(
+    [
+      { ...few, node: 'users/BENCH01/0' },
+      { ...many, node: 'users/BENCH01/0' },
+    ],
+    200,
+  );
+  await few.close();
+  await many.close();
+  const fewSummary = summarise(atFew);
+  const manySummary = summarise(atMany);
+  rows.push(
+    { name: "server's own time per list transaction, 1,000 accounts", ...fewSummary, unit: 'ms' },
+    {
+      name: "server's own time per list transaction, 40,000 accounts",
+      ...manySummary,
+      unit: 'ms',
+      ratio: manySummary.median / fewSummary.median,
+      note: 'the same at 1,000 accounts (aim < 1.2)',
+    },
+  );
+
+  // Account size: one 50-item list record into a 10,000-item account and into a 1-list account.
+  const sized = await timedServer();
+  const writer = client(sized.server.port);
+  await set(ref(writer.db, 'users/BIGACCT'), account(10000, 0));
+  await set(ref(writer.db, 'users/SMALLAC'), account(50, 0));
+  await writer.close();
+  const [inBig = [], inSmall = []] = await nestedWriteTimes(
+    [
+      { ...sized, node: 'users/BIGACCT/100' },
+      { ...sized, node: 'users/SMALLAC/0' },
+    ],
+    100,
+  );
+  await sized.close();
+  const bigSummary = summarise(inBig);
+  const smallSummary = summarise(inSmall);
+  rows.push(
+    { name: "server's own time per list transaction, 1-list account", ...smallSummary, unit: 'ms' },
+    {
+      name: "server's own time per list transaction, 10,000-item account",
+      ...bigSummary,
+      unit: 'ms',
+      ratio: bigSummary.median / smallSummary.median,
+      note: 'the same list into a 1-list account (aim ~1)',
+    },
+  );
+
+  // Restart after kill -9: 40,000 accounts beside an empty data folder, in turns.
+  const full = await startLocalCloudProcess();
+  const empty = await startLocalCloudProcess();
+  await fillAccounts(full.port, 40000);
+  const restartTimes: number[] = [];
+  const emptyTimes: number[] = [];
+  for (let round = 0; round < RESTARTS; round++) {
+    for (const [cloud, times] of [
+      [empty, emptyTimes],
+      [full, restartTimes],
+    ] as const) {
+      await cloud.kill9();
+      const started = performance.now();
+      await cloud.restart();
+      times.push(performance.now() - started);
+    }
+  }
+  await full.stop();
+  await empty.stop();
+  const emptySummary = summarise(emptyTimes);
+  const fullSummary = summarise(restartTimes);
+  rows.push(
+    { name: 'restart after kill -9, empty data folder', ...emptySummary, unit: 'ms' },
+    {
+      name: 'restart after kill -9, 40,000 accounts',
+      ...fullSummary,
+      unit: 'ms',
+      ratio: fullSummary.median / emptySummary.median,
+      note: 'the same start on an empty data folder (aim: under 5 s)',
+    },
+  );
+  return rows;
+}
+
+const RESTARTS = Number(process.env.CLOUD_BENCH_RESTARTS ?? 5);
+
 export async function benchCloud(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const { items, samples } of SIZES) {
@@ -167,11 +329,12 @@ export async function benchCloud(): Promise<BenchRow[]> {
       },
     );
   }
+  rows.push(...(await benchCloudScaling()));
   return rows;
 }
 
 if (require.main === module) {
-  benchCloud().then(
+  (process.argv.includes('--scaling') ? benchCloudScaling() : benchCloud()).then(
     (rows) => {
       const table = rows.map((row) => [
         row.name,

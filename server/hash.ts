@@ -1,7 +1,7 @@
 // The value hash the database client computes over its cached data; a transaction sends it with
 // its write and the server refuses the write ("datastale") unless its own value hashes the same.
 // Every step follows the client's own algorithm, because only an identical result is of use.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { isTreeObject, type TreeValue } from './tree';
 
 export function hashValue(value: TreeValue | null): string {
@@ -40,8 +40,11 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+const SURROGATE = /[\ud800-\udfff]/;
+
 function sha1Base64(text: string): string {
-  return createHash('sha1').update(clientUtf8(text)).digest('base64');
+  // Without surrogates both encoders write the same bytes, and Node's own is far quicker.
+  return hash('sha1', SURROGATE.test(text) ? clientUtf8(text) : text, 'base64');
 }
 
 // The client's UTF-8 encoder treats a lead surrogate as the start of a pair whatever follows it;

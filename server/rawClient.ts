@@ -96,3 +96,38 @@ export async function connectRaw(port: number): Promise<RawClient> {
   await client.next((message) => isRecord(message) && message.t === 'c');
   return client;
 }
+
+/**
+ * Sends every put on one new connection before reading any reply, and gives back each reply's
+ * status in the order of `writes`: filling a server with many nodes in about the time it takes
+ * to process them.
+ */
+export async function putMany(port: number, writes: ReadonlyArray<[string, unknown]>): Promise<string[]> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=pantrova`);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const statuses: string[] = [];
+  let pending = writes.length;
+  const done = new Promise<void>((resolve) => {
+    if (pending === 0) resolve();
+    socket.on('message', (data) => {
+      const text = data.toString();
+      // Replies are short; only data pushes, which start differently, can come in frames.
+      const reply = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"(\w+)"/.exec(text);
+      if (reply?.[1] === undefined || reply[2] === undefined) return;
+      statuses[Number(reply[1]) - 1] = reply[2];
+      if ((pending -= 1) === 0) resolve();
+    });
+  });
+  writes.forEach(([path, value], index) => {
+    socket.send(JSON.stringify({ t: 'd', d: { r: index + 1, a: 'p', b: { p: path, d: value } } }));
+  });
+  await done;
+  await new Promise<void>((resolve) => {
+    socket.once('close', () => resolve());
+    socket.close();
+  });
+  return statuses;
+}

@@ -178,6 +178,31 @@ const writeCases: Array<[string, string, unknown, unknown, boolean]> = [
   ['a title inside a stored list', '/users/ABC1234/0/title', 'Renamed', [list], true],
   ['a numeric title inside a stored list', '/users/ABC1234/0/title', 7, [list], false],
   ["removing a stored list's content", '/users/ABC1234/0/content', null, [list], false],
+  // One list record or less, as a transaction on a list writes it.
+  ['a list record replacing a stored one', '/users/ABC1234/0', { ...list, title: 'New' }, [list], true],
+  ['a list record at a new index', '/users/ABC1234/1', { ...list, id: '43' }, [list], true],
+  ['a list record into an account not there yet', '/users/ABC1234/0', list, null, true],
+  ['null at one of two lists', '/users/ABC1234/0', null, [list, { ...list, id: '43' }], true],
+  ['null at the only list (node removed)', '/users/ABC1234/0', null, [list], true],
+  ['one item at its index', '/users/ABC1234/0/content/2', item, [list], true],
+  ['a tick', '/users/ABC1234/0/content/1/checked', true, [list], true],
+  ['null at an item', '/users/ABC1234/0/content/1', null, [list], true],
+  ['a list record without content', '/users/ABC1234/1', { id: '43', title: 'x' }, [list], false],
+  ['a list record with an unknown member', '/users/ABC1234/0', { ...list, owner: 'x' }, [list], false],
+  ['a list record under a name, not an index', '/users/ABC1234/first', list, [list], false],
+  ['a list record into a lower-case ID', '/users/abc1234/0', list, null, false],
+  ['an item with text for checked', '/users/ABC1234/0/content/2', { ...item, checked: 'yes' }, [list], false],
+  ['an item that is text', '/users/ABC1234/0/content/2', 'milk', [list], false],
+  ['a title for a list that is not there', '/users/ABC1234/3/title', 'x', [list], false],
+  ["null at a list's id", '/users/ABC1234/0/id', null, [list], false],
+  [
+    'null at the only entry, emptying content',
+    '/users/ABC1234/0/content/0',
+    null,
+    [{ id: '1', content: [marker] }],
+    false,
+  ],
+  ['a child below a stored title', '/users/ABC1234/0/title/x', 'y', [list], false],
 ];
 
 function withoutUndefined(value: unknown): unknown {
@@ -204,7 +229,11 @@ function accountAfter(keys: string[], value: unknown, before: unknown): unknown 
   if (inner.length === 0) return stored(withoutUndefined(value));
   account = structuredClone(account) ?? {};
   let node = account as Record<string, unknown>;
-  for (const key of inner.slice(0, -1)) node = node[key] as Record<string, unknown>;
+  for (const key of inner.slice(0, -1)) {
+    const child = node[key];
+    node =
+      typeof child === 'object' && child !== null ? (child as Record<string, unknown>) : (node[key] = {});
+  }
   const last = inner[inner.length - 1] as string;
   if (value === null) delete node[last];
   else node[last] = stored(withoutUndefined(value));
@@ -241,15 +270,19 @@ describe('access rules: database.rules.json and the local cloud agree', () => {
     expect(rulesAllowWrite(keys, accountAfter(keys, value, before))).toBe(isAllowed);
 
     const account = keys.length >= 2 ? `/${keys.slice(0, 2).join('/')}` : null;
-    if (account !== null && before !== null) {
-      expect((await client.request('p', { p: account, d: before })).s).toBe('ok');
+    if (account !== null) {
+      // Where the ID may not be written to, there is nothing to clear.
+      const cleared = await client.request('p', { p: account, d: before });
+      if (before !== null) expect(cleared.s).toBe('ok');
     }
     const reply = await client.request('p', { p: pathText, d: withoutUndefined(value) });
     expect(reply.s).toBe(isAllowed ? 'ok' : 'permission_denied');
-    if (!isAllowed && account !== null && before !== null) {
-      // A refused write leaves the node as it was.
+    if (account !== null) {
+      // A refused write leaves the node as it was; an allowed one leaves what the rules judged.
       const stored = await client.request('g', { p: account, q: {} });
-      expect(stored.d).toEqual(accountAfter(keysOf(account), before, null));
+      expect(stored.d).toEqual(
+        isAllowed ? accountAfter(keys, value, before) : accountAfter(keysOf(account), before, null),
+      );
     }
   });
 });

@@ -1,6 +1,6 @@
 // Who may read and write what. The same table is written for the hosted database in
 // database.rules.json; rules.test.ts holds the two to the same cases.
-import { hasShape, type Path, type Shape, type TreeValue } from './tree';
+import { hasShape, isIndexKey, isTreeObject, keyCount, type Path, type Shape, type TreeValue } from './tree';
 
 /**
  * Account IDs the app creates are seven characters of 0-9 and A-Z. A linked ID is whatever the
@@ -57,12 +57,69 @@ const LIST: Shape = {
  */
 export const ACCOUNT_SHAPE: Shape = { kind: 'list', element: LIST };
 
-/** The one node a write's new value can be judged on as it is normalised: an account node. */
-export function isAccountNode(path: Path): boolean {
-  return path.length === 2 && canWrite(path);
-}
-
 /** Whether the value an account node would hold after a write is an array of list records. */
 export function isValidAccountValue(value: TreeValue | null): boolean {
   return hasShape(value, ACCOUNT_SHAPE);
+}
+
+/** The shape of what may be stored at `relative` below an account node; undefined where nothing may. */
+export function accountChildShape(relative: Path): Shape | undefined {
+  let shape: Shape | undefined = ACCOUNT_SHAPE;
+  for (const key of relative) shape = shape === undefined ? undefined : shapeOfChild(shape, key);
+  return shape;
+}
+
+function shapeOfChild(shape: Shape, key: string): Shape | undefined {
+  if (shape.kind === 'list') return isIndexKey(key) ? shape.element : undefined;
+  return shape.kind === 'record' ? shape.fields.get(key) : undefined;
+}
+
+/**
+ * Whether the records from an account node down to a write at `relative` below it (a value
+ * already judged by its own shape) still hold their required members after the write, and so
+ * whether the account stays an array of list records. Only the nodes on the way are looked at,
+ * as the hosted rules look at them: a write costs what its own path and value cost, never what
+ * the rest of the account or the other accounts hold.
+ */
+export function keepsAccountWhole(
+  account: TreeValue | null,
+  relative: Path,
+  value: TreeValue | null,
+): boolean {
+  const nodes: Array<TreeValue | null> = [account];
+  const shapes: Array<Shape | undefined> = [ACCOUNT_SHAPE];
+  for (let depth = 0; depth < relative.length - 1; depth++) {
+    const node = nodes[depth] ?? null;
+    const key = relative[depth] ?? '';
+    const shape = shapes[depth];
+    nodes.push(
+      isTreeObject(node) && Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null,
+    );
+    shapes.push(shape === undefined ? undefined : shapeOfChild(shape, key));
+  }
+  // From the written node up: what each node on the way holds at its key once the write is made.
+  let childAfter = value !== null;
+  for (let depth = relative.length - 1; depth >= 0; depth--) {
+    const node = nodes[depth] ?? null;
+    const key = relative[depth] ?? '';
+    const shape = shapes[depth];
+    if (!isTreeObject(node)) {
+      // A leaf where a container belongs stays as it is when nothing is written below it, and
+      // gives way to a container of the one written child otherwise.
+      if (node !== null && !childAfter) return true;
+      if (childAfter && shape?.kind === 'record' && shape.required.some((field) => field !== key))
+        return false;
+      continue;
+    }
+    const hasKey = Object.prototype.hasOwnProperty.call(node, key);
+    const countAfter = keyCount(node) - (hasKey ? 1 : 0) + (childAfter ? 1 : 0);
+    if (countAfter > 0 && shape?.kind === 'record') {
+      for (const field of shape.required) {
+        const isPresent = field === key ? childAfter : Object.prototype.hasOwnProperty.call(node, field);
+        if (!isPresent) return false;
+      }
+    }
+    childAfter = countAfter > 0;
+  }
+  return true;
 }

@@ -8,7 +8,7 @@ import { admissionRefusal } from './admission';
 import { readClientPut } from './clientPut';
 import { FrameAssembler, splitBytes, splitMessage, type PendingBudget } from './framing';
 import { hashValue } from './hash';
-import { ACCOUNT_SHAPE, canRead, canWrite, isAccountNode, isValidAccountValue } from './rules';
+import { accountChildShape, canRead, canWrite, isValidAccountValue, keepsAccountWhole } from './rules';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
 import {
   InvalidDataError,
@@ -191,16 +191,29 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     return normalise(data, resolver, getAt(tree, path));
   }
 
-  /** A put, judged by the access rules; a whole account node is judged as it is normalised. */
+  /**
+   * A put, judged by the access rules as it is normalised: a whole account node against the
+   * account's shape, a node inside one against the shape of its own place and the records on
+   * the way to it, so that a write inside a big account costs what the written part costs.
+   */
   function readPut(path: Path, data: unknown): PutWrite {
-    if (isAccountNode(path)) {
-      const normal = normaliseToShape(data, ACCOUNT_SHAPE, resolver, getAt(tree, path));
-      if (!normal.hasShape) throw accountRefusal(path);
-      return { kind: 'put', path, value: normal.value };
+    if (path.length < 2 || !canWrite(path)) {
+      throw new RequestError('permission_denied', `no write access to /${pathText(path)}`);
     }
-    const write: PutWrite = { kind: 'put', path, value: normaliseAt(path, data) };
-    checkAccess(write);
-    return write;
+    const previous = getAt(tree, path);
+    const relative = path.slice(2);
+    const shape = accountChildShape(relative);
+    const normal =
+      shape === undefined
+        ? { value: normalise(data, resolver, previous), hasShape: false }
+        : normaliseToShape(data, shape, resolver, previous);
+    const account = path.slice(0, 2);
+    // Deleting where the account has no place for anything may only take away damage.
+    if (!normal.hasShape && normal.value !== null) throw accountRefusal(account);
+    if (relative.length > 0 && !keepsAccountWhole(getAt(tree, account), relative, normal.value)) {
+      throw accountRefusal(account);
+    }
+    return { kind: 'put', path, value: normal.value };
   }
 
   function accountRefusal(account: Path): RequestError {

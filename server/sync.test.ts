@@ -141,6 +141,58 @@ describe('two installs on one local cloud', () => {
     await fresh.close();
   });
 
+  it('keeps every change when both installs run transactions on list records and on the account at once', async () => {
+    const node = 'users/CHILD01';
+    await set(ref(a.db, node), [list('first'), list('second')]);
+    // A works from a cached copy, B from none: its first run sees null and must be refused.
+    const onA = watch(a, node);
+    await onA.until((v) => Array.isArray(v[v.length - 1]));
+    const addItem = (client: SdkClient, index: number, title: string) =>
+      runTransaction(ref(client.db, `${node}/${index}`), (current: unknown) => {
+        if (current === null) return null;
+        const record = current as List;
+        return { ...record, content: [...record.content, { title, id: title, checked: false }] };
+      });
+    const addList = (client: SdkClient, id: string) =>
+      runTransaction(ref(client.db, node), (current: unknown) =>
+        Array.isArray(current) ? [...current, list(id)] : null,
+      );
+    const runs: Array<Promise<{ committed: boolean }>> = [];
+    for (let i = 0; i < 10; i++) {
+      for (const [name, client] of [
+        ['a', a],
+        ['b', b],
+      ] as const) {
+        runs.push(addItem(client, 0, `${name}0-${i}`), addItem(client, 1, `${name}1-${i}`));
+        if (i === 5) runs.push(addList(client, `new ${name}`));
+      }
+    }
+    const results = await Promise.all(runs);
+    expect(results.every((result) => result.committed)).toBe(true);
+
+    const titles = (value: unknown, index: number) =>
+      ((value as List[])[index]?.content ?? []).flatMap((entry) =>
+        entry.title === undefined ? [] : [entry.title],
+      );
+    const expected = (index: number) =>
+      ['a', 'b'].flatMap((name) => Array.from({ length: 10 }, (_, i) => `${name}${index}-${i}`)).sort();
+    const onB = watch(b, node);
+    for (const watcher of [onA, onB]) {
+      await watcher.until((v) => Array.isArray(v[v.length - 1]) && (v[v.length - 1] as List[]).length === 4);
+      const value = watcher.values[watcher.values.length - 1];
+      expect([...titles(value, 0)].sort()).toEqual(expected(0));
+      expect([...titles(value, 1)].sort()).toEqual(expected(1));
+      expect((value as List[]).map((record) => record.id).sort()).toEqual([
+        'first',
+        'new a',
+        'new b',
+        'second',
+      ]);
+    }
+    onA.stop();
+    onB.stop();
+  });
+
   // Each value is first read into B's cache; a transaction then succeeds at its first attempt
   // only if the server hashes that value exactly as the client does.
   const hashed: Array<[string, List[]]> = [

@@ -2,6 +2,8 @@ import { compareKeys, doubleToHex } from './hash';
 import {
   InvalidDataError,
   getAt,
+  isTreeObject,
+  keyCount,
   normalise,
   normaliseToShape,
   parsePath,
@@ -110,8 +112,47 @@ describe('the tree', () => {
     root = setAt(root, ['users', 'A', '0', 'id'], null);
     expect(json(root)).toEqual({ users: { B: 'b' } });
     expect(setAt(root, ['users', 'B'], null)).toBeNull();
-    // Writing below a leaf turns it into a container.
+    // Writing below a leaf turns it into a container; deleting below one changes nothing.
     expect(json(setAt('leaf', ['a'], 1))).toEqual({ a: 1 });
+    expect(setAt({ a: 'leaf' }, ['a', 'b'], null)).toEqual({ a: 'leaf' });
+    expect(setAt(null, ['a', 'b'], null)).toBeNull();
+  });
+
+  // Containers count their children to learn cheaply whether a deletion emptied them; a
+  // count gone wrong would keep an empty container or drop a full one.
+  it('stays equal to a plain rebuilt tree through a long run of writes and deletions', () => {
+    const seed = 0x5eed14;
+    let state = seed;
+    const random = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const pick = <T>(options: readonly T[]): T => options[Math.floor(random() * options.length)] as T;
+    const rebuilt = (root: unknown, path: string[], value: TreeValue | null): unknown => {
+      const [key, ...rest] = path;
+      if (key === undefined) return value;
+      const isContainer = typeof root === 'object' && root !== null;
+      if (value === null && !isContainer) return root;
+      const copy: Record<string, unknown> = isContainer ? { ...(root as Record<string, unknown>) } : {};
+      copy[key] = rebuilt(copy[key] ?? null, rest, value);
+      return normalise(copy);
+    };
+    const countsHold = (value: TreeValue | null): boolean =>
+      !isTreeObject(value) ||
+      (keyCount(value) === Object.keys(value).length && Object.values(value).every(countsHold));
+    let tree: TreeValue | null = null;
+    let expected: unknown = null;
+    for (let step = 0; step < 3000; step++) {
+      const path = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(['a', 'b', 'c', '0']));
+      const value = pick<TreeValue | null>([null, null, 'x', 7, { d: 'y' }]);
+      tree = setAt(tree, path, value);
+      expected = rebuilt(expected, path, value);
+      const where = `seed ${seed}, step ${step}, ${path.join('/')} = ${JSON.stringify(value)}`;
+      expect({ where, tree: json(tree) }).toEqual({ where, tree: expected });
+      expect({ where, countsHold: countsHold(tree) }).toEqual({ where, countsHold: true });
+    }
   });
 
   it.each([

@@ -290,23 +290,52 @@ export function getAt(root: TreeValue | null, path: Path): TreeValue | null {
 /**
  * Stores `value` (already normalised) at `path` and returns the new root. Containers on the
  * way are created; containers left empty by a deletion are removed, so the tree stays normal.
+ * Deleting below a leaf, or where nothing is, leaves the tree as it was.
  */
 export function setAt(root: TreeValue | null, path: Path, value: TreeValue | null): TreeValue | null {
-  if (path.length === 0) return value;
-  const [key, ...rest] = path as [string, ...string[]];
-  const container = isTreeObject(root) ? root : emptyObject();
-  const child = setAt(childOf(container, key), rest, value);
-  if (child === null) delete container[key];
-  else setChild(container, key, child);
-  return hasKeys(container) ? container : null;
+  return setBelow(root, path, 0, value);
 }
 
-function hasKeys(value: TreeObject): boolean {
-  for (const key in value) {
-    void key;
-    return true;
+function setBelow(
+  node: TreeValue | null,
+  path: Path,
+  depth: number,
+  value: TreeValue | null,
+): TreeValue | null {
+  if (depth === path.length) return value;
+  const key = path[depth] ?? '';
+  const container = isTreeObject(node) ? node : emptyObject();
+  const hadKey = Object.prototype.hasOwnProperty.call(container, key);
+  const child = setBelow(hadKey ? (container[key] ?? null) : null, path, depth + 1, value);
+  if (child === null) {
+    if (!hadKey) return node;
+    delete container[key];
+    const known = keyCounts.get(container);
+    if (known !== undefined) keyCounts.set(container, known - 1);
+    return keyCount(container) > 0 ? container : null;
   }
-  return false;
+  if (!hadKey) {
+    const known = keyCounts.get(container);
+    if (known !== undefined) keyCounts.set(container, known + 1);
+  }
+  setChild(container, key, child);
+  return container;
+}
+
+// V8 lists every key of an object to answer even "has it any", so asking on each deletion
+// would make a write cost as much as its container is big (all the accounts, at /users).
+// A container's count is learnt once and then kept up to date by setAt, the only code that
+// changes a stored container; an object counted while outside the tree is never changed.
+const keyCounts = new WeakMap<TreeObject, number>();
+
+/** How many children a stored container holds, in constant time once it has been asked. */
+export function keyCount(container: TreeObject): number {
+  let count = keyCounts.get(container);
+  if (count === undefined) {
+    count = Object.keys(container).length;
+    keyCounts.set(container, count);
+  }
+  return count;
 }
 
 export function isPrefix(prefix: Path, path: Path): boolean {
