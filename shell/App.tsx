@@ -9,6 +9,7 @@ import { ToastHost } from '../platform/impl/ToastHost';
 import { AdBanner } from './AdBanner';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
@@ -62,7 +63,9 @@ function Frame({ navigationRef }: FrameProps) {
       <NavigationContainer ref={navigationRef} theme={navigationTheme(isDarkMode)} linking={linking}>
         <StatusBarFrame color={colors.statusBar}>
           <View style={styles.stack}>
-            <AppNavigator isDarkMode={isDarkMode} isBackBlocked={isBackBlocked} />
+            <ScreenErrorBoundary debugLog={debugLog}>
+              <AppNavigator isDarkMode={isDarkMode} isBackBlocked={isBackBlocked} />
+            </ScreenErrorBoundary>
           </View>
           <AdBanner unitId={settings.bannerAdUnitID} onLoadError={reportAdError} />
         </StatusBarFrame>
