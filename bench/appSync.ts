@@ -96,7 +96,7 @@ export async function benchAppSync(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const { items, samples } of SIZES) {
     const app = await measureApp(items, samples);
-    const bare = await measureSync(items, samples, true);
+    const bare = await measureSync(items, samples, 'fsync');
     const echo = summarise(await measureEcho(app.bytes, samples));
     const ours = summarise(app.latencies);
     const sdk = summarise(bare.latencies);

@@ -1,8 +1,9 @@
 // Local cloud sync latency: a whole-account write on one SDK client until the value arrives on
 // another, for accounts of three sizes, beside a bare WebSocket echo of the same bytes (the
-// floor) and beside the same server with persistence off. Then how the server scales: its own
-// time per list-record transaction among 1,000 and 40,000 accounts and inside a 10,000-item
-// account, and a restart after kill -9 with 40,000 accounts. `npx tsx bench/cloud.ts` runs it alone.
+// floor), beside the same server with persistence off and with the log kept but not synced to
+// disk before acknowledging (`--no-fsync`). Then how the server scales: its own time per
+// list-record transaction among 1,000 and 40,000 accounts and inside a 10,000-item account, and a
+// restart after kill -9 with 40,000 accounts. `npx tsx bench/cloud.ts` runs it alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,14 +71,18 @@ function client(port: number): { db: Database; close: () => Promise<void> } {
   return { db, close: () => deleteApp(app) };
 }
 
-type Run = { latencies: number[]; serverTimes: number[]; bytes: number };
+/** `acks`: from A's set until A's own write completes (the server's acknowledgment). */
+type Run = { latencies: number[]; acks: number[]; serverTimes: number[]; bytes: number };
 
-export async function measureSync(items: number, samples: number, isPersistent: boolean): Promise<Run> {
+type Durability = 'fsync' | 'no fsync' | 'memory';
+
+export async function measureSync(items: number, samples: number, durability: Durability): Promise<Run> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-'));
   const serverTimes: number[] = [];
   const server = await startCloudServer({
     dataDir: dir,
-    isPersistent,
+    isPersistent: durability !== 'memory',
+    shouldFsync: durability === 'fsync',
     log: () => {},
     onRequestTimed: (action, ms) => {
       if (action === 'p') serverTimes.push(ms);
@@ -94,6 +99,7 @@ export async function measureSync(items: number, samples: number, isPersistent: 
     if (first?.title === expected && arrived) arrived();
   });
   const latencies: number[] = [];
+  const acks: number[] = [];
   let bytes = 0;
   const warmup = 3;
   for (let round = 0; round < samples + warmup; round++) {
@@ -102,16 +108,21 @@ export async function measureSync(items: number, samples: number, isPersistent: 
     bytes = JSON.stringify(value).length;
     const done = new Promise<void>((resolve) => (arrived = resolve));
     const started = performance.now();
-    void set(ref(a.db, node), value);
-    await done;
-    if (round >= warmup) latencies.push(performance.now() - started);
+    const acknowledged = set(ref(a.db, node), value).then(() => performance.now() - started);
+    const arrivedMs = await done.then(() => performance.now() - started);
+    // The next round starts once A's write is done too, so rounds never overlap.
+    const ackMs = await acknowledged;
+    if (round >= warmup) {
+      latencies.push(arrivedMs);
+      acks.push(ackMs);
+    }
   }
   unsubscribe();
   await a.close();
   await b.close();
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
-  return { latencies, serverTimes: serverTimes.slice(warmup), bytes };
+  return { latencies, acks, serverTimes: serverTimes.slice(warmup), bytes };
 }
 
 export async function measureEcho(bytes: number, samples: number): Promise<number[]> {
@@ -297,22 +308,41 @@ const RESTARTS = Number(process.env.CLOUD_BENCH_RESTARTS ?? 5);
 export async function benchCloud(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const { items, samples } of SIZES) {
-    const persisted = await measureSync(items, samples, true);
-    const memory = await measureSync(items, samples, false);
+    const persisted = await measureSync(items, samples, 'fsync');
+    const unsynced = await measureSync(items, samples, 'no fsync');
+    const memory = await measureSync(items, samples, 'memory');
     const echo = summarise(await measureEcho(persisted.bytes, samples));
     const sync = summarise(persisted.latencies);
     const bare = summarise(memory.latencies);
+    const lazy = summarise(unsynced.latencies);
+    const ack = summarise(persisted.acks);
+    const lazyAck = summarise(unsynced.acks);
     const serverOwn = summarise(persisted.serverTimes);
     const label = `${items} items (${Math.round(persisted.bytes / 1024)} KB)`;
     rows.push(
       { name: `bare WebSocket echo, ${label}`, ...echo, unit: 'ms' },
       {
-        name: `A set -> B value, persistence on, ${label}`,
+        name: `A set -> B value, persistence on (fsync), ${label}`,
         ...sync,
         unit: 'ms',
         ratio: sync.median / echo.median,
         note: 'bare echo of the same bytes',
       },
+      {
+        name: `A set -> B value, log not synced (--no-fsync), ${label}`,
+        ...lazy,
+        unit: 'ms',
+        ratio: sync.median / lazy.median,
+        note: 'ratio: fsync / no fsync (aim <= 1.5 at 10 items)',
+      },
+      {
+        name: `A set -> A acknowledged, fsync, ${label}`,
+        ...ack,
+        unit: 'ms',
+        ratio: ack.median / lazyAck.median,
+        note: 'ratio: fsync / no fsync',
+      },
+      { name: `A set -> A acknowledged, no fsync, ${label}`, ...lazyAck, unit: 'ms' },
       {
         name: `A set -> B value, persistence off, ${label}`,
         ...bare,

@@ -21,7 +21,7 @@ const USAGE = `options:
   --host H             address to listen on (127.0.0.1)
   --data DIR           data folder (.cloud-data)
   --memory             keep nothing on disk
-  --fsync              make each write reach the disk before it is acknowledged
+  --no-fsync           acknowledge writes once the system has them, before they reach the disk
   --max-message N      longest message from a client, in characters (${DEFAULT_LIMITS.maxMessageLength})
   --max-pending N      characters all sockets' partly sent messages may hold together (${DEFAULT_LIMITS.maxPendingLength})
   --max-sockets N      open connections at most (${DEFAULT_LIMITS.maxSockets})
@@ -42,7 +42,7 @@ function readArgs(argv: readonly string[]): Args {
     host: '127.0.0.1',
     dataDir: '.cloud-data',
     isPersistent: true,
-    shouldFsync: false,
+    shouldFsync: true,
     ...DEFAULT_LIMITS,
     extraOrigins: [],
     extraHosts: [],
@@ -63,6 +63,8 @@ function readArgs(argv: readonly string[]): Args {
     const value = argv[i + 1];
     const take = valued[flag];
     if (flag === '--memory') args.isPersistent = false;
+    else if (flag === '--no-fsync') args.shouldFsync = false;
+    // Syncing is the default now; the old flag that asked for it still does.
     else if (flag === '--fsync') args.shouldFsync = true;
     else if (take !== undefined && value !== undefined) {
       i++;

@@ -29,6 +29,7 @@ export type CloudServerOptions = {
   /** Data folder; without it (or with isPersistent false) nothing is kept on disk. */
   dataDir?: string;
   isPersistent?: boolean;
+  /** Each acknowledged write reaches the disk first (on by default; grouped, one fsync a turn). */
   shouldFsync?: boolean;
   /** Longest message accepted from a client, in characters (the client's own limit is 16 MB). */
   maxMessageLength?: number;
@@ -169,8 +170,18 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     }
   }
 
+  /**
+   * A reply goes out once every write made so far has reached the disk (at once with syncing off):
+   * so an acknowledgment never reports a write a power cut can undo, and replies keep their order.
+   * Pushes to listeners are not held.
+   */
   function reply(connection: Connection, request: number, body: Reply) {
-    send(connection, JSON.stringify({ t: 'd', d: { r: request, b: body } }));
+    const message = JSON.stringify({ t: 'd', d: { r: request, b: body } });
+    store.whenDurable((error) => {
+      // A write that may not be on disk is never reported as done: the client sends it again.
+      if (error) connection.socket.terminate();
+      else send(connection, message);
+    });
   }
 
   // ---- writes and fan-out

@@ -1,13 +1,5 @@
-import {
-  appendFileSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDiskStore, type LoggedWrite, type Store } from './store';
@@ -61,37 +53,77 @@ describe('the data folder', () => {
     second.close();
   });
 
-  // [case, damage done to the log after three good records]
-  const damage: Array<[string, (file: string) => void]> = [
-    ['a torn last record', (file) => truncateSync(file, statSync(file).size - 5)],
-    ['a record with a wrong checksum', (file) => appendFileSync(file, '12 deadbeef ["p","x",1]\n')],
-    ['garbage after the records', (file) => appendFileSync(file, Buffer.from([0, 255, 10, 32]))],
-    ['a length running past the end', (file) => appendFileSync(file, '999999 0 [')],
+  // [case, damage done to a log of twenty records (A0..A19), accounts lost to it]
+  const damage: Array<[string, (log: Buffer, starts: number[]) => Buffer, string[]]> = [
+    ['a torn last record', (log) => log.subarray(0, log.length - 5), ['A19']],
+    ['a byte flipped in the middle record', (log, starts) => flip(log, (starts[10] ?? 0) + 20), ['A10']],
+    ["a flipped digit of the middle record's length", (log, starts) => flip(log, starts[10] ?? 0), ['A10']],
+    [
+      "the middle record's closing newline flipped",
+      (log, starts) => flip(log, (starts[11] ?? 0) - 1),
+      ['A10'],
+    ],
+    [
+      'garbage between two records',
+      (log, starts) => splice(log, starts[10] ?? 0, Buffer.from([0, 255, 10, 32, 0x31, 0x20])),
+      [],
+    ],
+    [
+      'a record with a wrong checksum at the end',
+      (log) => splice(log, log.length, '12 deadbeef ["p","x",1]\n'),
+      [],
+    ],
+    ['a length running past the end', (log) => splice(log, log.length, '999999 0 ['), []],
+    [
+      'two damaged records far apart',
+      (log, starts) => flip(flip(log, (starts[3] ?? 0) + 20), (starts[15] ?? 0) + 20),
+      ['A3', 'A15'],
+    ],
   ];
 
-  it.each(damage)('keeps the valid prefix after %s and sets the rest aside', (_name, harm) => {
-    const store = open();
-    write(store, null, [put('A', ['1']), put('B', ['2']), put('C', ['3'])]);
-    store.close();
-    const intact = readFileSync(logFile());
-    harm(logFile());
-    const isTorn = readFileSync(logFile()).length < intact.length;
+  it.each(damage)(
+    'after %s, replays every record that verifies and sets the damaged bytes aside',
+    (_name, harm, lost) => {
+      const store = open();
+      const accounts = Array.from({ length: 20 }, (_, i) => `A${i}`);
+      write(
+        store,
+        null,
+        accounts.map((account, i) => put(account, [String(i)])),
+      );
+      store.close();
+      const intact = readFileSync(logFile());
+      const starts = [0];
+      for (let at = intact.indexOf(10); at >= 0 && at + 1 < intact.length; at = intact.indexOf(10, at + 1))
+        starts.push(at + 1);
+      const harmed = harm(intact, starts);
+      writeFileSync(logFile(), harmed);
 
-    const reopened = open();
-    const tree = reopened.initialTree;
-    expect(getAt(tree, ['users', 'A'])).toEqual({ 0: '1' });
-    expect(getAt(tree, ['users', 'B'])).toEqual({ 0: '2' });
-    expect(getAt(tree, ['users', 'C'])).toEqual(isTorn ? null : { 0: '3' });
-    expect(logLines.join('\n')).toMatch(/torn or corrupt/);
-    expect(readdirSync(dir).some((name) => name.includes('.tail-'))).toBe(true);
-    // New writes go after the valid prefix and survive the next opening.
-    write(reopened, tree, [put('D', ['4'])]);
-    reopened.close();
-    const again = open();
-    expect(getAt(again.initialTree, ['users', 'D'])).toEqual({ 0: '4' });
-    expect(getAt(again.initialTree, ['users', 'B'])).toEqual({ 0: '2' });
-    again.close();
-  });
+      const reopened = open();
+      const tree = reopened.initialTree;
+      accounts.forEach((account, i) =>
+        expect([account, getAt(tree, ['users', account])]).toEqual([
+          account,
+          lost.includes(account) ? null : { 0: String(i) },
+        ]),
+      );
+      expect(logLines.join('\n')).toMatch(/torn or corrupt/);
+      // What was set aside is exactly the bytes no record took.
+      const aside = readdirSync(dir).filter((name) => name.includes('.damaged-'));
+      const setAside = aside.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+      expect(setAside).toBe(harmed.length - statSync(logFile()).size);
+      expect(aside.length).toBeGreaterThan(0);
+      // New writes go after the kept records, and the next opening finds nothing damaged.
+      write(reopened, tree, [put('D', ['4'])]);
+      reopened.close();
+      logLines.length = 0;
+      const again = open();
+      expect(getAt(again.initialTree, ['users', 'D'])).toEqual({ 0: '4' });
+      expect(getAt(again.initialTree, ['users', 'A18'])).toEqual({ 0: '18' });
+      expect(logLines).toEqual([]);
+      again.close();
+    },
+  );
 
   it('appends only the bytes of a write, however big the tree is', () => {
     const store = open();
@@ -117,15 +149,85 @@ describe('the data folder', () => {
     reopened.close();
   });
 
-  it('refuses to open a damaged snapshot or a folder another live process holds', () => {
+  it('holds a write as not yet durable until its sync has run, then answers the waiters in order', async () => {
+    const store = openDiskStore({ dir, shouldFsync: true, log: (line) => logLines.push(line) });
+    const answered: string[] = [];
+    store.append(put('A', ['1']));
+    store.whenDurable(() => answered.push('A'));
+    expect(store.isDurable()).toBe(false);
+    // Appended while A's sync may be running: B waits for the next one, and is answered after A.
+    await new Promise((resolve) => setImmediate(resolve));
+    store.append(put('B', ['2']));
+    const durable = new Promise<void>((resolve) => store.whenDurable(() => resolve()));
+    store.whenDurable(() => answered.push('B'));
+    await durable;
+    expect(store.isDurable()).toBe(true);
+    store.whenDurable(() => answered.push('nothing waiting'));
+    expect(answered).toEqual(['A', 'B', 'nothing waiting']);
+    // Closing with a sync still due does it then and answers its waiters.
+    store.append(put('C', ['3']));
+    store.whenDurable(() => answered.push('C'));
+    store.close();
+    expect(answered).toContain('C');
+    const reopened = open();
+    expect(getAt(reopened.initialTree, ['users', 'C'])).toEqual({ 0: '3' });
+    reopened.close();
+  });
+
+  it('refuses to open a damaged snapshot', () => {
     writeFileSync(path.join(dir, 'snapshot.json'), 'abc {"generation":1,"tree":{}}');
     expect(() => open()).toThrow(/damaged/);
-    rmSync(path.join(dir, 'snapshot.json'));
-    writeFileSync(path.join(dir, 'lock'), String(process.ppid));
-    expect(() => open()).toThrow(/in use/);
-    rmSync(path.join(dir, 'lock'));
-    const store = open();
-    expect(() => open()).toThrow(/already open/);
-    store.close();
   });
 });
+
+describe('the lock on the data folder', () => {
+  /** Another process that takes the folder's lock and holds it until it is killed. */
+  async function holder(): Promise<ChildProcess> {
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('fs'); const fd = fs.openSync(${JSON.stringify(path.join(dir, 'lock'))}, 'a+');
+         console.log(require('fs-native-extensions').tryLock(fd) ? 'held' : 'refused'); setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const answer = await new Promise<string>((resolve) =>
+      child.stdout?.once('data', (data) => resolve(String(data))),
+    );
+    expect(answer.trim()).toBe('held');
+    return child;
+  }
+
+  it('is refused while another process holds it, and free the moment that process is killed', async () => {
+    const child = await holder();
+    try {
+      expect(() => open()).toThrow(/in use by another local cloud/);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    await new Promise((resolve) => child.once('exit', resolve));
+    const store = open();
+    store.close();
+  });
+
+  it('is not held by a lock file left behind, even one naming a live process', () => {
+    // What a crash, or a reboot that gave the old number to another process, leaves.
+    writeFileSync(path.join(dir, 'lock'), String(process.ppid));
+    const store = open();
+    expect(readFileSync(path.join(dir, 'lock'), 'utf8')).toBe(String(process.pid));
+    expect(() => open()).toThrow(/already open/);
+    store.close();
+    open().close();
+  });
+});
+
+function flip(log: Buffer, at: number): Buffer {
+  const copy = Buffer.from(log);
+  copy[at] = (copy[at] ?? 0) ^ 0x01;
+  return copy;
+}
+
+function splice(log: Buffer, at: number, extra: Buffer | string): Buffer {
+  return Buffer.concat([log.subarray(0, at), Buffer.from(extra), log.subarray(at)]);
+}
