@@ -58,7 +58,8 @@ export function linkAccount(
       onOutcome(linkWith(services, held, typedID));
       return;
     }
-    loadIdentity(services.store, { shouldCreate: true, secureRandom: services.secureRandom }).then(
+    const { store, secureRandom, database } = services;
+    loadIdentity(store, { shouldCreate: true, secureRandom, database }).then(
       (loaded) => onOutcome(loaded ? linkWith(services, loaded, typedID) : { kind: 'unreadableIdentity' }),
       () => onOutcome({ kind: 'unreadableIdentity' }),
     );

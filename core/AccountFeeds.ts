@@ -123,7 +123,7 @@ export class AccountFeeds implements ListWriter {
    */
   async watch(store: KeyValueStore, secureRandom: () => number): Promise<UserIdentity | null> {
     const releases = this.releaseCount;
-    const identity = await loadIdentity(store, { shouldCreate: true, secureRandom });
+    const identity = await loadIdentity(store, { shouldCreate: true, secureRandom, database: this.database });
     if (identity && releases === this.releaseCount) this.watchAccounts(identity);
     return identity;
   }

@@ -1,10 +1,20 @@
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
-import { IDENTITY_KEY, loadIdentity, parseIdentity, randomUserID, saveIdentity } from './identity';
+import type { ConnectionState } from '../platform/cloudDatabase';
+import {
+  IDENTITY_KEY,
+  ID_CHECK,
+  loadIdentity,
+  parseIdentity,
+  randomUserID,
+  saveIdentity,
+  type IdentityDatabase,
+} from './identity';
 import { isLinked } from './UserIdentity';
 
 const create = (secureRandom: () => number = () => 0.123456789) => ({
   shouldCreate: true as const,
   secureRandom,
+  database: null,
 });
 
 describe('randomUserID', () => {
@@ -87,6 +97,87 @@ describe('loadIdentity', () => {
     expect(await loadIdentity(store, create())).toBeNull();
     expect(store.texts.get(IDENTITY_KEY)).toBe('{"originalID":');
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe("a new identity's check of its node", () => {
+  const draws = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6];
+  const idOf = (draw: number) => randomUserID(() => draw);
+
+  /** A database that has the given accounts; `read` decides how a read of a node goes. */
+  function database(
+    taken: number[],
+    how: { connectAfterMs?: number | null; read?: 'answers' | 'fails' | 'hangs' } = {},
+  ) {
+    const reads: string[] = [];
+    const listeners = new Set<(state: ConnectionState) => void>();
+    let isConnected = how.connectAfterMs === 0 || how.connectAfterMs === undefined;
+    if (typeof how.connectAfterMs === 'number' && how.connectAfterMs > 0) {
+      setTimeout(() => {
+        isConnected = true;
+        for (const listener of listeners) listener({ isConnected, pendingWrites: 0 });
+      }, how.connectAfterMs);
+    }
+    const fake: IdentityDatabase = {
+      readOnce(path) {
+        reads.push(path);
+        if (how.read === 'fails') return Promise.reject(new Error('permission denied'));
+        if (how.read === 'hangs') return new Promise(() => undefined);
+        const isTaken = taken.some((draw) => path === `users/${idOf(draw)}`);
+        return Promise.resolve(isTaken ? [{ id: '1', content: [{ x: 'dhdhdh' }] }] : null);
+      },
+      onConnectionState(onChange) {
+        listeners.add(onChange);
+        onChange({ isConnected, pendingWrites: 0 });
+        return () => listeners.delete(onChange);
+      },
+    };
+    return { fake, reads, listeners };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // [case, draws already taken, how the database behaves, the draw kept, nodes read]
+  const cases: Array<[string, number[], Parameters<typeof database>[1], number, number]> = [
+    ['online, the first draw is free', [], {}, 0.1, 1],
+    ['online, the first two draws are taken', [0.1, 0.2], {}, 0.3, 3],
+    ['online, every draw is taken: the last draw is kept', draws, {}, draws[ID_CHECK.maxDraws - 1] ?? 0, 4],
+    ['connected only after a while, the first draw taken', [0.1], { connectAfterMs: 500 }, 0.2, 2],
+    ['offline throughout: the draw is kept unread', [0.1], { connectAfterMs: null }, 0.1, 0],
+    ['the read fails: the draw is kept', [0.1], { read: 'fails' }, 0.1, 1],
+    ['the read never answers: the draw is kept', [0.1], { read: 'hangs' }, 0.1, 1],
+  ];
+
+  test.each(cases)('%s', async (_name, taken, how, kept, readCount) => {
+    const { fake, reads, listeners } = database(taken, how);
+    let next = 0;
+    const store = new FakeKeyValueStore();
+    const loading = loadIdentity(store, {
+      shouldCreate: true,
+      secureRandom: () => draws[next++] ?? 0.9,
+      database: fake,
+    });
+    await jest.advanceTimersByTimeAsync(ID_CHECK.timeoutMs);
+    const identity = await loading;
+    expect(identity).toEqual({ originalID: idOf(kept), syncID: idOf(kept) });
+    expect(reads).toHaveLength(readCount);
+    expect(store.texts.get(IDENTITY_KEY)).toBe(JSON.stringify(identity));
+    expect(listeners.size).toBe(0);
+  });
+
+  test('loads that overlap the check wait for it and come to the same identity', async () => {
+    const { fake, reads } = database([0.1], { connectAfterMs: 300 });
+    let next = 0;
+    const store = new FakeKeyValueStore();
+    const options = { shouldCreate: true as const, secureRandom: () => draws[next++] ?? 0.9, database: fake };
+    const loads = Promise.all([loadIdentity(store, options), loadIdentity(store, options)]);
+    await jest.advanceTimersByTimeAsync(ID_CHECK.timeoutMs);
+    const [first, second] = await loads;
+    expect(first).toEqual({ originalID: idOf(0.2), syncID: idOf(0.2) });
+    expect(second).toEqual(first);
+    expect(reads).toHaveLength(2);
+    expect(store.writes).toHaveLength(1);
   });
 });
 

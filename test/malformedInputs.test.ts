@@ -120,7 +120,11 @@ describe('stored texts', () => {
         `read ${JSON.stringify(text)}`,
       );
       const store = new FakeKeyValueStore({ [IDENTITY_KEY]: text });
-      const loaded = await loadIdentity(store, { shouldCreate: true, secureRandom: () => 0.5 });
+      const loaded = await loadIdentity(store, {
+        shouldCreate: true,
+        secureRandom: () => 0.5,
+        database: null,
+      });
       ensure(JSON.stringify(loaded) === JSON.stringify(expected), 'load differs from read');
       ensure(
         store.texts.get(IDENTITY_KEY) === text && store.writes.length === 0,
