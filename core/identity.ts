@@ -64,18 +64,18 @@ export const ID_CHECK = { maxDraws: 5, timeoutMs: 2000 };
 function isTaken(database: IdentityDatabase, id: string, timeoutMs: number): Promise<boolean | null> {
   return new Promise((resolve) => {
     let isSettled = false;
-    let stopWatching: (() => void) | undefined;
+    let isReading = false;
+    // Settled only from a timer or a read's answer, so never before `stopWatching` is set.
     const settle = (answer: boolean | null) => {
       if (isSettled) return;
       isSettled = true;
       clearTimeout(timer);
-      stopWatching?.();
+      stopWatching();
       resolve(answer);
     };
     const timer = setTimeout(() => settle(null), timeoutMs);
-    let isReading = false;
     // On a first start the client is usually still connecting: the read waits for it.
-    stopWatching = database.onConnectionState(({ isConnected }) => {
+    const stopWatching = database.onConnectionState(({ isConnected }) => {
       if (!isConnected || isReading || isSettled) return;
       isReading = true;
       database.readOnce(accountNode(id)).then(
