@@ -12,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { DARK_DIALOG, dialogColors, LIGHT_DIALOG } from './theme';
 
 /** Settings of the text field; each one absent keeps the field's default. */
 export type DialogTextInputSettings = {
@@ -132,7 +133,7 @@ export function DialogInput({
                 autoCapitalize={textInputProps?.autoCapitalize ?? 'none'}
                 keyboardType={textInputProps?.keyboardType ?? 'default'}
                 secureTextEntry={textInputProps?.secureTextEntry ?? false}
-                underlineColorAndroid={isDark ? '#ffffff' : '#757575'}
+                underlineColorAndroid={dialogColors(isDark).underline}
                 submitBehavior="blurAndSubmit"
                 onSubmitEditing={() => Keyboard.dismiss()}
               />
@@ -170,7 +171,7 @@ const styles = StyleSheet.create({
   },
   box: {
     minWidth: 360,
-    backgroundColor: '#ffffff',
+    backgroundColor: LIGHT_DIALOG.box,
     borderRadius: 4,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -178,21 +179,24 @@ const styles = StyleSheet.create({
     elevation: 24,
     cursor: 'auto',
   },
-  darkBox: { backgroundColor: '#2c2d31' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#212121', marginBottom: 8 },
-  message: { fontSize: 16, color: '#616161', marginBottom: 8 },
-  darkText: { color: '#ffffff' },
+  darkBox: { backgroundColor: DARK_DIALOG.box },
+  title: { fontSize: 20, fontWeight: 'bold', color: LIGHT_DIALOG.title, marginBottom: 8 },
+  message: { fontSize: 16, color: LIGHT_DIALOG.message, marginBottom: 8 },
+  darkText: { color: DARK_DIALOG.title },
   field: {
     fontSize: 16,
-    color: '#212121',
+    color: LIGHT_DIALOG.field,
     paddingVertical: 6,
     marginTop: 4,
-    ...Platform.select({ android: {}, default: { borderBottomWidth: 1, borderBottomColor: '#757575' } }),
+    ...Platform.select({
+      android: {},
+      default: { borderBottomWidth: 1, borderBottomColor: LIGHT_DIALOG.underline },
+    }),
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  buttonLabel: { fontSize: 15, fontWeight: '600', color: '#ce0a30' },
-  darkButtonLabel: { color: '#ffffff' },
+  buttonLabel: { fontSize: 15, fontWeight: '600', color: LIGHT_DIALOG.button },
+  darkButtonLabel: { color: DARK_DIALOG.button },
 });
 
 type DialogButtonProps = { label: string; isDark: boolean; onPress: () => void; testID: string };

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Modal, StyleSheet, View } from 'react-native'
 import { NavigationContext } from '@react-navigation/native';
 import LOGO from '../assets/logo.png';
 import { isBackAction } from './routes';
+import { dialogColors } from './theme';
 
 export type LoaderProps = {
   isLoading: boolean;
@@ -29,7 +30,8 @@ export function Loader({ isLoading, type, themeMode }: LoaderProps) {
     });
   }, [isLoading, navigation]);
 
-  const background = isDark ? '#2c2d31' : '#ffffff';
+  const colors = dialogColors(isDark);
+  const background = colors.box;
   return (
     <Modal
       visible={isLoading}
@@ -42,12 +44,7 @@ export function Loader({ isLoading, type, themeMode }: LoaderProps) {
       <View style={[styles.overlay, { backgroundColor: background }]} testID="loader">
         <View style={[styles.box, { backgroundColor: background }]}>
           {type === 'loading' ? (
-            <ActivityIndicator
-              size={60}
-              color={isDark ? '#ffffff' : '#000000'}
-              animating
-              testID="loader-spinner"
-            />
+            <ActivityIndicator size={60} color={colors.spinner} animating testID="loader-spinner" />
           ) : (
             <Image
               source={LOGO}

@@ -102,6 +102,40 @@ export const CARD_INK = {
   swatchBorder: '#bbbbbb',
 } as const;
 
+/** The text-input dialog and the loading overlay, drawn like the device's own dialogs. */
+export type DialogColors = {
+  box: string;
+  title: string;
+  message: string;
+  field: string;
+  /** The field's underline on Android; elsewhere the field's border keeps the light one. */
+  underline: string;
+  button: string;
+  spinner: string;
+};
+
+export const LIGHT_DIALOG: DialogColors = {
+  box: '#ffffff',
+  title: '#212121',
+  message: '#616161',
+  field: '#212121',
+  underline: '#757575',
+  button: '#ce0a30',
+  spinner: '#000000',
+};
+
+export const DARK_DIALOG: DialogColors = {
+  box: '#2c2d31',
+  title: '#ffffff',
+  message: '#ffffff',
+  field: '#ffffff',
+  underline: '#ffffff',
+  button: '#ffffff',
+  spinner: '#ffffff',
+};
+
+export const dialogColors = (isDarkMode: boolean): DialogColors => (isDarkMode ? DARK_DIALOG : LIGHT_DIALOG);
+
 export type ThemeColors = { isDarkMode: boolean; frame: FrameColors; content: ContentColors };
 
 const LIGHT_COLORS: ThemeColors = { isDarkMode: false, frame: LIGHT_FRAME, content: LIGHT_CONTENT };
