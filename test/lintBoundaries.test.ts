@@ -38,19 +38,15 @@ describe('pure logic stays free of React and platform implementations', () => {
     expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
   });
 
-  test('a platform type and a screen importing React pass', () => {
-    expect(
-      lintAs(
-        'core/ok.ts',
-        "import type { KeyValueStore } from '../platform/keyValueStore';\nexport type X = KeyValueStore;\n",
-      ),
-    ).not.toMatch(/no-restricted-imports/);
-    expect(
-      lintAs('lists/HomeScreen.tsx', "import { useState } from 'react';\nexport const x = useState;\n"),
-    ).not.toMatch(/no-restricted-imports/);
-    expect(
-      lintAs('lists/homeHooks.ts', "import { useState } from 'react';\nexport const x = useState;\n"),
-    ).not.toMatch(/no-restricted-imports/);
+  test.each([
+    [
+      'core/ok.ts',
+      "import type { KeyValueStore } from '../platform/keyValueStore';\nexport type X = KeyValueStore;\n",
+    ],
+    ['lists/HomeScreen.tsx', "import { useState } from 'react';\nexport const x = useState;\n"],
+    ['lists/homeHooks.ts', "import { useState } from 'react';\nexport const x = useState;\n"],
+  ])('%s: a platform type, a screen or a hook file importing React passes', (fileName, source) => {
+    expect(lintAs(fileName, source)).not.toMatch(/no-restricted-imports/);
   });
 });
 
@@ -74,18 +70,16 @@ describe('screens take platform services from the services provider', () => {
     expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
   });
 
-  test('a platform widget in a screen, and the device services in the provider, pass', () => {
-    expect(
-      lintAs(
-        'lists/ColorModal.tsx',
-        "import { ColorWheel } from '../platform/impl/ColorWheel';\nexport const x = ColorWheel;\n",
-      ),
-    ).not.toMatch(/no-restricted-imports/);
-    expect(
-      lintAs(
-        'shell/services.tsx',
-        "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n",
-      ),
-    ).not.toMatch(/no-restricted-imports/);
-  });
+  test.each([
+    [
+      'lists/ColorModal.tsx',
+      "import { ColorWheel } from '../platform/impl/ColorWheel';\nexport const x = ColorWheel;\n",
+    ],
+    ['shell/services.tsx', "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n"],
+  ])(
+    '%s: a platform widget in a screen, and the device services in the provider, pass',
+    (fileName, source) => {
+      expect(lintAs(fileName, source)).not.toMatch(/no-restricted-imports/);
+    },
+  );
 });
