@@ -1,5 +1,7 @@
 // `npm run cloud -- --port P --data DIR [options]`: the local cloud on its own; `--help` lists them.
-import { DEFAULT_LIMITS, startCloudServer, type CloudServerOptions } from './server';
+import { readFileSync } from 'node:fs';
+import { parseRulesFile } from './rulesFile';
+import { DEFAULT_LIMITS, startCloudServer, type AccessRules, type CloudServerOptions } from './server';
 
 type Args = Required<
   Pick<
@@ -14,7 +16,7 @@ type Args = Required<
     | 'maxSockets'
     | 'idleTimeoutMs'
   >
-> & { extraOrigins: string[]; extraHosts: string[] };
+> & { extraOrigins: string[]; extraHosts: string[]; access: AccessRules };
 
 const USAGE = `options:
   --port P             port to listen on (9000; 0 picks a free one)
@@ -27,7 +29,10 @@ const USAGE = `options:
   --max-sockets N      open connections at most (${DEFAULT_LIMITS.maxSockets})
   --idle-timeout S     close a connection that completes no frame for S seconds (${DEFAULT_LIMITS.idleTimeoutMs / 1000})
   --allow-origin O     let in web pages of origin O too (repeatable), e.g. http://localhost:19006
-  --allow-host NAME    let in sockets addressed to NAME too (repeatable), e.g. 10.0.2.2`;
+  --allow-host NAME    let in sockets addressed to NAME too (repeatable), e.g. 10.0.2.2
+  --rules FILE         access rules from FILE (the shape of database.rules.json) instead of the app's;
+                       for a test server on a loopback address only
+  --open               no access rules at all: anyone reads and writes anything (loopback only)`;
 
 function count(flag: string, value: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const number = Number(value);
@@ -46,6 +51,7 @@ function readArgs(argv: readonly string[]): Args {
     ...DEFAULT_LIMITS,
     extraOrigins: [],
     extraHosts: [],
+    access: { kind: 'app' },
   };
   const valued: Record<string, (value: string, flag: string) => void> = {
     '--port': (value, flag) => (args.port = count(flag, value, 0, 65535)),
@@ -57,6 +63,8 @@ function readArgs(argv: readonly string[]): Args {
     '--idle-timeout': (value, flag) => (args.idleTimeoutMs = count(flag, value, 1) * 1000),
     '--allow-origin': (value) => args.extraOrigins.push(value),
     '--allow-host': (value) => args.extraHosts.push(value),
+    '--rules': (value) =>
+      (args.access = { kind: 'file', rules: parseRulesFile(readFileSync(value, 'utf8')) }),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i] ?? '';
@@ -66,6 +74,7 @@ function readArgs(argv: readonly string[]): Args {
     else if (flag === '--no-fsync') args.shouldFsync = false;
     // Syncing is the default now; the old flag that asked for it still does.
     else if (flag === '--fsync') args.shouldFsync = true;
+    else if (flag === '--open') args.access = { kind: 'open' };
     else if (take !== undefined && value !== undefined) {
       i++;
       take(value, flag);
@@ -84,7 +93,8 @@ async function main() {
   const server = await startCloudServer(args);
   console.log(
     `Pantrova local cloud listening on http://${server.host}:${server.port}/?ns=pantrova ` +
-      `(data: ${args.isPersistent ? args.dataDir : 'memory only'})`,
+      `(data: ${args.isPersistent ? args.dataDir : 'memory only'}` +
+      `${args.access.kind === 'app' ? '' : args.access.kind === 'open' ? '; open to all' : '; rules from a file'})`,
   );
   let isStopping = false;
   const stop = (signal: string) => {

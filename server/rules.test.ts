@@ -1,14 +1,15 @@
 // The hosted database gets database.rules.json; the local cloud enforces its own code. One table
-// of cases is run through both: a small evaluator of the rules file, and the running server.
+// of cases is run through all three: a small evaluator of the rules file, the running server
+// with the app's rules, and a server started with the file itself as its rules.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { connectRaw, type RawClient } from './rawClient';
+import { parseRulesFile } from './rulesFile';
 import { startLocalCloud, type LocalCloud } from './testing';
 
 type Rule = { [key: string]: Rule | string | boolean };
-const rulesFile: unknown = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'database.rules.json'), 'utf8'),
-);
+const rulesText = readFileSync(path.join(__dirname, '..', 'database.rules.json'), 'utf8');
+const rulesFile: unknown = JSON.parse(rulesText);
 
 function isRule(value: unknown): value is Rule {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -240,29 +241,36 @@ function accountAfter(keys: string[], value: unknown, before: unknown): unknown 
   return stored(account);
 }
 
-let cloud: LocalCloud;
-let client: RawClient;
+const clouds: LocalCloud[] = [];
+/** The app's rules, then the file's. */
+const servers: Array<[string, RawClient]> = [];
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ isPersistent: false });
-  client = await connectRaw(cloud.port);
+  const rules = parseRulesFile(rulesText);
+  for (const [name, access] of [
+    ["the app's rules", { kind: 'app' }],
+    ['database.rules.json', { kind: 'file', rules }],
+  ] as const) {
+    const cloud = await startLocalCloud({ isPersistent: false, access });
+    clouds.push(cloud);
+    servers.push([name, await connectRaw(cloud.port)]);
+  }
 });
 
 afterAll(async () => {
-  await client.close();
-  await cloud.stop();
+  for (const [, client] of servers) await client.close();
+  for (const cloud of clouds) await cloud.stop();
 });
 
 describe('access rules: database.rules.json and the local cloud agree', () => {
   it.each(readCases)('read of %s allowed: %s', async (pathText, isAllowed) => {
     expect(rulesAllowRead(keysOf(pathText))).toBe(isAllowed);
-    expect((await client.request('g', { p: pathText, q: {} })).s).toBe(
-      isAllowed ? 'ok' : 'permission_denied',
-    );
-    expect((await client.request('q', { p: pathText, h: '' })).s).toBe(
-      isAllowed ? 'ok' : 'permission_denied',
-    );
-    client.sendFrame(JSON.stringify({ t: 'd', d: { r: 1000, a: 'n', b: { p: pathText } } }));
+    const expected = isAllowed ? 'ok' : 'permission_denied';
+    for (const [name, client] of servers) {
+      expect([name, (await client.request('g', { p: pathText, q: {} })).s]).toEqual([name, expected]);
+      expect([name, (await client.request('q', { p: pathText, h: '' })).s]).toEqual([name, expected]);
+      client.sendFrame(JSON.stringify({ t: 'd', d: { r: 1000, a: 'n', b: { p: pathText } } }));
+    }
   });
 
   it.each(writeCases)('write of %s (%s)', async (_name, pathText, value, before, isAllowed) => {
@@ -270,19 +278,22 @@ describe('access rules: database.rules.json and the local cloud agree', () => {
     expect(rulesAllowWrite(keys, accountAfter(keys, value, before))).toBe(isAllowed);
 
     const account = keys.length >= 2 ? `/${keys.slice(0, 2).join('/')}` : null;
-    if (account !== null) {
-      // Where the ID may not be written to, there is nothing to clear.
-      const cleared = await client.request('p', { p: account, d: before });
-      if (before !== null) expect(cleared.s).toBe('ok');
-    }
-    const reply = await client.request('p', { p: pathText, d: withoutUndefined(value) });
-    expect(reply.s).toBe(isAllowed ? 'ok' : 'permission_denied');
-    if (account !== null) {
-      // A refused write leaves the node as it was; an allowed one leaves what the rules judged.
-      const stored = await client.request('g', { p: account, q: {} });
-      expect(stored.d).toEqual(
-        isAllowed ? accountAfter(keys, value, before) : accountAfter(keysOf(account), before, null),
-      );
+    for (const [name, client] of servers) {
+      if (account !== null) {
+        // Where the ID may not be written to, there is nothing to clear.
+        const cleared = await client.request('p', { p: account, d: before });
+        if (before !== null) expect([name, cleared.s]).toEqual([name, 'ok']);
+      }
+      const reply = await client.request('p', { p: pathText, d: withoutUndefined(value) });
+      expect([name, reply.s]).toEqual([name, isAllowed ? 'ok' : 'permission_denied']);
+      if (account !== null) {
+        // A refused write leaves the node as it was; an allowed one leaves what the rules judged.
+        const stored = await client.request('g', { p: account, q: {} });
+        expect([name, stored.d]).toEqual([
+          name,
+          isAllowed ? accountAfter(keys, value, before) : accountAfter(keysOf(account), before, null),
+        ]);
+      }
     }
   });
 });

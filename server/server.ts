@@ -9,6 +9,7 @@ import { readClientPut } from './clientPut';
 import { FrameAssembler, splitBytes, splitMessage, type PendingBudget } from './framing';
 import { hashValue } from './hash';
 import { accountChildShape, canRead, canWrite, isValidAccountValue, keepsAccountWhole } from './rules';
+import type { RulesFile } from './rulesFile';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
 import {
   InvalidDataError,
@@ -42,11 +43,22 @@ export type CloudServerOptions = {
   /** Origins and Host names let in besides the app's own and the loopback names. */
   extraOrigins?: readonly string[];
   extraHosts?: readonly string[];
+  /**
+   * Who may read and write what: the app's own rules by default; a test or tooling server may
+   * take a rules file or none at all, but only on a loopback address.
+   */
+  access?: AccessRules;
   log?: (line: string) => void;
   now?: () => number;
   /** Told how long the server itself spent on each request, for the benchmark. */
   onRequestTimed?: (action: string, milliseconds: number) => void;
 };
+
+export type AccessRules = { kind: 'app' } | { kind: 'open' } | { kind: 'file'; rules: RulesFile };
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
 
 export type CloudServer = {
   host: string;
@@ -97,6 +109,10 @@ class RequestError extends Error {
 
 export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
   const log = options.log ?? ((line: string) => console.error(`[cloud] ${line}`));
+  const access = options.access ?? { kind: 'app' };
+  if (access.kind !== 'app' && !isLoopbackHost(options.host ?? '127.0.0.1')) {
+    throw new Error(`other access rules than the app's are for a test server on a loopback address only`);
+  }
   const now = options.now ?? Date.now;
   const maxMessageLength = options.maxMessageLength ?? DEFAULT_LIMITS.maxMessageLength;
   const maxSockets = options.maxSockets ?? DEFAULT_LIMITS.maxSockets;
@@ -208,6 +224,11 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
    * the way to it, so that a write inside a big account costs what the written part costs.
    */
   function readPut(path: Path, data: unknown): PutWrite {
+    if (access.kind !== 'app') {
+      const write: PutWrite = { kind: 'put', path, value: normaliseAt(path, data) };
+      checkAccess(write);
+      return write;
+    }
     if (path.length < 2 || !canWrite(path)) {
       throw new RequestError('permission_denied', `no write access to /${pathText(path)}`);
     }
@@ -233,6 +254,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   /** Checks the account nodes a write touches, as they would be after it. */
   function checkAccess(write: LoggedWrite) {
+    if (access.kind !== 'app') {
+      if (access.kind === 'file') checkRulesFile(access.rules, write);
+      return;
+    }
     const targets: Array<[Path, TreeValue | null]> =
       write.kind === 'put'
         ? [[write.path, write.value]]
@@ -256,6 +281,24 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       }
       if (!isValidAccountValue(value)) throw accountRefusal(account);
     }
+  }
+
+  /**
+   * A write judged by a rules file, on a copy of the tree as the write would leave it: slow for
+   * a big tree, but a server with a rules file of its own is a test server with a small one.
+   */
+  function checkRulesFile(rules: RulesFile, write: LoggedWrite) {
+    const changed =
+      write.kind === 'put' ? [write.path] : write.changes.map(([relative]) => [...write.path, ...relative]);
+    const after = applyWrite(cloneValue(tree), write);
+    if (!rules.canWrite(tree, after, changed)) {
+      throw new RequestError('permission_denied', `the rules refuse a write to /${pathText(write.path)}`);
+    }
+  }
+
+  function canReadAt(path: Path): boolean {
+    if (access.kind === 'open') return true;
+    return access.kind === 'file' ? access.rules.canRead(path) : canRead(path);
   }
 
   /** `knownJson`: the put's value as JSON text, when it is already at hand. */
@@ -355,7 +398,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     switch (action) {
       case 'q': {
         const path = requirePath(body);
-        if (!canRead(path))
+        if (!canReadAt(path))
           throw new RequestError('permission_denied', `no read access to /${pathText(path)}`);
         const tag = typeof body.t === 'number' ? body.t : undefined;
         const key = listenKey(path, tag);
@@ -381,13 +424,13 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       }
       case 'g': {
         const path = requirePath(body);
-        if (!canRead(path))
+        if (!canReadAt(path))
           throw new RequestError('permission_denied', `no read access to /${pathText(path)}`);
         return { s: 'ok', d: getAt(tree, path) };
       }
       case 'p': {
         const path = requirePath(body);
-        if (!canWrite(path))
+        if (access.kind === 'app' && !canWrite(path))
           throw new RequestError('permission_denied', `no write access to /${pathText(path)}`);
         if (body.h !== undefined && hashValue(getAt(tree, path)) !== body.h) {
           return { s: 'datastale', d: 'the value changed since the transaction read it' };

@@ -15,7 +15,13 @@ export type LocalCloud = {
 
 type Limits = Pick<
   CloudServerOptions,
-  'maxMessageLength' | 'maxPendingLength' | 'maxSockets' | 'idleTimeoutMs' | 'extraOrigins' | 'extraHosts'
+  | 'maxMessageLength'
+  | 'maxPendingLength'
+  | 'maxSockets'
+  | 'idleTimeoutMs'
+  | 'extraOrigins'
+  | 'extraHosts'
+  | 'access'
 >;
 
 export type LocalCloudOptions = Limits & {
