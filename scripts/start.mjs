@@ -1,36 +1,73 @@
-// `npm start`: the local cloud and the web app side by side; Ctrl-C stops both.
+// `npm start`: the local cloud and the web app side by side; Ctrl-C (or a signal to this process
+// alone) stops both and waits for them to let go of their ports.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { ensureNodeModules, root } from './ensureInstalled.mjs';
 
 ensureNodeModules();
 
 const cloudPort = process.env.CLOUD_PORT ?? '9000';
 const webPort = process.env.WEB_PORT ?? '8081';
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  // The app served here talks to the cloud started here, whatever port it was given.
+  EXPO_PUBLIC_DATABASE_URL: `http://127.0.0.1:${cloudPort}/?ns=pantrova`,
+};
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+/** Grace before a child that ignored SIGTERM is killed outright. */
+const KILL_AFTER_MS = 8000;
 const children = [];
 
 function start(command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-  children.push(child);
-  child.on('exit', (code) => {
-    console.log(`${command} ${args[0] ?? ''} exited (${code ?? 'signal'}); stopping.`);
-    stop(code ?? 1);
+  // Its own process group, so a stop reaches everything it started (expo's bundler workers,
+  // tsx's node), not just the first process. Out of the terminal's foreground group a child must
+  // not read the terminal, so it gets no stdin; Ctrl-C reaches it through `stop`.
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env,
+    detached: true,
+  });
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  children.push({ child, exited });
+  exited.then(({ code, signal }) => {
+    if (stopping) return;
+    console.log(`${path.basename(command)} ${args[0] ?? ''} exited (${code ?? signal}); stopping.`);
+    void stop(code === 0 || code === null ? 1 : code);
   });
   return child;
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is already gone
+  }
+}
+
 let stopping = false;
-function stop(code) {
+async function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  for (const { child } of children) signalGroup(child, 'SIGTERM');
+  const killer = setTimeout(() => {
+    for (const { child } of children) signalGroup(child, 'SIGKILL');
+  }, KILL_AFTER_MS);
+  await Promise.all(children.map(({ exited }) => exited));
+  // The group may outlive its leader (a worker still closing): make sure nothing holds a port.
+  for (const { child } of children) signalGroup(child, 'SIGKILL');
+  clearTimeout(killer);
+  process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
 
-start('npx', [
-  'tsx',
+start(bin('tsx'), [
   'server/main.ts',
   '--port',
   cloudPort,
@@ -42,5 +79,5 @@ start('npx', [
   '--allow-origin',
   `http://127.0.0.1:${webPort}`,
 ]);
-start('npx', ['expo', 'start', '--web', '--port', webPort, '--host', 'localhost']);
+start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost']);
 console.log(`\nPantrova: http://localhost:${webPort}  (local cloud on 127.0.0.1:${cloudPort})\n`);
