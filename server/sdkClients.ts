@@ -4,11 +4,13 @@ import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } 
 import type { LocalCloud } from './testing';
 
 let counter = 0;
+// The transport is a process-wide switch, taken before any connection: set again later, the SDK
+// only warns that it is too late.
+forceWebSockets();
 
 export type SdkClient = { app: FirebaseApp; db: Database; close(): Promise<void> };
 
 export function connectClient(cloud: Pick<LocalCloud, 'host' | 'port' | 'databaseURL'>): SdkClient {
-  forceWebSockets();
   counter += 1;
   const app = initializeApp({ databaseURL: cloud.databaseURL, projectId: 'pantrova' }, `install-${counter}`);
   const db = getDatabase(app);

@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
+import { expectingRefusals } from '../test/expectingRefusals';
 import { get, off, onValue, ref, runTransaction, set, type DataSnapshot } from 'firebase/database';
 import { connectClient, type SdkClient } from './sdkClients';
 import { startLocalCloud, type LocalCloud } from './testing';
@@ -229,8 +230,10 @@ describe('two installs on one local cloud', () => {
 
   it('refuses a write outside the rules and keeps serving everyone', async () => {
     const onB = watch(b, 'users/RULES01');
-    await expect(set(ref(a.db, 'users/not-an-id'), [list('1')])).rejects.toThrow(/permission_denied/i);
-    await expect(set(ref(a.db, 'users/RULES01'), 'just text')).rejects.toThrow(/permission_denied/i);
+    await expectingRefusals(async () => {
+      await expect(set(ref(a.db, 'users/not-an-id'), [list('1')])).rejects.toThrow(/permission_denied/i);
+      await expect(set(ref(a.db, 'users/RULES01'), 'just text')).rejects.toThrow(/permission_denied/i);
+    });
     await expect(get(ref(a.db, 'users'))).rejects.toThrow();
     await set(ref(a.db, 'users/RULES01'), [list('ok')]);
     await onB.until((v) => isDeepStrictEqual(v[v.length - 1], [list('ok')]));

@@ -1,3 +1,4 @@
+import { expectingRefusals } from '../../test/expectingRefusals';
 import { startLocalCloud, type LocalCloud } from '../../server/testing';
 import {
   createFirebaseCloudDatabase,
@@ -84,7 +85,7 @@ test.each([
   expect(() => {
     completion = first.write(path, value);
   }).not.toThrow();
-  await expect(completion).rejects.toBeInstanceOf(Error);
+  await expectingRefusals(() => expect(completion).rejects.toBeInstanceOf(Error));
 });
 
 test('a write over 16 MB is refused before it is sent, and later writes still complete', async () => {
