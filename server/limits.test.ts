@@ -102,6 +102,17 @@ describe('limits', () => {
     expect(outcome).toBe('open');
   });
 
+  it('closes a socket that sends one frame bigger than any the client sends, and logs it', async () => {
+    const { port } = await start({});
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=pantrova`);
+    opened.push({ close: () => socket.terminate() });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send('x'.repeat(300 * 1024));
+    expect(await closed).toBe(1009);
+    await eventually(() => /Max payload size exceeded/.test(logLines.join('\n')));
+  });
+
   it('drops a split message that would take the shared budget for partly sent messages past its limit', async () => {
     const { port } = await start({ maxPendingLength: 50_000 });
     const a = await connectRaw(port);

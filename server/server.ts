@@ -77,7 +77,7 @@ export const DEFAULT_LIMITS = {
  * The client sends frames of at most 16,384 characters; a single frame is held whole by the
  * socket layer before any of our checks see it, so it gets a small bound of its own.
  */
-const MAX_FRAME_BYTES = 1024 * 1024;
+const MAX_FRAME_BYTES = 256 * 1024;
 
 type PutWrite = Extract<LoggedWrite, { kind: 'put' }>;
 type Listen = { connection: Connection; path: Path; tag: number | undefined };
