@@ -57,10 +57,34 @@ describe('readListRecords', () => {
 
   test('members of the wrong type read as missing; the record itself is kept', () => {
     const value = [
-      { title: 5, id: 345, time: 20240301, content: 'none', bgrColor: null, editorID: ['x'], editDate: '' },
+      {
+        title: true,
+        id: null,
+        time: 20240301,
+        content: 'none',
+        bgrColor: null,
+        editorID: ['x'],
+        editDate: '',
+      },
     ];
     expect(readListRecords(value)).toEqual([{ title: '', id: '', content: [marker], editDate: '' }]);
   });
+
+  test.each([
+    [345, '345'],
+    [0, '0'],
+    [-7, '-7'],
+    [2.5, '2.5'],
+    [1e21, '1000000000000000000000'],
+  ])(
+    'an id or title stored as the number %p reads as the text %p, in lists and items alike',
+    (stored, read) => {
+      const value = [{ title: stored, id: stored, content: [{ title: stored, id: stored, checked: false }] }];
+      expect(readListRecords(value)).toEqual([
+        { title: read, id: read, content: [{ title: read, id: read, checked: false }, marker] },
+      ]);
+    },
+  );
 
   test('a list with no content gets the marker, so it is stored and read back with its content', () => {
     const [read] = readListRecords([{ title: 'Empty', id: '1' }]) ?? [];

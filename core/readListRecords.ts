@@ -20,6 +20,18 @@ export function readArrayLike(value: unknown): unknown[] | null {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+/**
+ * An `id` or `title` as text. Another program may have stored one as a JSON number; read as
+ * missing it would be written back as "" for every install (and a reminder's link to its list
+ * lost), so a number reads as its decimal text: 345 as "345", 1e21 in full digits.
+ */
+function name(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Number.isSafeInteger(value) || !Number.isInteger(value) ? String(value) : BigInt(value).toString();
+  }
+  return text(value) ?? '';
+}
+
 /** Copies the optional texts in member order, leaving out any that are missing or not text. */
 function optionalTexts<K extends string>(source: JsonObject, keys: readonly K[]): Partial<Record<K, string>> {
   const result: Partial<Record<K, string>> = {};
@@ -34,8 +46,8 @@ const STAMP_KEYS = ['editorID', 'editDate', 'editTime'] as const;
 
 function readItem(source: JsonObject): ItemRecord {
   return {
-    title: text(source.title) ?? '',
-    id: text(source.id) ?? '',
+    title: name(source.title),
+    id: name(source.id),
     // Anything but a real `true` counts as not ticked off, the way every reader tests `checked`.
     checked: source.checked === true,
     ...optionalTexts(source, STAMP_KEYS),
@@ -65,8 +77,8 @@ export function readContent(value: unknown): ContentEntry[] {
 
 function readList(source: JsonObject): ListRecord {
   return {
-    title: text(source.title) ?? '',
-    id: text(source.id) ?? '',
+    title: name(source.title),
+    id: name(source.id),
     ...optionalTexts(source, ['time'] as const),
     content: readContent(source.content),
     ...optionalTexts(source, ['bgrColor', ...STAMP_KEYS] as const),
