@@ -238,6 +238,32 @@ describe('ReminderList', () => {
     expect(rowTexts()[0]?.[0]).toBe('Reminder for Milk run');
   });
 
+  test('deleting while the reload on coming back has not answered keeps a reminder stored meanwhile', async () => {
+    const kit = await open({
+      ownLists: [list('11', 'Milk run')],
+      storedReminders: JSON.stringify([ONCE, WEEKLY]),
+    });
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    // The create screen stored one more; the reload that would show it is slow to answer.
+    kit.store.texts.set('Reminders', JSON.stringify([ORPHAN, ONCE, WEEKLY]));
+    let answerReload: (() => void) | undefined;
+    const read = kit.store.getItem.bind(kit.store);
+    jest
+      .spyOn(kit.store, 'getItem')
+      .mockImplementationOnce((key) => new Promise((resolve) => (answerReload = () => resolve(read(key)))));
+    await act(async () => kit.navigation.refocus());
+
+    await fireEvent.press(screen.getAllByTestId('reminder-delete')[0]!);
+    await kit.alerter.press('Yes');
+    await waitFor(() => expect(storedReminders(kit.store)).toEqual([ORPHAN, WEEKLY]));
+    await act(async () => answerReload?.());
+    expect(rowTexts().map((row) => row[1])).toEqual([
+      'Scheduled for: 02/06/2026, 18:45',
+      'Scheduled for: 09/06/2026, 08:00',
+    ]);
+    expect(storedReminders(kit.store)).toEqual([ORPHAN, WEEKLY]);
+  });
+
   test('stored reminders that cannot be read are left as they are by a visit', async () => {
     const kit = await open({ storedReminders: '[{"id":' });
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());

@@ -3,6 +3,7 @@ import {
   addItem,
   addItemToStored,
   deleteItem,
+  deleteItemFromStored,
   deleteItems,
   listHasReminder,
   loadReminders,
@@ -165,6 +166,28 @@ describe('deleting', () => {
     expect(deleteItem(store, reminders, record('1'))).toBe(reminders);
     await settled();
     expect(writes).toEqual([]);
+  });
+
+  test('from the stored array: a reminder stored since the caller loaded is kept, and one equal entry goes', async () => {
+    const shown = [record('1'), record('2')];
+    const stored = [record('3'), record('1'), record('2'), record('2')];
+    const { store, data, settled } = createMemoryStore({ [REMINDERS_KEY]: JSON.stringify(stored) });
+    const left = await deleteItemFromStored(store, shown, shown[1]!);
+    expect(left.map((r) => r.id)).toEqual(['3', '1', '2']);
+    await settled();
+    expect(JSON.parse(data.get(REMINDERS_KEY) ?? '')).toEqual(left);
+  });
+
+  test.each([
+    ['already deleted from the store: nothing is written', JSON.stringify([record('3')]), ['3'], false],
+    ["the stored text is unreadable: the caller's array is deleted from", '[{"id":', ['2'], true],
+  ])('from the stored array, %s', async (_name, text, ids, isWritten) => {
+    const shown = [record('1'), record('2')];
+    const { store, writes, settled } = createMemoryStore({ [REMINDERS_KEY]: text });
+    const left = await deleteItemFromStored(store, shown, shown[0]!);
+    expect(left.map((r) => r.id)).toEqual(ids);
+    await settled();
+    expect(writes.includes(REMINDERS_KEY)).toBe(isWritten);
   });
 
   test('deleting all stores "[]" even when there was nothing', async () => {

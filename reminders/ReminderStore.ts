@@ -178,6 +178,26 @@ export function deleteItem(
   return next;
 }
 
+const isSameReminder = (a: ReminderRecord, b: ReminderRecord): boolean =>
+  writeReminders([a]) === writeReminders([b]);
+
+/**
+ * For a reminder deleted before the screen's own load has answered: reads the stored array afresh
+ * and removes the first entry with the record's fields, so a reminder stored meanwhile is kept.
+ * When the stored text is unreadable the caller's array is the one deleted from (its text is kept
+ * aside by `saveReminders`).
+ */
+export async function deleteItemFromStored(
+  store: KeyValueStore,
+  reminders: ReminderRecord[],
+  record: ReminderRecord,
+): Promise<ReminderRecord[]> {
+  const loaded = await loadReminders(store);
+  if (!loaded.isLoaded) return deleteItem(store, reminders, record);
+  const found = loaded.reminders.find((stored) => isSameReminder(stored, record));
+  return found ? deleteItem(store, loaded.reminders, found) : loaded.reminders;
+}
+
 export function deleteItems(store: KeyValueStore): ReminderRecord[] {
   void saveReminders(store, []);
   return [];
@@ -199,6 +219,7 @@ export type ReminderStore = {
   addItem(reminders: ReminderRecord[], record: ReminderRecord): ReminderRecord[];
   addItemToStored(record: ReminderRecord): Promise<ReminderRecord[]>;
   deleteItem(reminders: ReminderRecord[], record: ReminderRecord): ReminderRecord[];
+  deleteItemFromStored(reminders: ReminderRecord[], record: ReminderRecord): Promise<ReminderRecord[]>;
   deleteItems(): ReminderRecord[];
   listHasReminder(reminders: ReminderRecord[], listID: string): boolean;
 };
@@ -210,6 +231,7 @@ export function createReminderStore(store: KeyValueStore, now: () => Date): Remi
     addItem: (reminders, record) => addItem(store, reminders, record),
     addItemToStored: (record) => addItemToStored(store, record),
     deleteItem: (reminders, record) => deleteItem(store, reminders, record),
+    deleteItemFromStored: (reminders, record) => deleteItemFromStored(store, reminders, record),
     deleteItems: () => deleteItems(store),
     listHasReminder: (reminders, listID) => listHasReminder(reminders, listID, now),
   };

@@ -92,6 +92,7 @@ export type ReminderArray = {
    * stored meanwhile is dropped. Resolves once the write has been issued.
    */
   add(record: ReminderRecord): Promise<void>;
+  /** Removes that entry; false when the array does not hold it. Before this focus's load has answered it deletes from the stored array, read afresh, as `add` adds to it. */
   delete(record: ReminderRecord): boolean;
   deleteAll(): void;
 };
@@ -153,9 +154,20 @@ export function useReminderArray(): ReminderArray {
   const remove = useCallback(
     (record: ReminderRecord) => {
       if (!current.current.includes(record)) return false;
-      generation.current++;
-      isCurrent.current = true;
-      replace(store.deleteItem(current.current, record));
+      const changing = ++generation.current;
+      if (isCurrent.current) {
+        replace(store.deleteItem(current.current, record));
+        return true;
+      }
+      // As with adding: the array held may be older than what is stored, so the row goes at once
+      // and the stored array, read afresh, is the one deleted from.
+      const shown = current.current;
+      replace(shown.filter((entry) => entry !== record));
+      void store.deleteItemFromStored(shown, record).then((next) => {
+        if (changing !== generation.current) return;
+        isCurrent.current = true;
+        replace(next);
+      });
       return true;
     },
     [store, replace],
