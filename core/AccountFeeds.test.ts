@@ -311,4 +311,25 @@ describe('readAccountOnce', () => {
     expect(received).toEqual([['s1'], null, 'failed']);
     expect(database.listenerCount(other)).toBe(0);
   });
+
+  test('a receiver that throws does not become an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const database = new FakeCloudDatabase();
+      database.setRemote(other, [list('s1')]);
+      const fault = () => {
+        throw new Error('receiver fault');
+      };
+      readAccountOnce(database, OTHER, fault);
+      jest.spyOn(database, 'readOnce').mockRejectedValueOnce(new Error('offline'));
+      readAccountOnce(database, OTHER, () => undefined, fault);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+  });
 });

@@ -262,10 +262,14 @@ export function readAccountOnce(
   onFailure?: (error: unknown) => void,
 ): boolean {
   if (!database.isValidKey(accountID)) return false;
-  database.readOnce(accountNode(accountID)).then(
-    (value) => onLists(readListRecords(value)),
-    (error: unknown) => onFailure?.(error),
-  );
+  database
+    .readOnce(accountNode(accountID))
+    .then(
+      (value) => onLists(readListRecords(value)),
+      (error: unknown) => onFailure?.(error),
+    )
+    // Nobody awaits this chain: a receiver that throws must not end as an unhandled rejection.
+    .catch(() => undefined);
   return true;
 }
 
