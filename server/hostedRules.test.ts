@@ -4,28 +4,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { database, type Database } from 'targaryen';
+import { item, list, marker } from './ruleFixtures';
 
 const rules: unknown = JSON.parse(readFileSync(path.join(__dirname, '..', 'database.rules.json'), 'utf8'));
 
-const marker = { x: 'dhdhdh' };
-const item = {
-  title: 'milk',
-  id: '17',
-  checked: false,
-  editorID: 'ABC1234',
-  editDate: '01/02/2026',
-  editTime: '10:00',
-};
-const list = {
-  title: 'Shop',
-  id: '42',
-  time: '01/02/2026',
-  content: [marker, item],
-  bgrColor: '#fef49e',
-  editorID: 'ABC1234',
-  editDate: '01/02/2026',
-  editTime: '10:00',
-};
 const other = { ...list, id: '43', title: 'Other', content: [marker] };
 
 /** Two accounts with lists, as the hosted database holds them. */

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { connectRaw, type RawClient } from './rawClient';
+import { item, list, marker } from './ruleFixtures';
 import { parseRulesFile } from './rulesFile';
 import { startLocalCloud, type LocalCloud } from './testing';
 
@@ -100,26 +101,6 @@ function rulesAllowWrite(keys: string[], accountAfter: unknown): boolean {
   const [accountRule, accountBindings] = ruleAt[2] ?? [undefined, {}];
   return validates(accountRule, accountAfter, accountBindings);
 }
-
-const marker = { x: 'dhdhdh' };
-const item = {
-  title: 'milk',
-  id: '17',
-  checked: false,
-  editorID: 'ABC1234',
-  editDate: '01/02/2026',
-  editTime: '10:00',
-};
-const list = {
-  title: 'Shop',
-  id: '42',
-  time: '01/02/2026',
-  content: [marker, item],
-  bgrColor: '#fef49e',
-  editorID: 'ABC1234',
-  editDate: '01/02/2026',
-  editTime: '10:00',
-};
 
 const readCases: Array<[string, boolean]> = [
   ['/', false],
