@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDiskStore, type LoggedWrite, type Store } from './store';
@@ -181,34 +181,52 @@ describe('the data folder', () => {
 });
 
 describe('the lock on the data folder', () => {
-  /** Another process that takes the folder's lock and holds it until it is killed. */
-  async function holder(): Promise<ChildProcess> {
-    const child = spawn(
-      process.execPath,
-      [
-        '-e',
-        `const fs = require('fs'); const fd = fs.openSync(${JSON.stringify(path.join(dir, 'lock'))}, 'a+');
-         console.log(require('fs-native-extensions').tryLock(fd) ? 'held' : 'refused'); setInterval(() => {}, 1000);`,
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+  /**
+   * Another process that takes the folder's lock as a server does (its number in the file) and
+   * holds it until it is killed. Its parent never reaps it, so once killed it stays a zombie, as
+   * a server killed with -9 can for a while before its supervisor collects it.
+   */
+  async function holder(): Promise<{ pid: number; parent: ChildProcess }> {
+    const script = `const fs = require('fs'); const fd = fs.openSync(${JSON.stringify(path.join(dir, 'lock'))}, 'a+');
+      const held = require('fs-native-extensions').tryLock(fd);
+      if (held) { fs.ftruncateSync(fd, 0); fs.writeSync(fd, String(process.pid)); }
+      console.log(held ? 'held ' + process.pid : 'refused'); setInterval(() => {}, 1000);`;
+    const parent = spawn('sh', ['-c', '"$NODE" -e "$HOLDER" & exec sleep 60'], {
+      env: { ...process.env, NODE: process.execPath, HOLDER: script },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     const answer = await new Promise<string>((resolve) =>
-      child.stdout?.once('data', (data) => resolve(String(data))),
+      parent.stdout?.once('data', (data) => resolve(String(data))),
     );
-    expect(answer.trim()).toBe('held');
-    return child;
+    expect(answer.trim()).toMatch(/^held \d+$/);
+    return { pid: Number(answer.trim().split(' ')[1]), parent };
   }
 
-  it('is refused while another process holds it, and free the moment that process is killed', async () => {
-    const child = await holder();
+  const isZombie = (pid: number) => {
     try {
-      expect(() => open()).toThrow(/in use by another local cloud/);
-    } finally {
-      child.kill('SIGKILL');
+      return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.startsWith('Z') ?? false;
+    } catch {
+      return false;
     }
-    await new Promise((resolve) => child.once('exit', resolve));
-    const store = open();
-    store.close();
+  };
+
+  it('is refused while another process holds it, and free once it is killed, before it is even reaped', async () => {
+    const { pid, parent } = await holder();
+    try {
+      expect(() => open()).toThrow(new RegExp(`in use by another local cloud \\(process ${pid}\\)`));
+      process.kill(pid, 'SIGKILL');
+      const deadline = Date.now() + 5000;
+      const hasProc = existsSync('/proc/self/stat');
+      while (hasProc && !isZombie(pid) && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      if (hasProc) expect(isZombie(pid)).toBe(true);
+      // The file still names it, and signals still reach the number; neither holds the folder.
+      expect(readFileSync(path.join(dir, 'lock'), 'utf8')).toBe(String(pid));
+      const store = open();
+      store.close();
+    } finally {
+      parent.kill('SIGKILL');
+    }
   });
 
   it('is not held by a lock file left behind, even one naming a live process', () => {
