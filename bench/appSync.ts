@@ -8,6 +8,7 @@ import { OpenList } from '../items/OpenList';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
 import { startLocalCloud } from '../server/testing';
 import { measureEcho, measureSync } from './cloud';
+import { synced } from '../test/syncedFake';
 import { summarise, type BenchRow } from './types';
 
 const SIZES = [
@@ -40,9 +41,9 @@ async function measureApp(items: number, samples: number): Promise<{ latencies: 
   const b = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: `app-sync-b-${items}` });
   let onChange: (() => void) | null = null;
   let expectedEditTime = '';
-  const listScreen = new AccountFeeds({ database: a, screen: 'ListScreen', listID: 'bench-list' });
+  const listScreen = new AccountFeeds({ database: synced(a), screen: 'ListScreen', listID: 'bench-list' });
   const home = new AccountFeeds({
-    database: b,
+    database: synced(b),
     screen: 'HomeScreen',
     reactions: {
       onListsChange: (lists) => {
@@ -62,7 +63,6 @@ async function measureApp(items: number, samples: number): Promise<{ latencies: 
     let tick = 0;
     const openList = new OpenList({
       writer: listScreen,
-      debugLog: { log: () => undefined },
       now: () => new Date(Date.UTC(2026, 0, 1, 0, tick)),
       random: Math.random,
     });

@@ -54,7 +54,7 @@ function subjectOf(accountText: string): Subject {
   writer.seedText(OWN, accountText);
   writer.deliver(OWN);
   const clock = () => new Date(2024, 2, 5, 9, 7);
-  const openList = new OpenList({ writer, debugLog: quiet, now: clock, random: seededRandom(7) });
+  const openList = new OpenList({ writer, now: clock, random: seededRandom(7) });
   openList.takeList(writer.lists.ownLists, writer.lists.ownLists[0]?.id ?? '');
   const collection = new ListCollection({ writer, debugLog: quiet, now: clock, random: seededRandom(9) });
   return { writer, openList, collection };

@@ -25,6 +25,17 @@ const list = (id: string, title = `List ${id}`): ListRecord => ({
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** A rename made on the held record, committed with its change, as the lists screen's operation does. */
+function rename(feeds: AccountFeeds, record: ListRecord, title: string): void {
+  record.title = title;
+  feeds.commitList(record, {
+    kind: 'renameList',
+    list: { id: record.id, index: -1, title: record.title },
+    title,
+    editorID: OWN,
+  });
+}
+
 function setUp(screen: WatchingScreen, listID?: string) {
   const database = new FakeCloudDatabase();
   const events: string[] = [];
@@ -136,20 +147,18 @@ describe('commitList', () => {
     return setup;
   }
 
-  test('a record of the own account stores only the own node, in place, as the whole array', async () => {
+  test('a record of the own account changes only the own node, in place', async () => {
     const { database, feeds } = await watched();
     const record = feeds.lists.ownLists[1] as ListRecord;
-    record.title = 'Renamed';
-    feeds.commitList(record);
+    rename(feeds, record, 'Renamed');
     expect(database.writes.map((write) => write.path)).toEqual([own]);
     expect(readTitles(database.value(own))).toEqual(['List o1', 'Renamed']);
   });
 
-  test('a record of the followed account stores only the followed node', async () => {
+  test('a record of the followed account changes only the followed node', async () => {
     const { database, feeds } = await watched();
     const record = feeds.lists.syncedLists[0] as ListRecord;
-    record.title = 'Theirs';
-    feeds.commitList(record);
+    rename(feeds, record, 'Theirs');
     expect(database.writes.map((write) => write.path)).toEqual([other]);
     expect(readTitles(database.value(other))).toEqual(['Theirs']);
   });
@@ -158,16 +167,14 @@ describe('commitList', () => {
     const { database, feeds } = await watched();
     const record = feeds.lists.ownLists[0] as ListRecord;
     database.setRemote(own, [list('o1'), list('o2')]);
-    record.title = 'Too late';
-    feeds.commitList(record);
+    rename(feeds, record, 'Too late');
     expect(database.writes).toEqual([]);
   });
 
   test("the echo of the screen's own write replaces its records with new ones", async () => {
     const { feeds } = await watched();
     const record = feeds.lists.ownLists[0] as ListRecord;
-    record.title = 'Renamed';
-    feeds.commitList(record);
+    rename(feeds, record, 'Renamed');
     await settle();
     expect(feeds.lists.ownLists[0]).toEqual(record);
     expect(feeds.lists.ownLists).not.toContain(record);
@@ -179,9 +186,7 @@ describe('commitList', () => {
     feeds.watchAccounts(notLinked);
     await settle();
     for (const title of ['one', 'two']) {
-      const current = feeds.currentList as ListRecord;
-      current.title = title;
-      feeds.commitList(current);
+      rename(feeds, feeds.currentList as ListRecord, title);
     }
     expect(readTitles(database.value(own))).toEqual(['two']);
   });

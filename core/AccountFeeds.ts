@@ -2,6 +2,8 @@ import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { commitRecord, type AccountLists, type ListWriter } from './AccountLists';
 import { loadIdentity } from './identity';
+import type { ListChange, ListLevelChange } from './listChanges';
+import type { ListDatabase } from './syncedDatabase';
 import { readListRecords, toStoredList } from './readListRecords';
 import { accountNode, findList, type ListRecord } from './records';
 import { isLinked, type UserIdentity } from './UserIdentity';
@@ -70,7 +72,7 @@ export type FeedReactions = {
 };
 
 export type AccountFeedsOptions = {
-  database: CloudDatabase;
+  database: ListDatabase;
   screen: WatchingScreen;
   reactions?: FeedReactions;
   /** The list the list screen shows: route "View List"'s parameter `name`. */
@@ -100,7 +102,7 @@ export class AccountFeeds implements ListWriter {
   /** The list screen's current list: the last record the list search found. */
   currentList: ListRecord | null = null;
   readonly profile: ReactionProfile;
-  private readonly database: CloudDatabase;
+  private readonly database: ListDatabase;
   private readonly reactions: FeedReactions;
   private readonly listID: string | undefined;
   /** Counts watches, so a listener of an earlier watch that still fires changes nothing. */
@@ -182,12 +184,16 @@ export class AccountFeeds implements ListWriter {
     return storeAccountLists(this.database, accountID, lists);
   }
 
-  commitList(record: ListRecord): void {
+  commitList(record: ListRecord, change: ListLevelChange): void {
     const identity = this.identity;
     if (!identity) return;
-    commitRecord(this.lists, identity, record, (accountID, lists) => {
-      void this.storeAccountLists(accountID, lists);
+    commitRecord(this.lists, identity, record, change, (accountID, pointed) => {
+      void this.submitChange(accountID, pointed);
     });
+  }
+
+  submitChange(accountID: string, change: ListChange): Promise<boolean> {
+    return this.database.submitChange(accountID, change);
   }
 
   readAccountOnce(

@@ -1,3 +1,4 @@
+import type { ListChange, ListLevelChange } from './listChanges';
 import type { ListRecord } from './records';
 import type { UserIdentity } from './UserIdentity';
 
@@ -9,42 +10,40 @@ export type AccountLists = {
 
 /**
  * What the list and item operations need of a screen's account feeds: the screen's identity copy,
- * its arrays (replaced in place by the operations), and the two ways of writing back.
+ * its arrays (replaced in place by the operations), and the way their changes go out.
  */
 export type ListWriter = {
   readonly identity: UserIdentity | null;
   readonly lists: AccountLists;
-  /** Replaces the node's whole value; an empty array removes the node. Not awaited by most callers. */
-  storeAccountLists(accountID: string, lists: ListRecord[]): Promise<void>;
-  /** Writes the held record back into every array that holds that very record, and stores those arrays. */
-  commitList(record: ListRecord): void;
+  /**
+   * Puts the held record, just changed by `change`, back into every array that holds that very record,
+   * and sends the change to each of their accounts. A record neither array holds sends nothing.
+   */
+  commitList(record: ListRecord, change: ListLevelChange): void;
+  /** Sends a change to the account's node; resolves true once written, false when dropped or refused. */
+  submitChange(accountID: string, change: ListChange): Promise<boolean>;
 };
 
 /**
- * Writes the held record back into every array of `lists` that holds that very record and hands
- * each changed array to `store`. Both positions are taken before anything is stored: storing one
- * array must not move the other. Each array is kept in `lists` before it is stored: the database
- * hands the write's echo to the screen's listener during the write itself, and that echo must win
- * over the array it came from.
+ * Writes the held record back into every array of `lists` that holds that very record and hands the
+ * change, pointed at the record's position there, to `submit` for that array's account. Both
+ * positions are taken before anything is sent: sending to one account must not move the other.
  */
 export function commitRecord(
   lists: AccountLists,
   identity: UserIdentity,
   record: ListRecord,
-  store: (accountID: string, lists: ListRecord[]) => void,
+  change: ListLevelChange,
+  submit: (accountID: string, change: ListLevelChange) => void,
 ): void {
   const ownIndex = lists.ownLists.indexOf(record);
   const syncedIndex = lists.syncedLists.indexOf(record);
   if (ownIndex >= 0) {
-    const ownLists = lists.ownLists.slice();
-    ownLists[ownIndex] = record;
-    lists.ownLists = ownLists;
-    store(identity.originalID, ownLists);
+    lists.ownLists = lists.ownLists.slice();
+    submit(identity.originalID, { ...change, list: { ...change.list, index: ownIndex } });
   }
   if (syncedIndex >= 0) {
-    const syncedLists = lists.syncedLists.slice();
-    syncedLists[syncedIndex] = record;
-    lists.syncedLists = syncedLists;
-    store(identity.syncID, syncedLists);
+    lists.syncedLists = lists.syncedLists.slice();
+    submit(identity.syncID, { ...change, list: { ...change.list, index: syncedIndex } });
   }
 }

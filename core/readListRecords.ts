@@ -25,7 +25,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  * missing it would be written back as "" for every install (and a reminder's link to its list
  * lost), so a number reads as its decimal text: 345 as "345", 1e21 in full digits.
  */
-function name(value: unknown): string {
+export function name(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return Number.isSafeInteger(value) || !Number.isInteger(value) ? String(value) : BigInt(value).toString();
   }
@@ -112,7 +112,7 @@ export function toStoredList(record: ListRecord): JsonObject {
   return stored;
 }
 
-function toStoredEntry(entry: ContentEntry): JsonObject {
+export function toStoredEntry(entry: ContentEntry): JsonObject {
   if (isMarker(entry)) return { x: MARKER_TEXT };
   const stored: JsonObject = { title: entry.title, id: entry.id, checked: entry.checked };
   copyStamp(entry, stored);

@@ -41,12 +41,11 @@ function setUp(content: ContentEntry[], { isLinked = false, hasIdentity = true }
     hasIdentity ? { originalID: OWN, syncID: isLinked ? LINKED : OWN } : null,
   );
   const record = listOf(content);
-  if (isLinked) writer.lists.syncedLists = [record];
-  else writer.lists.ownLists = [record];
+  if (isLinked) writer.hold({ syncedLists: [record] });
+  else writer.hold({ ownLists: [record] });
   let calls = 0;
   const openList = new OpenList({
     writer,
-    debugLog: { log: () => undefined },
     // The first read is 23:59 on New Year's Eve, every later one past midnight.
     now: () => (calls++ === 0 ? new Date(2024, 11, 31, 23, 59, 30) : new Date(2025, 0, 1, 0, 0, 30)),
     random: () => 0.5,
@@ -282,7 +281,6 @@ describe('records and items no longer held', () => {
     const noIdentity = setUp([a, MARKER], { hasIdentity: false });
     const empty = new OpenList({
       writer: noIdentity.writer,
-      debugLog: { log: () => undefined },
       now: () => new Date(),
       random: Math.random,
     });

@@ -35,7 +35,7 @@ export function useOpenList(
   navigation: RootScreenProps<'View List'>['navigation'],
   listID: string,
 ): ShownList {
-  const { cloudDatabase, debugLog, device, keyValueStore } = useServices();
+  const { cloudDatabase, device, keyValueStore } = useServices();
 
   // The feeds report a found list through this ref, so they can be made once, before the handler.
   const onListFound = useRef<() => void>(() => undefined);
@@ -53,11 +53,10 @@ export function useOpenList(
     () =>
       new OpenList({
         writer: feeds,
-        debugLog,
         now: () => device.now(),
         random: () => device.random(),
       }),
-    [feeds, debugLog, device],
+    [feeds, device],
   );
 
   const [phase, setPhase] = useState<ListPhase>('loading');

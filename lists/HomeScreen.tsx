@@ -176,10 +176,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   }, []);
 
   const submitCreate = (name: string) => {
-    const id = collection.addItem(name);
+    const created = collection.addItem(name);
     setShown('none');
     redraw();
-    if (id !== null) openRoute(navigation, 'View List', { name: id });
+    if (created) openRoute(navigation, 'View List', { name: created.id });
   };
   const submitRename = (name: string) => {
     if (selected) collection.editItem(selected, name);

@@ -11,6 +11,8 @@ export type ConnectionState = {
   pendingWrites: number;
 };
 
+export type TransactionResult = { isCommitted: boolean; value: unknown };
+
 /**
  * The cloud JSON database, reduced to what the account feeds rely on. Paths are "/"-separated,
  * e.g. "users/ABC1234". Values cross this boundary as `unknown`: callers narrow them.
@@ -24,6 +26,12 @@ export type CloudDatabase = {
   detachAll(path: string): void;
   /** Replaces the node's whole value; resolves when the server has completed the write. */
   write(path: string, value: unknown): Promise<void>;
+  /**
+   * Runs `update` on the node's value (null when absent) and writes what it returns, only if the
+   * server's value is still the one it ran on; otherwise it runs again on the server's. Returning
+   * undefined ends it uncommitted. Listeners hear of the result once the server has taken it.
+   */
+  transaction(path: string, update: (current: unknown) => unknown): Promise<TransactionResult>;
   /** The node's current value once (null when absent). */
   readOnce(path: string): Promise<unknown>;
   /** False for keys the database refuses: empty, or holding . # $ [ ] / or control characters. */

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import { isRomanianLocale, textsFor } from '../core/textsFor';
 import type { Alerter } from '../platform/alert';
 import type { Clipboard } from '../platform/clipboard';
-import type { CloudDatabase } from '../platform/cloudDatabase';
+import type { ListDatabase } from '../core/syncedDatabase';
 import type { ColorSchemeSource } from '../platform/colorScheme';
 import type { DebugLog } from '../platform/debugLog';
 import type { Device } from '../platform/device';
@@ -38,7 +38,7 @@ export type Services = {
   urlOpener: UrlOpener;
   imageSource: ImageSource;
   keyValueStore: KeyValueStore;
-  cloudDatabase: CloudDatabase;
+  cloudDatabase: ListDatabase;
   notificationService: NotificationService;
   settings: Settings;
 };

@@ -1,5 +1,6 @@
 import { AccountFeeds } from '../core/AccountFeeds';
 import { MARKER_TEXT, type ListRecord } from '../core/records';
+import { synced } from './syncedFake';
 import type { UserIdentity } from '../core/UserIdentity';
 import {
   createFirebaseCloudDatabase,
@@ -39,6 +40,18 @@ afterAll(async () => {
   await cloud.stop();
 });
 
+/** A rename of the held record, committed with its change, as the lists screen's operation does. */
+function renameHeld(feeds: AccountFeeds, record: ListRecord, title: string, editorID: string): void {
+  record.title = title;
+  record.editorID = editorID;
+  feeds.commitList(record, {
+    kind: 'renameList',
+    list: { id: record.id, index: -1, title },
+    title,
+    editorID,
+  });
+}
+
 /** Two installs, each its own SDK app: the owner of an account and one linked to it. */
 function twoInstalls() {
   const suffix = String(++accounts).padStart(2, '0');
@@ -50,7 +63,7 @@ function twoInstalls() {
       appName: `${name}-${suffix}`,
     });
     databases.push(database);
-    return database;
+    return synced(database);
   };
   const owner = {
     database: open('owner'),
@@ -102,10 +115,7 @@ test("a change on the linked install stores the owner's node and reaches the own
   // Two changes in a row: the first write's echo arrives during the write, and the second change
   // is made on the record that echo delivered.
   for (const title of ['Renamed', 'Renamed again']) {
-    const current = linkedScreen.currentList as ListRecord;
-    current.title = title;
-    current.editorID = linkedID;
-    linkedScreen.commitList(current);
+    renameHeld(linkedScreen, linkedScreen.currentList as ListRecord, title, linkedID);
   }
   await eventually(
     () => ownerHome.lists.ownLists[1]?.title === 'Renamed again',
@@ -124,9 +134,8 @@ test('a commit of a record taken before another install replaced the array store
   const taken = linkedHome.lists.syncedLists[0] as ListRecord;
   await owner.database.write(`users/${ownerID}`, [list('1', ownerID), list('9', ownerID)]);
   await eventually(() => linkedHome.lists.syncedLists.length === 2, "the owner's new array");
-  taken.title = 'Stale change';
-  taken.editorID = linkedID;
-  linkedHome.commitList(taken);
+  renameHeld(linkedHome, taken, 'Stale change', linkedID);
+  await linked.database.whenSettled();
   const stored = await owner.database.readOnce(`users/${ownerID}`);
   expect(stored).toEqual([list('1', ownerID), list('9', ownerID)]);
 });

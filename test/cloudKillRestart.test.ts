@@ -1,50 +1,35 @@
 // The local cloud killed outright (SIGKILL) and started again, several times, while two installs
-// keep editing through the app's own operations on the SDK.
+// keep editing through the app's own operations on the SDK, with changes in flight at each kill.
 import { isDeepStrictEqual } from 'node:util';
 import { AccountFeeds } from '../core/AccountFeeds';
+import type { ListChange } from '../core/listChanges';
 import type { ListRecord } from '../core/records';
+import type { ListDatabase } from '../core/syncedDatabase';
 import { ListCollection } from '../lists/ListCollection';
-import type { CloudDatabase } from '../platform/cloudDatabase';
 import {
   createFirebaseCloudDatabase,
   type FirebaseCloudDatabase,
 } from '../platform/impl/firebaseCloudDatabase';
 import { startLocalCloudProcess, type LocalCloudProcess } from '../server/testing';
 import { eventually, seededRandom } from './seededRandom';
+import { synced } from './syncedFake';
 
 const KILLS = 3;
 const EDITS_PER_BURST = 6;
 
-type IssuedWrite = { path: string; text: string; isAcknowledged: boolean };
+/** A change as issued, and whether the server acknowledged it. */
+type IssuedChange = { change: ListChange; isAcknowledged: boolean };
 
-/** JSON with members in sorted order: the server hands members back sorted by key. */
-function canonical(value: unknown): string {
-  const sort = (node: unknown): unknown =>
-    Array.isArray(node)
-      ? node.map(sort)
-      : typeof node === 'object' && node !== null
-        ? Object.fromEntries(
-            Object.keys(node)
-              .sort()
-              .map((key) => [key, sort(Reflect.get(node, key))]),
-          )
-        : node;
-  return JSON.stringify(sort(value));
-}
-
-/** The install's database, noting every write in the order issued and whether the server acknowledged it. */
-function recording(inner: CloudDatabase, issued: IssuedWrite[]): CloudDatabase {
+/** The install's database, noting every change in the order issued and when the server took it. */
+function recording(inner: ListDatabase, issued: IssuedChange[]): ListDatabase {
   return {
     ...inner,
-    write(path, value) {
-      const entry: IssuedWrite = { path, text: canonical(value), isAcknowledged: false };
+    submitChange(accountID, change) {
+      const entry: IssuedChange = { change, isAcknowledged: false };
       issued.push(entry);
-      const completion = inner.write(path, value);
-      completion.then(
-        () => (entry.isAcknowledged = true),
-        () => undefined,
-      );
-      return completion;
+      const written = inner.submitChange(accountID, change);
+      void written.then((isWritten) => (entry.isAcknowledged = isWritten));
+      return written;
     },
   };
 }
@@ -52,9 +37,10 @@ function recording(inner: CloudDatabase, issued: IssuedWrite[]): CloudDatabase {
 type Install = {
   id: string;
   database: FirebaseCloudDatabase;
+  synced: ListDatabase;
   feeds: AccountFeeds;
   collection: ListCollection;
-  issued: IssuedWrite[];
+  issued: IssuedChange[];
   /** The titles of the own lists as the user made them, newest first. */
   expectedTitles: string[];
 };
@@ -64,8 +50,9 @@ const installs: Install[] = [];
 
 function openInstall(id: string, followed: string, seed: number): Install {
   const database = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: `kill-${id}` });
-  const issued: IssuedWrite[] = [];
-  const feeds = new AccountFeeds({ database: recording(database, issued), screen: 'HomeScreen' });
+  const issued: IssuedChange[] = [];
+  const syncedDatabase = synced(database);
+  const feeds = new AccountFeeds({ database: recording(syncedDatabase, issued), screen: 'HomeScreen' });
   feeds.watchAccounts({ originalID: id, syncID: followed });
   const collection = new ListCollection({
     writer: feeds,
@@ -73,7 +60,7 @@ function openInstall(id: string, followed: string, seed: number): Install {
     now: () => new Date(),
     random: seededRandom(seed),
   });
-  const install = { id, database, feeds, collection, issued, expectedTitles: [] };
+  const install = { id, database, synced: syncedDatabase, feeds, collection, issued, expectedTitles: [] };
   installs.push(install);
   return install;
 }
@@ -103,30 +90,31 @@ function edit(install: Install, step: number): void {
   }
 }
 
-const nodeOf = (install: Install) => `users/${install.id}`;
-
-/** What a fresh SDK client reads of the node right now. */
-async function serverText(path: string): Promise<string> {
+/** The ids of the lists a fresh SDK client reads in the account right now. */
+async function serverListIDs(accountID: string): Promise<string[]> {
   const reader = createFirebaseCloudDatabase({
     databaseURL: cloud.databaseURL,
     appName: `reader-${Date.now()}-${Math.random()}`,
   });
   try {
-    return canonical(await reader.readOnce(path));
+    const value = await reader.readOnce(`users/${accountID}`);
+    return Array.isArray(value) ? value.map((list: unknown) => String(Reflect.get(Object(list), 'id'))) : [];
   } finally {
     await reader.close();
   }
 }
 
+const createdIDs = (issued: readonly IssuedChange[]): string[] =>
+  issued.flatMap(({ change }) => (change.kind === 'createList' ? [String(change.list.id)] : []));
+
 const sameLists = (a: readonly ListRecord[], b: readonly ListRecord[]) => isDeepStrictEqual(a, b);
 
-test('acknowledged writes survive kill -9 and both installs converge by themselves', async () => {
+test('acknowledged changes survive kill -9 and both installs converge by themselves', async () => {
   const a = openInstall('KILLAAA', 'KILLBBB', 1);
   const b = openInstall('KILLBBB', 'KILLAAA', 2);
   let step = 0;
 
   for (let kill = 0; kill < KILLS; kill++) {
-    // Edits whose writes the server acknowledges before the kill.
     for (let i = 0; i < EDITS_PER_BURST; i++) {
       edit(a, step);
       edit(b, step);
@@ -134,7 +122,7 @@ test('acknowledged writes survive kill -9 and both installs converge by themselv
       await new Promise((resolve) => setTimeout(resolve, 15));
     }
     await eventually(
-      () => installs.every((install) => install.issued.some((write) => write.isAcknowledged)),
+      () => installs.every((install) => install.issued.some((entry) => entry.isAcknowledged)),
       'a first acknowledgement',
     );
     // A burst still in flight when the server dies.
@@ -142,30 +130,26 @@ test('acknowledged writes survive kill -9 and both installs converge by themselv
     edit(b, step);
     step += 1;
     const acknowledgedAtKill = installs.map((install) =>
-      install.issued.reduce((last, write, index) => (write.isAcknowledged ? index : last), -1),
+      createdIDs(install.issued.filter((entry) => entry.isAcknowledged)),
     );
     await cloud.kill9();
-    // Edits made while the server is down: the SDK queues them.
+    // Edits made while the server is down wait in the pending log.
     edit(a, step);
     edit(b, step);
     step += 1;
     await cloud.restart();
 
-    // Whatever the server holds now is the last write it acknowledged before the kill, or a later one.
+    // Every list whose creation the server acknowledged before the kill is still there.
     for (const [index, install] of installs.entries()) {
-      const allowed = install.issued
-        .slice(Math.max(0, acknowledgedAtKill[index] ?? 0))
-        .map((write) => write.text);
-      expect(allowed).toContain(await serverText(nodeOf(install)));
+      expect(await serverListIDs(install.id)).toEqual(
+        expect.arrayContaining(acknowledgedAtKill[index] ?? []),
+      );
     }
   }
 
-  // Nothing is retried by hand: the SDK resends what it queued and the listeners carry on.
-  await eventually(
-    () => installs.every((install) => install.issued.every((write) => write.isAcknowledged)),
-    'every write acknowledged',
-    20000,
-  );
+  // Nothing is retried by hand: the pending log goes on sending and the listeners carry on.
+  await Promise.all(installs.map((install) => install.synced.whenSettled()));
+  expect(installs.every((install) => install.issued.every((entry) => entry.isAcknowledged))).toBe(true);
   await eventually(
     () =>
       sameLists(a.feeds.lists.syncedLists, b.feeds.lists.ownLists) &&
@@ -173,16 +157,13 @@ test('acknowledged writes survive kill -9 and both installs converge by themselv
     'both installs to converge',
     15000,
   );
-  for (const install of installs) {
-    const last = install.issued[install.issued.length - 1];
-    expect(await serverText(nodeOf(install))).toBe(last?.text);
-    expect(canonical(install.feeds.lists.ownLists)).toBe(last?.text);
-  }
   // Every edit the users made is there, in the cloud and on the other install.
   for (const [install, other] of [
     [a, b],
     [b, a],
   ] as const) {
+    expect(install.feeds.lists.ownLists.map((list) => list.title)).toEqual(install.expectedTitles);
     expect(other.feeds.lists.syncedLists.map((list) => list.title)).toEqual(install.expectedTitles);
+    expect(await serverListIDs(install.id)).toEqual(install.feeds.lists.ownLists.map((list) => list.id));
   }
 }, 120000);

@@ -1,4 +1,6 @@
-import type { CloudDatabase, ConnectionState, Unsubscribe } from '../platform/cloudDatabase';
+import { applyChange, storedForm, type ListChange } from '../core/listChanges';
+import type { ListDatabase } from '../core/syncedDatabase';
+import type { ConnectionState, TransactionResult, Unsubscribe } from '../platform/cloudDatabase';
 
 type Listener = (value: unknown) => void;
 
@@ -52,7 +54,7 @@ export type FakeWrite = { path: string; value: unknown };
  * server; a write reaches this client's listeners at once, as the SDK raises local events before
  * the server answers. Every delivery is a fresh copy, so records are never shared between values.
  */
-export class FakeCloudDatabase implements CloudDatabase {
+export class FakeCloudDatabase implements ListDatabase {
   readonly writes: FakeWrite[] = [];
   isPersistenceEnabled = false;
   /** When set, writes take effect locally but reject, as a write the server turned down. */
@@ -88,6 +90,37 @@ export class FakeCloudDatabase implements CloudDatabase {
     this.writes.push({ path, value: JSON.parse(JSON.stringify(value ?? null)) });
     this.put(path, value);
     return this.shouldRejectWrites ? Promise.reject(new Error('permission_denied')) : Promise.resolve();
+  }
+
+  /**
+   * Applies the change to the stored value at once, as a write of the whole node that reaches this
+   * client's listeners: the unit tests of screens see the stored result. The real pending log, with its
+   * transactions and the skipped echo, is tested over this fake's `transaction`.
+   */
+  submitChange(accountID: string, change: ListChange): Promise<boolean> {
+    const path = `users/${accountID}`;
+    if (!isValidPath(path)) return Promise.resolve(false);
+    const next = applyChange(this.value(path), change);
+    if (next === null) return Promise.resolve(false);
+    return this.write(path, storedForm(next)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  whenSettled(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Runs at once on the stored value: the fake has no cache that could be stale. */
+  transaction(path: string, update: (current: unknown) => unknown): Promise<TransactionResult> {
+    if (!isValidPath(path)) return Promise.reject(new Error(`Invalid path: ${path}`));
+    const next = update(this.value(path));
+    if (next === undefined) return Promise.resolve({ isCommitted: false, value: this.value(path) });
+    if (this.shouldRejectWrites) return Promise.reject(new Error('permission_denied'));
+    this.writes.push({ path, value: JSON.parse(JSON.stringify(next ?? null)) });
+    this.put(path, next);
+    return Promise.resolve({ isCommitted: true, value: this.value(path) });
   }
 
   readOnce(path: string): Promise<unknown> {

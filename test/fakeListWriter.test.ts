@@ -19,8 +19,8 @@ function fakeWriter(): ListWriter {
   return new FakeListWriter({ originalID: OWN, syncID: OTHER });
 }
 
-// The database hands a write's echo to the screen's listener during the write itself, so the
-// screen must already hold the array it stores, or the older array would overwrite the echo.
+// Both positions are taken before anything is sent, and each account gets the change pointed at
+// where the record stands in that account's array.
 describe.each([
   ['AccountFeeds', feedsWriter],
   ['FakeListWriter', fakeWriter],
@@ -28,20 +28,18 @@ describe.each([
   test.each([
     ['ownLists', OWN],
     ['syncedLists', OTHER],
-  ] as const)('keeps the new %s before it stores it to %s', (key, accountID) => {
+  ] as const)("sends the change for %s to %s alone, at the record's index", (key, accountID) => {
     const writer = makeWriter();
-    writer.lists.ownLists = [list('o1')];
-    writer.lists.syncedLists = [list('s1')];
-    const record = writer.lists[key][0] as ListRecord;
-    const seen: { stored: ListRecord[]; held: ListRecord[] }[] = [];
-    const store = writer.storeAccountLists.bind(writer);
-    jest.spyOn(writer, 'storeAccountLists').mockImplementation((id, lists) => {
-      seen.push({ stored: lists, held: writer.lists[key] });
-      return store(id, lists);
-    });
-    writer.commitList(record);
-    expect(writer.storeAccountLists).toHaveBeenCalledTimes(1);
-    expect(writer.storeAccountLists).toHaveBeenCalledWith(accountID, expect.arrayContaining([record]));
-    expect(seen[0]?.held).toBe(seen[0]?.stored);
+    writer.lists.ownLists = [list('o0'), list('o1')];
+    writer.lists.syncedLists = [list('s0'), list('s1')];
+    const before = writer.lists[key];
+    const record = before[1] as ListRecord;
+    const submit = jest.spyOn(writer, 'submitChange');
+    writer.commitList(record, { kind: 'sortItems', list: { id: record.id, index: -1, title: record.title } });
+    expect(submit.mock.calls).toEqual([
+      [accountID, { kind: 'sortItems', list: { id: record.id, index: 1, title: record.title } }],
+    ]);
+    expect(writer.lists[key]).not.toBe(before);
+    expect(writer.lists[key]).toEqual(before);
   });
 });

@@ -1,21 +1,27 @@
 import { commitRecord, type AccountLists, type ListWriter } from '../core/AccountLists';
+import { applyChange, type ListChange, type ListLevelChange } from '../core/listChanges';
 import type { ListRecord } from '../core/records';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
 
 /** Keys the database refuses; a path holding one fails at once, when it is formed. */
 const FORBIDDEN_KEY = /[.#$[\]]/;
 
+const isAccountKey = (accountID: string): boolean =>
+  accountID !== '' && !accountID.includes('/') && !FORBIDDEN_KEY.test(accountID);
+
 export type StoredWrite = { accountID: string; text: string };
 
 /**
- * An in-memory stand-in for a screen's account feeds. Stores whole arrays as JSON text (so a test sees
- * exactly what went over the wire, field order included), drops a node written empty, finds records by
- * sameness in `commitList`, and can deliver a node's value back as new records, as the database does.
+ * An in-memory stand-in for a screen's account feeds. Applies each change to the node's JSON text with
+ * the same pure function the database's transactions run (so a test sees the node exactly as it is
+ * stored, field order included), drops a node left empty, finds records by sameness in `commitList`,
+ * and can deliver a node's value back as new records, as the database does.
  */
 export class FakeListWriter implements ListWriter {
   identity: UserIdentity | null;
   lists: AccountLists = { ownLists: [], syncedLists: [] };
   readonly writes: StoredWrite[] = [];
+  readonly changes: Array<{ accountID: string; change: ListChange }> = [];
   /** When set, writes reject after being recorded, as a write the server turned down. */
   shouldRejectWrites = false;
   private readonly nodes = new Map<string, string>();
@@ -24,23 +30,37 @@ export class FakeListWriter implements ListWriter {
     this.identity = identity;
   }
 
+  /** Writes the whole array, as an install that still writes whole values does. */
   storeAccountLists(accountID: string, lists: ListRecord[]): Promise<void> {
-    if (accountID === '' || accountID.includes('/') || FORBIDDEN_KEY.test(accountID)) {
-      throw new Error(`Invalid key: ${accountID}`);
-    }
-    const text = JSON.stringify(lists);
-    this.writes.push({ accountID, text });
-    if (lists.length === 0) this.nodes.delete(accountID);
-    else this.nodes.set(accountID, text);
+    if (!isAccountKey(accountID)) return Promise.reject(new Error(`Invalid key: ${accountID}`));
+    this.store(accountID, JSON.stringify(lists));
     return this.shouldRejectWrites ? Promise.reject(new Error('permission denied')) : Promise.resolve();
   }
 
-  commitList(record: ListRecord): void {
+  commitList(record: ListRecord, change: ListLevelChange): void {
     const identity = this.identity;
     if (!identity) return;
-    commitRecord(this.lists, identity, record, (accountID, lists) => {
-      void this.storeAccountLists(accountID, lists).catch(() => undefined);
+    commitRecord(this.lists, identity, record, change, (accountID, pointed) => {
+      void this.submitChange(accountID, pointed);
     });
+  }
+
+  /** The change applied to the node as stored; resolves false when it names a list the node lacks. */
+  submitChange(accountID: string, change: ListChange): Promise<boolean> {
+    // As the real pending log does, a key the database refuses drops the change, never throws.
+    if (!isAccountKey(accountID)) return Promise.resolve(false);
+    this.changes.push({ accountID, change });
+    const text = this.nodes.get(accountID);
+    const applied = applyChange(text === undefined ? null : JSON.parse(text), change);
+    if (applied === null) return Promise.resolve(false);
+    this.store(accountID, JSON.stringify(applied));
+    return Promise.resolve(!this.shouldRejectWrites);
+  }
+
+  private store(accountID: string, text: string): void {
+    this.writes.push({ accountID, text });
+    if (text === '[]') this.nodes.delete(accountID);
+    else this.nodes.set(accountID, text);
   }
 
   /** The node's stored JSON text; undefined when the node is absent. */
@@ -52,6 +72,22 @@ export class FakeListWriter implements ListWriter {
   node(accountID: string): unknown {
     const text = this.nodes.get(accountID);
     return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  /**
+   * The screen holds these arrays as their nodes' last values brought them: the arrays are taken and
+   * the nodes seeded with them, without logging a write.
+   */
+  hold(lists: Partial<AccountLists>): void {
+    const identity = this.identity;
+    if (lists.ownLists) {
+      this.lists.ownLists = lists.ownLists;
+      if (identity) this.seed(identity.originalID, lists.ownLists);
+    }
+    if (lists.syncedLists) {
+      this.lists.syncedLists = lists.syncedLists;
+      if (identity && isLinked(identity)) this.seed(identity.syncID, lists.syncedLists);
+    }
   }
 
   /** Seeds a node as another install or an earlier session left it, without logging a write. */

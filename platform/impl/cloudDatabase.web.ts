@@ -1,5 +1,5 @@
-import type { CloudDatabase } from '../cloudDatabase';
+import type { ListDatabase } from '../../core/syncedDatabase';
 import { createAppCloudDatabase } from './appCloudDatabase';
 import { openDeviceStore } from './deviceStore';
 
-export const cloudDatabase = createAppCloudDatabase(openDeviceStore) satisfies CloudDatabase;
+export const cloudDatabase = createAppCloudDatabase(openDeviceStore) satisfies ListDatabase;

@@ -7,6 +7,7 @@ import {
   off,
   onValue,
   ref,
+  runTransaction,
   set,
   type Database,
 } from 'firebase/database';
@@ -138,6 +139,20 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
       announce();
       completion.then(settle, settle);
       return completion;
+    },
+
+    transaction(path, update) {
+      if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
+      try {
+        // Not applied locally: the first run may be on an empty cache, and its answer is no value to
+        // show; the layer above shows this device's changes itself.
+        return runTransaction(ref(db(), path), update, { applyLocally: false }).then((result) => ({
+          isCommitted: result.committed,
+          value: result.snapshot.val(),
+        }));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     },
 
     readOnce(path) {

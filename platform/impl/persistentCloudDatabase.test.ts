@@ -51,6 +51,10 @@ class ScriptedCloud implements CloudDatabase {
     return completion;
   }
 
+  transaction(): Promise<{ isCommitted: boolean; value: unknown }> {
+    return Promise.reject(new Error('not scripted'));
+  }
+
   readOnce(path: string): Promise<unknown> {
     return Promise.resolve(this.server.get(path) ?? null);
   }

@@ -1,6 +1,7 @@
 import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
 import type { DeviceStore } from '../deviceStore';
+import { CHANGE_PREFIX } from '../../core/PendingChanges';
 
 /** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
 const FORMAT = 1;
@@ -229,6 +230,8 @@ export function createPersistentCloudDatabase(
     }
     const kept: Array<StoredRow & { kind: 'pending' }> = [];
     for (const { key, text } of rows) {
+      // The pending changes share the store and read their own rows.
+      if (key.startsWith(CHANGE_PREFIX)) continue;
       const row = readRow(key, text, isValidPath);
       if (row === null) drop(key, 'unreadable');
       else if (account === null || row.account !== account) drop(key, 'another account');
@@ -312,6 +315,10 @@ export function createPersistentCloudDatabase(
       return new Promise<void>((resolve, reject) => {
         waiting.push(() => send(path, write).then(resolve, reject));
       });
+    },
+
+    transaction(path, update) {
+      return inner.transaction(path, update);
     },
 
     readOnce(path) {

@@ -1,0 +1,156 @@
+import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
+import { MemoryDeviceStore } from '../test/memoryDeviceStore';
+import type { TransactionResult } from '../platform/cloudDatabase';
+import type { ListChange } from './listChanges';
+import { CHANGE_PREFIX } from './PendingChanges';
+import { createSyncedDatabase, type ListDatabase } from './syncedDatabase';
+
+const ACCOUNT = 'ABC1234';
+const NODE = `users/${ACCOUNT}`;
+const stamp = { editorID: ACCOUNT, editDate: '01/02/2026', editTime: '10:00' };
+const marker = { x: 'dhdhdh' };
+const item = (id: string, checked = false) => ({ title: `item ${id}`, id, checked, ...stamp });
+const list = (id: string, content: unknown[] = [marker]) => ({ title: `list ${id}`, id, content });
+const listRef = (id: string, index = 0) => ({ id, index, title: `list ${id}` });
+const add = (listID: string, itemID: string): ListChange => ({
+  kind: 'addItems',
+  list: listRef(listID),
+  items: [item(itemID)],
+  stamp,
+});
+
+/**
+ * The fake database, with a network that can be cut: a transaction made while it is cut waits, as
+ * the SDK's does, and runs on the server's value once it is back. The cache can be made cold, as
+ * after a restart, so the first run of an update sees null.
+ */
+class GatedCloud extends FakeCloudDatabase {
+  isOnline = true;
+  isCacheCold = false;
+  readonly firstRuns: unknown[] = [];
+  private readonly waiting: Array<() => void> = [];
+
+  override transaction(path: string, update: (current: unknown) => unknown): Promise<TransactionResult> {
+    if (this.isCacheCold) {
+      const first = update(null);
+      this.firstRuns.push(first);
+    }
+    if (this.isOnline) return super.transaction(path, update);
+    return new Promise((resolve, reject) => {
+      this.waiting.push(() => super.transaction(path, update).then(resolve, reject));
+    });
+  }
+
+  goOnline(): void {
+    this.isOnline = true;
+    for (const run of this.waiting.splice(0)) run();
+  }
+}
+
+type Install = {
+  db: ListDatabase;
+  cloud: GatedCloud;
+  store: MemoryDeviceStore;
+  log: string[];
+  values: unknown[];
+};
+
+function start(cloud = new GatedCloud(), store = new MemoryDeviceStore()): Install {
+  const log: string[] = [];
+  const db = createSyncedDatabase({
+    inner: cloud,
+    store,
+    debugLog: { log: (line) => log.push(line) },
+    afterPaint: (task) => setTimeout(task, 0),
+    wait: () => new Promise((resolve) => setTimeout(resolve, 1)),
+  });
+  db.enablePersistence();
+  const values: unknown[] = [];
+  db.onValue(NODE, (value) => values.push(value));
+  return { db, cloud, store, log, values };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const titlesOf = (value: unknown): string[] =>
+  ((Array.isArray(value) ? value[0]?.content : []) as Array<{ title?: string }>).flatMap((entry) =>
+    entry.title === undefined ? [] : [entry.title],
+  );
+
+describe('the pending log', () => {
+  test('offline changes are kept, shown after a restart on the kept value, then sent in order and cleared', async () => {
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const first = start(cloud);
+    await settle();
+    cloud.isOnline = false;
+    first.db.submitChange(ACCOUNT, add('L', '1'));
+    first.db.submitChange(ACCOUNT, add('L', '2'));
+    await settle();
+    expect(first.store.keys().filter((key) => key.startsWith(CHANGE_PREFIX))).toHaveLength(2);
+
+    // The app ends; the server meanwhile takes another install's item.
+    const server = new GatedCloud();
+    server.setRemote(NODE, [list('L', [item('B'), marker])]);
+    server.isOnline = false;
+    server.isCacheCold = true;
+    const second = start(server, first.store.copy());
+    await settle();
+    expect(titlesOf(second.values.at(-1))).toEqual(['item 2', 'item 1', 'item B']);
+
+    server.goOnline();
+    await second.db.whenSettled();
+    expect(titlesOf(server.value(NODE))).toEqual(['item 2', 'item 1', 'item B']);
+    expect(second.store.keys().filter((key) => key.startsWith(CHANGE_PREFIX))).toEqual([]);
+    // A first run on the empty cache answers null rather than an empty account or an abort.
+    expect(server.firstRuns.every((run) => run === null)).toBe(true);
+  });
+
+  test("the echo of the device's own change is not delivered again; another install's change is", async () => {
+    const install = start();
+    install.cloud.setRemote(NODE, [list('L')]);
+    await settle();
+    const delivered = install.values.length;
+    install.db.submitChange(ACCOUNT, add('L', '1'));
+    await install.db.whenSettled();
+    await settle();
+    expect(install.values).toHaveLength(delivered);
+    install.cloud.setRemote(NODE, [list('L', [item('B'), item('1'), marker])]);
+    expect(install.values).toHaveLength(delivered + 1);
+  });
+
+  test('a change whose list was deleted elsewhere is dropped with a debug line, and the others still go out', async () => {
+    const install = start();
+    install.cloud.setRemote(NODE, [list('L'), list('M')]);
+    await settle();
+    install.cloud.isOnline = false;
+    install.db.submitChange(ACCOUNT, add('L', '1'));
+    install.cloud.setRemote(NODE, [list('M')]);
+    install.cloud.goOnline();
+    expect(await install.db.submitChange(ACCOUNT, add('M', '2'))).toBe(true);
+    expect(install.cloud.value(NODE)).toEqual([{ ...list('M', [item('2'), marker]), ...stamp }]);
+    expect(install.log).toEqual([expect.stringContaining('Change dropped: addItems of list "L"')]);
+    // The listener was never shown the dropped change on top of a value without its list.
+    expect(JSON.stringify(install.values)).not.toContain('item 1');
+  });
+
+  test('a refused account ID drops the change with a debug line and throws nothing', async () => {
+    const install = start();
+    expect(await install.db.submitChange('BAD.ID', add('L', '1'))).toBe(false);
+    expect(install.log).toEqual([expect.stringContaining('Changes to BAD.ID refused')]);
+  });
+
+  test('damaged rows on the device are dropped with a debug line; sound ones still go out', async () => {
+    const store = new MemoryDeviceStore([
+      [`${CHANGE_PREFIX}1`, '{not json'],
+      [`${CHANGE_PREFIX}2`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: { kind: 'nonsense' } })],
+      [`${CHANGE_PREFIX}3`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: add('L', '1') })],
+    ]);
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const install = start(cloud, store);
+    await install.db.whenSettled();
+    expect(titlesOf(cloud.value(NODE))).toEqual(['item 1']);
+    expect(install.log.filter((line) => line.includes('unreadable'))).toHaveLength(2);
+    expect(store.keys()).toEqual([]);
+  });
+});

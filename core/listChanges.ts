@@ -1,0 +1,286 @@
+import { isJsonObject, type JsonObject } from './isJsonObject';
+import { readArrayLike } from './readListRecords';
+import { MARKER_TEXT } from './records';
+
+/** The stamp of one change's moment, as every stamping change writes it. */
+export type ChangeStamp = { editorID: string; editDate: string; editTime: string };
+
+/**
+ * Names a list in an account's array, or an item in a list's content. The `id` decides; `index` is
+ * where the entry stood when the change was made, a hint that spares a search and, for records that
+ * another program stored without a usable id (they all read as ""), tells them apart together with
+ * `title`: such an entry matches by title, and among several, the one at the hinted position wins.
+ */
+export type EntryRef = { id: string; index: number; title: string };
+
+/** One entry put back where it stood: the stored JSON of a list or an item. */
+export type PlacedEntry = { index: number; entry: JsonObject };
+
+/**
+ * A change to one list, applied to that list's stored record. Ticks carry the state they set, so two
+ * installs ticking one item agree; stamps are the ones the operation wrote on the screen's copy.
+ */
+export type ListLevelChange =
+  | { kind: 'renameList'; list: EntryRef; title: string; editorID: string }
+  /** `bgrColor` null keeps the colour; `editorID` absent keeps the editor. */
+  | { kind: 'recolorList'; list: EntryRef; bgrColor: string | null; editorID?: string }
+  /** Unticked items go to the front in this order, ticked ones to the end (pasted back from a share). */
+  | { kind: 'addItems'; list: EntryRef; items: JsonObject[]; stamp: ChangeStamp }
+  /** `item` null: the screen's item was gone from the content when the user acted; only stamps apply. */
+  | { kind: 'checkItem'; list: EntryRef; item: EntryRef | null; checked: boolean; stamp: ChangeStamp }
+  | { kind: 'renameItem'; list: EntryRef; item: EntryRef | null; title: string; stamp: ChangeStamp }
+  | { kind: 'deleteItem'; list: EntryRef; item: EntryRef | null }
+  /** The ticked items the install removed; one that was unticked elsewhere meanwhile stays. */
+  | { kind: 'cleanItems'; list: EntryRef; items: EntryRef[] }
+  | { kind: 'sortItems'; list: EntryRef }
+  /** Undo of a delete or a clean: each entry back at its old position unless it is there already. */
+  | { kind: 'restoreItems'; list: EntryRef; items: PlacedEntry[] }
+  /**
+   * Undo of a sort: the named entries in this order (null stands for the marker); entries it does not
+   * name, added since, stay in front.
+   */
+  | { kind: 'reorderItems'; list: EntryRef; order: Array<EntryRef | null> };
+
+/** A change to an account's array of lists, applied at the account node. */
+export type AccountLevelChange =
+  | { kind: 'createList'; list: JsonObject }
+  | { kind: 'deleteList'; list: EntryRef }
+  /** Removes the lists the install showed; a list created elsewhere that it never showed stays. */
+  | { kind: 'deleteAll'; lists: EntryRef[] }
+  /** Undo of deleting lists: each back at its old position unless a list with its id is there. */
+  | { kind: 'restoreLists'; lists: PlacedEntry[] };
+
+export type ListChange = ListLevelChange | AccountLevelChange;
+
+const ACCOUNT_LEVEL_KINDS: ReadonlySet<ListChange['kind']> = new Set([
+  'createList',
+  'deleteList',
+  'deleteAll',
+  'restoreLists',
+]);
+
+export const isListLevel = (change: ListChange): change is ListLevelChange =>
+  !ACCOUNT_LEVEL_KINDS.has(change.kind);
+
+/** Ids and titles another program stored as numbers read as their decimal text. */
+export const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+const isMarkerValue = (value: unknown): boolean => isJsonObject(value) && value.x === MARKER_TEXT;
+
+/** The elements of a stored array, holes and null elements left out (the database keeps neither). */
+export function entriesOf(value: unknown): unknown[] {
+  return (readArrayLike(value) ?? []).filter((element) => element !== null && element !== undefined);
+}
+
+/** True when the stored value is the entry `ref` names (a marker never is). */
+export function isEntry(value: unknown, ref: EntryRef): boolean {
+  if (!isJsonObject(value) || isMarkerValue(value) || textOf(value.id) !== ref.id) return false;
+  return ref.id !== '' || textOf(value.title) === ref.title;
+}
+
+/** Where `ref` stands: at its hinted position if it is there, else the first (or last) match. */
+export function findEntry(entries: readonly unknown[], ref: EntryRef | null, isLastMatch = false): number {
+  if (ref === null) return -1;
+  if (isEntry(entries[ref.index], ref)) return ref.index;
+  if (!isLastMatch) return entries.findIndex((entry) => isEntry(entry, ref));
+  for (let index = entries.length - 1; index >= 0; index--) if (isEntry(entries[index], ref)) return index;
+  return -1;
+}
+
+const compareKeys = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The sort of a content: unticked entries by upper-cased title (full case mapping, UTF-16 code-unit
+ * order, stable), then the ticked ones as they stand, then one new marker. Works on stored entries and
+ * on records alike.
+ */
+export function sortedContent<T>(
+  entries: readonly T[],
+  read: (entry: T) => { isMarker: boolean; isChecked: boolean; title: string },
+  marker: () => T,
+): T[] {
+  const unchecked: Array<{ key: string; entry: T }> = [];
+  const checked: T[] = [];
+  for (const entry of entries) {
+    const facts = read(entry);
+    if (facts.isMarker) continue;
+    if (facts.isChecked) checked.push(entry);
+    else unchecked.push({ key: facts.title.toUpperCase(), entry });
+  }
+  unchecked.sort((a, b) => compareKeys(a.key, b.key));
+  return [...unchecked.map(({ entry }) => entry), ...checked, marker()];
+}
+
+const readStored = (entry: unknown) => ({
+  isMarker: isMarkerValue(entry),
+  isChecked: isJsonObject(entry) && entry.checked === true,
+  title: isJsonObject(entry) ? textOf(entry.title) : '',
+});
+
+const newMarker = (): JsonObject => ({ x: MARKER_TEXT });
+
+/** A content keeps exactly one marker: one that lost it (another program's data) gets it at the end. */
+function withMarker(content: unknown[]): unknown[] {
+  return content.some(isMarkerValue) ? content : [...content, newMarker()];
+}
+
+const stamped = (record: JsonObject, stamp: ChangeStamp): JsonObject => ({ ...record, ...stamp });
+
+/** Identifies an entry put back: by id and title, so a restore sent twice restores once. */
+const entryKey = (entry: unknown): string =>
+  isJsonObject(entry) ? `${textOf(entry.id)}\u0000${textOf(entry.title)}` : '';
+
+function insertAbsent(entries: unknown[], placed: readonly PlacedEntry[]): unknown[] {
+  const result = entries.slice();
+  const present = new Set(result.map(entryKey));
+  for (const { index, entry } of [...placed].sort((a, b) => a.index - b.index)) {
+    if (present.has(entryKey(entry))) continue;
+    present.add(entryKey(entry));
+    result.splice(Math.min(Math.max(index, 0), result.length), 0, entry);
+  }
+  return result;
+}
+
+/** The content after the change; `content` is the stored record's entries, holes left out. */
+function changedContent(content: unknown[], change: ListLevelChange): unknown[] {
+  switch (change.kind) {
+    case 'renameList':
+    case 'recolorList':
+      return content;
+    case 'addItems': {
+      // A change sent again after a lost acknowledgement must not add its items twice; an item with the
+      // same id and title is taken for the one it added.
+      const present = new Set(content.map(entryKey));
+      const added = change.items.filter((item) => !present.has(entryKey(item)));
+      const ticked = added.filter((item) => item.checked === true);
+      return [...added.filter((item) => item.checked !== true), ...content, ...ticked];
+    }
+    case 'checkItem': {
+      const index = findEntry(content, change.item);
+      const item = content[index];
+      if (!isJsonObject(item)) return content;
+      const ticked = stamped({ ...item, checked: change.checked }, change.stamp);
+      const rest = content.filter((_, at) => at !== index);
+      return change.checked ? [...rest, ticked] : [ticked, ...rest];
+    }
+    case 'renameItem': {
+      const index = findEntry(content, change.item);
+      const item = content[index];
+      if (!isJsonObject(item)) return content;
+      const renamed = content.slice();
+      renamed[index] = stamped({ ...item, title: change.title }, change.stamp);
+      return renamed;
+    }
+    case 'deleteItem': {
+      const index = findEntry(content, change.item);
+      return index < 0 ? content : content.filter((_, at) => at !== index);
+    }
+    case 'cleanItems': {
+      let result = content;
+      for (const ref of change.items) {
+        const index = findEntry(result, ref);
+        const item = result[index];
+        if (isJsonObject(item) && item.checked === true) result = result.filter((_, at) => at !== index);
+      }
+      return result;
+    }
+    case 'sortItems':
+      return content.some((entry) => !isMarkerValue(entry))
+        ? sortedContent(content, readStored, newMarker)
+        : content;
+    case 'restoreItems':
+      return insertAbsent(content, change.items);
+    case 'reorderItems': {
+      const named: unknown[] = [];
+      const taken = new Set<number>();
+      for (const ref of change.order) {
+        const index = ref === null ? content.findIndex(isMarkerValue) : findEntry(content, ref);
+        if (index < 0 || taken.has(index)) continue;
+        taken.add(index);
+        named.push(content[index]);
+      }
+      return [...content.filter((entry, at) => !taken.has(at) && !isMarkerValue(entry)), ...named];
+    }
+  }
+}
+
+/** The stored list record after the change. Never throws; a record it cannot read is returned as is. */
+export function applyListChange(record: unknown, change: ListLevelChange): unknown {
+  if (!isJsonObject(record)) return record;
+  const content = withMarker(changedContent(entriesOf(record.content), change));
+  let result: JsonObject = { ...record, content };
+  switch (change.kind) {
+    case 'renameList':
+      result = { ...result, title: change.title, editorID: change.editorID };
+      break;
+    case 'recolorList':
+      if (change.bgrColor !== null) result = { ...result, bgrColor: change.bgrColor };
+      if (change.editorID !== undefined) result = { ...result, editorID: change.editorID };
+      break;
+    case 'addItems':
+    case 'checkItem':
+    case 'renameItem':
+      result = stamped(result, change.stamp);
+      break;
+    default:
+      break;
+  }
+  return result;
+}
+
+/**
+ * The account's array after the change, or null when the change names a list the array does not hold
+ * (deleted elsewhere): such a change is dropped. Never throws; what it cannot read it leaves alone.
+ */
+export function applyChange(value: unknown, change: ListChange): unknown[] | null {
+  // Only objects are lists, as the screens read them, so positions agree with theirs; what else
+  // another program left in the array is not kept (a whole-array write never kept it either).
+  const lists = entriesOf(value).filter(isJsonObject);
+  switch (change.kind) {
+    case 'createList': {
+      const id = textOf(change.list.id);
+      if (lists.some((list) => isJsonObject(list) && textOf(list.id) === id)) return lists;
+      return [change.list, ...lists];
+    }
+    case 'deleteList': {
+      const index = findEntry(lists, change.list, true);
+      return index < 0 ? null : lists.filter((_, at) => at !== index);
+    }
+    case 'deleteAll': {
+      let result = lists;
+      for (const ref of change.lists) {
+        const index = findEntry(result, ref, true);
+        if (index >= 0) result = result.filter((_, at) => at !== index);
+      }
+      return result;
+    }
+    case 'restoreLists':
+      return insertAbsent(lists, change.lists);
+    default: {
+      const index = findEntry(lists, change.list, true);
+      if (index < 0) return null;
+      const result: unknown[] = lists.slice();
+      result[index] = applyListChange(lists[index], change);
+      return result;
+    }
+  }
+}
+
+/** A value to hand the database: an empty array is stored as no value, which removes the node. */
+export const storedForm = (lists: readonly unknown[]): unknown[] | null =>
+  lists.length === 0 ? null : [...lists];
+
+/** A change sent to one account's node. */
+export type AccountChange = { accountID: string; change: ListChange };
+
+/**
+ * What an operation did, for whoever keeps an undo: the change it made and the changes that undo it
+ * (none where undoing would take a new stamp of its own, such as a rename or a tick).
+ */
+export type ListEdit = { change: ListLevelChange; undo: ListLevelChange[] };
+export type CollectionEdit = { changes: AccountChange[]; undo: AccountChange[] };

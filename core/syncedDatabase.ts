@@ -1,0 +1,135 @@
+import type { CloudDatabase, ConnectionState } from '../platform/cloudDatabase';
+import type { DeviceStore } from '../platform/deviceStore';
+import { jsonEqual } from './jsonEqual';
+import { applyChange, storedForm, type ListChange } from './listChanges';
+import { overlay, PendingChanges, type PendingChangesOptions } from './PendingChanges';
+
+/** The database as the account feeds use it: node values with this device's changes on top. */
+export type ListDatabase = CloudDatabase & {
+  /**
+   * Takes a change the screen has already applied to its own copy: it is kept, then written. The
+   * node's listeners are not called for it (the one screen that watches the node made it); they hear
+   * of it only if the server's value comes to differ from what they were last given.
+   */
+  submitChange(accountID: string, change: ListChange): Promise<boolean>;
+  /** Resolves once every change made so far has left the log; for tests and benchmarks. */
+  whenSettled(): Promise<void>;
+};
+
+export type SyncedDatabaseOptions = Omit<PendingChangesOptions, 'database'> & {
+  inner: CloudDatabase;
+  /** Where the pending changes are kept once the on-device copy is switched on; none keeps them in memory. */
+  store?: DeviceStore;
+};
+
+type Watch = {
+  onValue(value: unknown): void;
+  /** The node's last value from the server, or undefined before the first. */
+  server: unknown;
+  hasServerValue: boolean;
+  /** What this listener was last given, with the changes it was told of since. */
+  shown: unknown;
+  hasShown: boolean;
+  isActive: boolean;
+};
+
+const ACCOUNT_PATH = /^users\/([^/]+)$/;
+
+/**
+ * Puts this device's pending changes on top of every value of an account node, and gives a listener a
+ * value only when it differs from what the listener already shows: the echo of the device's own write
+ * is the value it already painted, so the screen does not draw it a second time.
+ */
+export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDatabase {
+  const { inner, store, ...changeOptions } = options;
+  const changes = new PendingChanges({ ...changeOptions, database: inner });
+  const watches = new Map<string, Set<Watch>>();
+
+  const deliver = (accountID: string, watch: Watch) => {
+    if (!watch.isActive || !watch.hasServerValue) return;
+    const value = overlay(watch.server, changes.changesFor(accountID));
+    if (watch.hasShown && jsonEqual(value, watch.shown)) return;
+    watch.shown = value;
+    watch.hasShown = true;
+    watch.onValue(value);
+  };
+
+  // A change dropped or acknowledged may leave the server's value different from what was shown.
+  changes.onSettled((accountID) => {
+    for (const watch of watches.get(`users/${accountID}`) ?? []) deliver(accountID, watch);
+  });
+
+  return {
+    enablePersistence() {
+      inner.enablePersistence();
+      if (store) void changes.keepOn(store);
+    },
+
+    onValue(path, onNodeValue) {
+      const accountID = ACCOUNT_PATH.exec(path)?.[1];
+      if (accountID === undefined) return inner.onValue(path, onNodeValue);
+      const watch: Watch = {
+        onValue: onNodeValue,
+        server: undefined,
+        hasServerValue: false,
+        shown: undefined,
+        hasShown: false,
+        isActive: true,
+      };
+      const set = watches.get(path) ?? new Set<Watch>();
+      watches.set(path, set);
+      set.add(watch);
+      const detach = inner.onValue(path, (value) => {
+        watch.server = value;
+        watch.hasServerValue = true;
+        deliver(accountID, watch);
+      });
+      return () => {
+        watch.isActive = false;
+        set.delete(watch);
+        detach();
+      };
+    },
+
+    detachAll(path) {
+      for (const watch of watches.get(path) ?? []) watch.isActive = false;
+      watches.delete(path);
+      inner.detachAll(path);
+    },
+
+    submitChange(accountID, change) {
+      for (const watch of watches.get(`users/${accountID}`) ?? []) {
+        if (!watch.hasShown) continue;
+        const next = applyChange(watch.shown, change);
+        if (next !== null) watch.shown = storedForm(next);
+      }
+      return changes.record(accountID, change);
+    },
+
+    whenSettled: () => changes.whenSettled(),
+
+    write: (path, value) => inner.write(path, value),
+    transaction: (path, update) => inner.transaction(path, update),
+    readOnce: (path) => inner.readOnce(path),
+    isValidKey: (key) => inner.isValidKey(key),
+
+    onConnectionState(onChange) {
+      let innerState: ConnectionState = { isConnected: false, pendingWrites: 0 };
+      const announce = () =>
+        onChange({
+          isConnected: innerState.isConnected,
+          pendingWrites: innerState.pendingWrites + changes.count,
+        });
+      const stopInner = inner.onConnectionState((state) => {
+        innerState = state;
+        announce();
+      });
+      const stopCount = changes.onCount(announce);
+      announce();
+      return (): void => {
+        stopInner();
+        stopCount();
+      };
+    },
+  };
+}
