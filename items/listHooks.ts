@@ -35,7 +35,7 @@ export function useOpenList(
   navigation: RootScreenProps<'View List'>['navigation'],
   listID: string,
 ): ShownList {
-  const { cloudDatabase, device, keyValueStore } = useServices();
+  const { cloudDatabase, debugLog, device, keyValueStore } = useServices();
 
   // The feeds report a found list through this ref, so they can be made once, before the handler.
   const onListFound = useRef<() => void>(() => undefined);

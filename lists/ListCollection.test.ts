@@ -81,7 +81,7 @@ describe('creating a list', () => {
 
   it('takes names exactly as given, empty, blank and repeated ones included', () => {
     const { writer, collection } = setUp();
-    const ids = ['', '   ', 'Same', 'Same'].map((name) => collection.addItem(name));
+    const ids = ['', '   ', 'Same', 'Same'].map((name) => collection.addItem(name)?.id);
 
     expect(collection.ownLists.map((record) => record.title)).toEqual(['Same', 'Same', '   ', '']);
     expect(new Set(ids).size).toBe(4);
