@@ -12,6 +12,7 @@ import {
   type ListLevelChange,
 } from './listChanges';
 import { readListChange } from './readListChange';
+import { normalisedList } from './readListRecords';
 import { accountNode } from './records';
 
 /** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
@@ -271,7 +272,10 @@ export class PendingChanges {
         if (current === null) return null;
         if (!isEntry(current, ref)) return undefined;
         isApplied = true;
-        return listChanges.reduce<unknown>((record, change) => applyListChange(record, change), current);
+        return listChanges.reduce<unknown>(
+          (record, change) => applyListChange(record, change),
+          normalisedList(current),
+        );
       });
       if (result.isCommitted && isApplied) return { isWritten: true, dropped: [] };
     }
@@ -279,8 +283,9 @@ export class PendingChanges {
     const result = await database.transaction(path, (current) => {
       dropped = [];
       let value: unknown = current;
-      for (const change of changes) {
-        const next = applyChange(value, change);
+      for (const [index, change] of changes.entries()) {
+        // The whole array is written here, so every list in it must be sound, as the rules demand.
+        const next = applyChange(value, change, index === 0);
         if (next === null) dropped.push(change);
         else value = next;
       }

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from './isJsonObject';
-import { readArrayLike } from './readListRecords';
+import { normalisedList, readArrayLike } from './readListRecords';
 import { MARKER_TEXT } from './records';
 
 /** The stamp of one change's moment, as every stamping change writes it. */
@@ -236,11 +236,17 @@ export function applyListChange(record: unknown, change: ListLevelChange): unkno
 /**
  * The account's array after the change, or null when the change names a list the array does not hold
  * (deleted elsewhere): such a change is dropped. Never throws; what it cannot read it leaves alone.
+ *
+ * The list a change touches is written back as the readers read it, so a damaged record another
+ * program left comes out sound; a change to the whole array (`isWhole`, and every change of lists
+ * themselves) rewrites every list so.
  */
-export function applyChange(value: unknown, change: ListChange): unknown[] | null {
+export function applyChange(value: unknown, change: ListChange, isWhole = false): unknown[] | null {
   // Only objects are lists, as the screens read them, so positions agree with theirs; what else
   // another program left in the array is not kept (a whole-array write never kept it either).
-  const lists = entriesOf(value).filter(isJsonObject);
+  const raw = entriesOf(value).filter(isJsonObject);
+  const rewritesAll = isWhole || !isListLevel(change);
+  const lists: unknown[] = rewritesAll ? raw.map((list) => normalisedList(list) ?? list) : raw;
   switch (change.kind) {
     case 'createList': {
       const id = textOf(change.list.id);
@@ -265,7 +271,7 @@ export function applyChange(value: unknown, change: ListChange): unknown[] | nul
       const index = findEntry(lists, change.list, true);
       if (index < 0) return null;
       const result: unknown[] = lists.slice();
-      result[index] = applyListChange(lists[index], change);
+      result[index] = applyListChange(normalisedList(lists[index]) ?? lists[index], change);
       return result;
     }
   }

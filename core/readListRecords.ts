@@ -100,6 +100,14 @@ export function readListRecords(value: unknown): ListRecord[] | null {
 }
 
 /**
+ * A stored list record as this app would store it: what the readers make of it, written back. A
+ * damaged record another program left is rewritten sound (the access rules take only sound ones);
+ * its sound members are kept.
+ */
+export const normalisedList = (value: unknown): JsonObject | null =>
+  isJsonObject(value) ? toStoredList(readList(value)) : null;
+
+/**
  * The JSON form of a list, its members in the stored order and without undefined members (which
  * the database refuses outright rather than leaving out).
  */

@@ -21,6 +21,7 @@ import {
 } from '../test/malformedInputs';
 import { seededRandom } from '../test/seededRandom';
 import { launchBrowser, newInstall } from './browser';
+import { readUntilEqual } from './appActions';
 import { relayCloud } from './cloudRelay';
 import { SPLASH_MS } from './fixtures';
 import { serveStatic, type StaticSite } from './staticServer';
@@ -200,18 +201,28 @@ test('a write over 16 MB is refused before it is sent; the screen keeps working 
   );
   try {
     const before = JSON.stringify(await readNode(BIG_ACCOUNT));
-    await page.getByTestId('list-card-small').click();
+    await page.getByTestId('list-card-big').click();
     await page.getByTestId('item-input').waitFor();
-    // The account is ~15 MB already; this item takes the whole array past the limit.
+    // The big list is ~15 MB already; this item takes the list's own write past the limit.
     await page.getByTestId('item-input').fill(`Huge ${'y'.repeat(2 * MB)}`);
     await page.getByTestId('item-add').click();
     await page.waitForTimeout(1500);
     expect(JSON.stringify(await readNode(BIG_ACCOUNT))).toBe(before);
-    // The screen answers: the tick shows at once, though its write is refused too.
+    // Only the list is written, so a change to the small list beside it goes through.
+    await page.goBack();
+    await page.getByTestId('list-card-small').click();
     await page.getByRole('checkbox', { name: 'Milk', exact: true }).click();
     await expect(
       page.getByRole('checkbox', { name: 'Milk', exact: true }).getAttribute('aria-checked'),
     ).resolves.toBe('true');
+    await readUntilEqual(
+      async () =>
+        (readListRecords(await readNode(BIG_ACCOUNT)) ?? [])
+          .find((list) => list.id === 'small')
+          ?.content.some((entry) => 'checked' in entry && entry.title === 'Milk' && entry.checked) ?? false,
+      true,
+      20000,
+    );
     // Back on the lists screen the server's lists are shown again, and a new list is stored.
     await page.goBack();
     await page.getByTestId('list-card-big').waitFor();

@@ -27,6 +27,13 @@ export function isValidKey(key: string): boolean {
 
 const isValidPath = (path: string): boolean => path.split('/').every(isValidKey);
 
+/** Over the hosted limit: such a write never completes and stalls every later one. */
+function isOversized(value: unknown): boolean {
+  const text = JSON.stringify(value) ?? 'null';
+  // Three bytes per UTF-16 unit at most: the exact count is needed only near the limit.
+  return text.length * 3 > MAX_WRITE_BYTES && utf8Length(text) > MAX_WRITE_BYTES;
+}
+
 /** Host and port of an http(s) URL; hand-parsed because React Native's URL lacks most getters. */
 export function hostAndPort(url: string): { host: string; port: number } | null {
   const match = /^https?:\/\/([^/:?#]+)(?::(\d+))?/i.exec(url);
@@ -125,9 +132,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
       if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
       let completion: Promise<void>;
       try {
-        const text = JSON.stringify(value) ?? 'null';
-        // Three bytes per UTF-16 unit at most: the exact count is needed only near the limit.
-        if (text.length * 3 > MAX_WRITE_BYTES && utf8Length(text) > MAX_WRITE_BYTES) {
+        if (isOversized(value)) {
           return Promise.reject(new Error(`Refused write of more than ${MAX_WRITE_BYTES} bytes to ${path}`));
         }
         completion = set(ref(db(), path), value);
@@ -143,13 +148,20 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
 
     transaction(path, update) {
       if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
+      let oversized: string | null = null;
+      const guarded = (current: unknown): unknown => {
+        const next = update(current);
+        oversized = next !== undefined && isOversized(next) ? path : null;
+        return oversized === null ? next : undefined;
+      };
       try {
         // Not applied locally: the first run may be on an empty cache, and its answer is no value to
         // show; the layer above shows this device's changes itself.
-        return runTransaction(ref(db(), path), update, { applyLocally: false }).then((result) => ({
-          isCommitted: result.committed,
-          value: result.snapshot.val(),
-        }));
+        return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
+          if (oversized !== null)
+            throw new Error(`Refused write of more than ${MAX_WRITE_BYTES} bytes to ${oversized}`);
+          return { isCommitted: result.committed, value: result.snapshot.val() };
+        });
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
