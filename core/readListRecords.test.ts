@@ -55,7 +55,7 @@ describe('readListRecords', () => {
     expect(readListRecords(value)?.map((record) => record.id)).toEqual(['a', 'b', 'c']);
   });
 
-  test('members of the wrong type read as missing, numbers as their text; the record itself is kept', () => {
+  test('members of the wrong type read as missing; the record itself is kept', () => {
     const value = [
       {
         title: true,
@@ -67,8 +67,7 @@ describe('readListRecords', () => {
         editDate: '',
       },
     ];
-    // A number in `title` or `id` is another program's way of writing that text.
-    expect(readListRecords(value)).toEqual([{ title: '5', id: '345', content: [marker], editDate: '' }]);
+    expect(readListRecords(value)).toEqual([{ title: '', id: '', content: [marker], editDate: '' }]);
   });
 
   test.each([
