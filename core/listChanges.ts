@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from './isJsonObject';
-import { normalisedList, readArrayLike } from './readListRecords';
+import { name, normalisedList, readArrayLike } from './readListRecords';
 import { MARKER_TEXT } from './records';
 
 /** The stamp of one change's moment, as every stamping change writes it. */
@@ -62,13 +62,8 @@ const ACCOUNT_LEVEL_KINDS: ReadonlySet<ListChange['kind']> = new Set([
 export const isListLevel = (change: ListChange): change is ListLevelChange =>
   !ACCOUNT_LEVEL_KINDS.has(change.kind);
 
-/** Ids and titles another program stored as numbers read as their decimal text. */
-export const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
+/** Ids and titles read as the readers read them: numbers another program stored, as their digits. */
+const textOf = name;
 
 const isMarkerValue = (value: unknown): boolean => isJsonObject(value) && value.x === MARKER_TEXT;
 
