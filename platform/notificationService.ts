@@ -14,8 +14,11 @@ export type NotificationRequest = {
 
 export type ScheduledNotification = {
   identifier: string;
+  /** The next moment it fires: for a repeating one, not the moment it was scheduled for. */
   moment: Date;
   data: Record<string, string>;
+  /** Present for a repeating notification: its moment moves on by this unit. */
+  repeat?: RepeatUnit;
 };
 
 export type DeliveredNotification = {

@@ -95,6 +95,20 @@ describe('cancelling one reminder', () => {
     expect(service.cancelled).toEqual(['same']);
   });
 
+  test('a repeating one carrying no id is reported at its next moment, so what its repetition keeps is compared', async () => {
+    const service = createFakeNotificationService();
+    // The reminder was first due on Tuesday 05/03/2024 at 08:00; the phone reports later moments.
+    service.seed('daily', new Date(2024, 2, 9, 8, 0), {}, 'day');
+    service.seed('weekly', new Date(2024, 2, 19, 8, 0), {}, 'week');
+    service.seed('monthly', new Date(2024, 4, 5, 8, 0), {}, 'month');
+    service.seed('weekly-other-day', new Date(2024, 2, 20, 8, 0), {}, 'week');
+    service.seed('monthly-other-day', new Date(2024, 4, 6, 8, 0), {}, 'month');
+    service.seed('daily-other-time', new Date(2024, 2, 9, 8, 1), {}, 'day');
+    service.seed('once-later', new Date(2024, 2, 12, 8, 0));
+    await cancelMatchingNotifications(service, { id: '9', dateObj: eight(5).toJSON() });
+    expect(service.cancelled).toEqual(['daily', 'weekly', 'monthly']);
+  });
+
   test('an unreadable moment matches no notification without id, and nothing scheduled cancels nothing', async () => {
     const service = createFakeNotificationService();
     await cancelMatchingNotifications(service, { id: '9', dateObj: 'soon' });

@@ -99,7 +99,22 @@ export function isReminderNotification(
   const carriedID = notification.data[REMINDER_ID_DATA_KEY];
   if (carriedID !== undefined) return carriedID === reminder.id;
   const moment = Date.parse(reminder.dateObj);
-  return !Number.isNaN(moment) && toSecond(notification.moment.getTime()) === toSecond(moment);
+  if (Number.isNaN(moment)) return false;
+  if (notification.repeat)
+    return isSameRepeatSlot(notification.repeat, notification.moment, new Date(moment));
+  return toSecond(notification.moment.getTime()) === toSecond(moment);
+}
+
+/**
+ * A repeating notification is reported at its next moment, not the one it was scheduled for, so
+ * it is the reminder's when they share what the repetition keeps: the local time of day (to the
+ * minute, as phones repeat), and the weekday or the day of the month.
+ */
+function isSameRepeatSlot(unit: 'day' | 'week' | 'month', next: Date, first: Date): boolean {
+  if (next.getHours() !== first.getHours() || next.getMinutes() !== first.getMinutes()) return false;
+  if (unit === 'week') return next.getDay() === first.getDay();
+  if (unit === 'month') return next.getDate() === first.getDate();
+  return true;
 }
 
 /** Cancels the deleted reminder's notification only; the list arrives later and is acted on then. */

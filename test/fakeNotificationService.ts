@@ -2,6 +2,7 @@ import type {
   DeliveredNotification,
   NotificationRequest,
   NotificationService,
+  RepeatUnit,
   ScheduledNotification,
 } from '../platform/notificationService';
 
@@ -15,8 +16,11 @@ export type FakeNotificationService = NotificationService & {
   /** Every call by name, in order. */
   readonly calls: string[];
   onDelivered: ((notification: DeliveredNotification) => void) | null;
-  /** Puts a notification in the schedule as another app version would have, bypassing `schedule`. */
-  seed(identifier: string, moment: Date, data?: Record<string, string>): void;
+  /**
+   * Puts a notification in the schedule as another app version would have, bypassing `schedule`;
+   * `moment` is the one it is reported at, for a repeating one the next it fires.
+   */
+  seed(identifier: string, moment: Date, data?: Record<string, string>, repeat?: RepeatUnit): void;
   deliver(identifier: string): void;
   /** Makes the named operation reject from now on. */
   failing: Set<keyof NotificationService>;
@@ -57,6 +61,7 @@ export function createFakeNotificationService(): FakeNotificationService {
         identifier,
         moment: new Date(request.moment.getTime()),
         data: { ...request.data },
+        ...(request.repeat ? { repeat: request.repeat.unit } : {}),
       }));
     },
     async cancel(identifier) {
@@ -71,7 +76,7 @@ export function createFakeNotificationService(): FakeNotificationService {
       fake.cancelled.push(...fake.scheduled.keys());
       fake.scheduled.clear();
     },
-    seed(identifier, moment, data = {}) {
+    seed(identifier, moment, data = {}, repeat) {
       fake.scheduled.set(identifier, {
         channelId: 'channel-id',
         title: '',
@@ -79,6 +84,7 @@ export function createFakeNotificationService(): FakeNotificationService {
         moment,
         allowWhileIdle: true,
         data,
+        ...(repeat ? { repeat: { unit: repeat, interval: 1 } } : {}),
       });
     },
     deliver(identifier) {

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { isJsonObject } from '../../core/isJsonObject';
-import type { NotificationRequest, NotificationService } from '../notificationService';
-import { scheduledMoment } from './scheduledMoment';
+import type { NotificationRequest, NotificationService, RepeatUnit } from '../notificationService';
+import { nextMatching, repeatFields, scheduledMoment } from './scheduledMoment';
 
 /** Notification data comes back as whatever JSON the phone kept; only text members are ours. */
 function textMembers(value: unknown): Record<string, string> {
@@ -13,21 +13,43 @@ function textMembers(value: unknown): Record<string, string> {
   return members;
 }
 
+/** Data keys of ours on a notification that stands in for one occurrence of a repeating reminder. */
+const SERIES_KEY = 'pantrovaSeries';
+const SERIES_UNIT_KEY = 'pantrovaSeriesUnit';
 /**
- * Phones repeat by calendar fields, not from a start moment: a repeating reminder fires at its
- * time of day (and weekday, or day of the month) from the first such moment on, even one before
- * the date the user chose. A monthly one on a day that a month lacks is left to the phone.
+ * Occurrences scheduled one by one for a repeating reminder whose first moment is more than one
+ * period away. The app hands the reminder to the phone's own repetition at its next start once that
+ * can no longer fire early; these cover the time until then.
  */
-function triggerOf(request: NotificationRequest): Notifications.SchedulableNotificationTriggerInput {
-  const { moment, channelId } = request;
-  const [hour, minute] = [moment.getHours(), moment.getMinutes()];
-  switch (request.repeat?.unit) {
+export const SERIES_LENGTH = 8;
+
+const isRepeatUnit = (value: unknown): value is RepeatUnit =>
+  value === 'day' || value === 'week' || value === 'month';
+
+/** Our own data keys are never handed back: callers see their data as they gave it. */
+function callerData(data: Record<string, string>): Record<string, string> {
+  const { [SERIES_KEY]: _series, [SERIES_UNIT_KEY]: _unit, ...rest } = data;
+  return rest;
+}
+
+/**
+ * The phone repeats by calendar fields, not from a start moment: its daily, weekly and monthly
+ * triggers fire at the next matching time from when they are scheduled. A monthly one on a day
+ * that a month lacks is left to the phone.
+ */
+function repeatingTrigger(
+  unit: RepeatUnit,
+  moment: Date,
+  channelId: string,
+): Notifications.SchedulableNotificationTriggerInput {
+  const { hour, minute, weekday, day } = repeatFields(unit, moment);
+  switch (unit) {
     case 'day':
       return { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour, minute, channelId };
     case 'week':
       return {
         type: Notifications.SchedulableTriggerInputTypes.WEEKLY,
-        weekday: moment.getDay() + 1,
+        weekday: weekday ?? 1,
         hour,
         minute,
         channelId,
@@ -35,14 +57,123 @@ function triggerOf(request: NotificationRequest): Notifications.SchedulableNotif
     case 'month':
       return {
         type: Notifications.SchedulableTriggerInputTypes.MONTHLY,
-        day: moment.getDate(),
+        day: day ?? 1,
         hour,
         minute,
         channelId,
       };
-    case undefined:
-      return { type: Notifications.SchedulableTriggerInputTypes.DATE, date: moment, channelId };
   }
+}
+
+const dateTrigger = (moment: Date, channelId: string): Notifications.SchedulableNotificationTriggerInput => ({
+  type: Notifications.SchedulableTriggerInputTypes.DATE,
+  date: moment,
+  channelId,
+});
+
+/** Whether the phone's repetition, started now, would fire first at `first` (or later) and never before. */
+const canRepeatFrom = (unit: RepeatUnit, first: Date, now: Date): boolean =>
+  nextMatching(now, repeatFields(unit, first)).getTime() >= first.getTime();
+
+/** `first` and the occurrences after it; a monthly day that a month lacks is skipped, as the phone does. */
+function occurrences(unit: RepeatUnit, first: Date, count: number): Date[] {
+  const found: Date[] = [];
+  for (let step = 0; found.length < count && step < count * 12; step += 1) {
+    const [year, month, date] = [first.getFullYear(), first.getMonth(), first.getDate()];
+    const time = [first.getHours(), first.getMinutes(), first.getSeconds()] as const;
+    const candidate =
+      unit === 'month'
+        ? new Date(year, month + step, date, ...time)
+        : new Date(year, month, date + step * (unit === 'week' ? 7 : 1), ...time);
+    if (unit !== 'month' || candidate.getDate() === date) found.push(candidate);
+  }
+  return found;
+}
+
+type Content = { title: string; body: string; data: Record<string, string> };
+
+/**
+ * A repeating reminder due more than one period from now goes in as single occurrences; each start
+ * of the app hands such a series to the phone's repetition once that can no longer fire early.
+ */
+async function promoteSeries(now: Date): Promise<void> {
+  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  const series = new Map<
+    string,
+    { unit: RepeatUnit; first: Date; channelId: string; content: Content; ids: string[] }
+  >();
+  for (const request of requests) {
+    const data = textMembers(request.content.data);
+    const key = data[SERIES_KEY];
+    const unit = data[SERIES_UNIT_KEY];
+    if (key === undefined || !isRepeatUnit(unit)) continue;
+    const moment = scheduledMoment(request.trigger, now);
+    if (Number.isNaN(moment.getTime())) continue;
+    const trigger: unknown = request.trigger;
+    const channelId = isJsonObject(trigger) && typeof trigger.channelId === 'string' ? trigger.channelId : '';
+    const entry = series.get(key);
+    if (entry) {
+      entry.ids.push(request.identifier);
+      if (moment < entry.first) entry.first = moment;
+      continue;
+    }
+    const content = {
+      title: request.content.title ?? '',
+      body: request.content.body ?? '',
+      data: callerData(data),
+    };
+    series.set(key, { unit, first: moment, channelId, content, ids: [request.identifier] });
+  }
+  for (const { unit, first, channelId, content, ids } of series.values()) {
+    if (!canRepeatFrom(unit, first, now)) continue;
+    await Promise.all(ids.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
+    await Notifications.scheduleNotificationAsync({
+      content,
+      trigger: repeatingTrigger(unit, first, channelId),
+    });
+  }
+}
+
+let seriesCount = 0;
+
+async function scheduleRequest(request: NotificationRequest, now: Date): Promise<string> {
+  const { moment, channelId } = request;
+  const content = { title: request.title, body: request.body, data: { ...request.data } };
+  const unit = request.repeat?.unit;
+  if (unit === undefined) {
+    return Notifications.scheduleNotificationAsync({ content, trigger: dateTrigger(moment, channelId) });
+  }
+  if (canRepeatFrom(unit, moment, now)) {
+    return Notifications.scheduleNotificationAsync({
+      content,
+      trigger: repeatingTrigger(unit, moment, channelId),
+    });
+  }
+  seriesCount += 1;
+  const key = `${moment.getTime()}-${now.getTime()}-${seriesCount}`;
+  const data = { ...content.data, [SERIES_KEY]: key, [SERIES_UNIT_KEY]: unit };
+  const identifiers: string[] = [];
+  for (const occurrence of occurrences(unit, moment, SERIES_LENGTH)) {
+    identifiers.push(
+      await Notifications.scheduleNotificationAsync({
+        content: { ...content, data },
+        trigger: dateTrigger(occurrence, channelId),
+      }),
+    );
+  }
+  return identifiers[0] ?? '';
+}
+
+const REPEAT_OF_TRIGGER: Record<string, RepeatUnit> = { daily: 'day', weekly: 'week', monthly: 'month' };
+
+/** The unit a reported trigger repeats by: Android names it; iOS gives a repeating calendar trigger. */
+function reportedRepeat(trigger: unknown): RepeatUnit | undefined {
+  if (!isJsonObject(trigger)) return undefined;
+  if (trigger.type !== 'calendar') return REPEAT_OF_TRIGGER[String(trigger.type)];
+  const fields = trigger.dateComponents;
+  if (trigger.repeats !== true || !isJsonObject(fields)) return undefined;
+  if (typeof fields.weekday === 'number') return 'week';
+  return typeof fields.day === 'number' ? 'month' : 'day';
 }
 
 /** Android 13 and later show nothing without the user's consent: asked for when a first reminder is set. */
@@ -53,6 +184,7 @@ async function askPermissionOnce(): Promise<void> {
 
 export const notificationService = {
   configure(onDelivered) {
+    promoteSeries(new Date()).catch(() => undefined);
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -67,7 +199,7 @@ export const notificationService = {
         identifier,
         title: content.title ?? '',
         body: content.body ?? '',
-        data: textMembers(content.data),
+        data: callerData(textMembers(content.data)),
       });
     });
   },
@@ -79,19 +211,21 @@ export const notificationService = {
   },
   async schedule(request) {
     await askPermissionOnce().catch(() => undefined);
-    return Notifications.scheduleNotificationAsync({
-      content: { title: request.title, body: request.body, data: { ...request.data } },
-      trigger: triggerOf(request),
-    });
+    return scheduleRequest(request, new Date());
   },
   async listScheduled() {
     const now = new Date();
     const requests = await Notifications.getAllScheduledNotificationsAsync();
-    return requests.map((request) => ({
-      identifier: request.identifier,
-      moment: scheduledMoment(request.trigger, now),
-      data: textMembers(request.content.data),
-    }));
+    return requests.map((request) => {
+      const data = textMembers(request.content.data);
+      const repeatUnit = data[SERIES_UNIT_KEY] ?? reportedRepeat(request.trigger);
+      return {
+        identifier: request.identifier,
+        moment: scheduledMoment(request.trigger, now),
+        data: callerData(data),
+        ...(isRepeatUnit(repeatUnit) ? { repeat: repeatUnit } : {}),
+      };
+    });
   },
   async cancel(identifier) {
     await Notifications.cancelScheduledNotificationAsync(identifier);

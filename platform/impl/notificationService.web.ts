@@ -278,6 +278,7 @@ export function createWebNotificationService(deps: WebNotificationDeps): Notific
         identifier: entry.identifier,
         moment: dueMoment(entry),
         data: { ...entry.data },
+        ...(entry.repeat ? { repeat: entry.repeat.unit } : {}),
       }));
     },
     async cancel(identifier) {

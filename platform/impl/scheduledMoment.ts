@@ -4,7 +4,7 @@ const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
 
 /** The first local moment not before `now` whose fields match (weekday 1 is Sunday, as phones count). */
-function nextMatching(
+export function nextMatching(
   now: Date,
   fields: { weekday?: number; day?: number; hour: number; minute: number },
 ): Date {
@@ -49,4 +49,15 @@ export function scheduledMoment(trigger: unknown, now: Date): Date {
     ...(weekday !== null ? { weekday } : {}),
     ...(day !== null ? { day } : {}),
   });
+}
+
+/** The fields a phone's repeating trigger of `unit` matches, taken from a local moment. */
+export function repeatFields(
+  unit: 'day' | 'week' | 'month',
+  moment: Date,
+): { weekday?: number; day?: number; hour: number; minute: number } {
+  const time = { hour: moment.getHours(), minute: moment.getMinutes() };
+  if (unit === 'week') return { weekday: moment.getDay() + 1, ...time };
+  if (unit === 'month') return { day: moment.getDate(), ...time };
+  return time;
 }

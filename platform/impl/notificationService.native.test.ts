@@ -1,0 +1,152 @@
+import { cancelMatchingNotifications } from '../../reminders/ReminderScheduler';
+import type { NotificationRequest, RepeatUnit } from '../notificationService';
+import { firedSinceLastCheck, phonePlatform, resetPhone } from '../../test/phoneNotificationPlatform';
+import { notificationService, SERIES_LENGTH } from './notificationService.native';
+
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('../../test/phoneNotificationPlatform').phonePlatform,
+);
+
+// Wednesday 04/03/2026, 10:00 in Bucharest.
+const NOW = new Date(2026, 2, 4, 10, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const request = (
+  moment: Date,
+  unit?: RepeatUnit,
+  data: Record<string, string> = {},
+): NotificationRequest => ({
+  channelId: 'channel-id',
+  title: 'Reminder for Shop',
+  body: 'Milk',
+  moment,
+  allowWhileIdle: true,
+  ...(unit ? { repeat: { unit, interval: 1 } } : {}),
+  data,
+});
+
+/** `first` and the `count - 1` occurrences after it, in local time. */
+function expected(unit: RepeatUnit, first: Date, count: number): Date[] {
+  return Array.from({ length: count }, (_, step) =>
+    unit === 'month'
+      ? new Date(
+          first.getFullYear(),
+          first.getMonth() + step,
+          first.getDate(),
+          first.getHours(),
+          first.getMinutes(),
+        )
+      : new Date(
+          first.getFullYear(),
+          first.getMonth(),
+          first.getDate() + step * (unit === 'week' ? 7 : 1),
+          first.getHours(),
+          first.getMinutes(),
+        ),
+  );
+}
+
+/** Moves the clock day by day to `until`, starting the app each day at 09:00 when asked to; gives what fired. */
+async function live(until: Date, shouldStartDaily: boolean): Promise<Date[]> {
+  const fired: Date[] = [];
+  for (let day = new Date(Date.now()); day < until;) {
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 9, 0);
+    jest.setSystemTime(Math.min(day.getTime(), until.getTime()));
+    fired.push(...firedSinceLastCheck().map((firing) => firing.at));
+    if (shouldStartDaily) {
+      notificationService.configure(() => undefined);
+      // The start-up work runs unawaited: let it finish before the clock moves on.
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    }
+  }
+  return fired;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  resetPhone();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('repeating reminders on the phone', () => {
+  test.each<[string, RepeatUnit, Date]>([
+    ['weekly, on a Monday three weeks out', 'week', new Date(2026, 2, 23, 8, 0)],
+    ['daily, three days out', 'day', new Date(2026, 2, 7, 8, 30)],
+    ['monthly, two months out', 'month', new Date(2026, 4, 4, 7, 0)],
+    ['weekly, within its first week', 'week', new Date(2026, 2, 9, 8, 0)],
+    ['daily, later today', 'day', new Date(2026, 2, 4, 18, 0)],
+  ])('%s: first fires at the chosen moment, never before, then every period', async (_name, unit, first) => {
+    await notificationService.schedule(request(first, unit));
+    const count = 4;
+    const end = expected(unit, first, count + 1)[count]!;
+    const fired = await live(new Date(end.getTime() - 60_000), true);
+    expect(fired).toEqual(expected(unit, first, count));
+    // Handed to the phone's own repetition once that could no longer fire early.
+    const left = await phonePlatform.getAllScheduledNotificationsAsync();
+    expect(left.map((entry) => entry.trigger.type)).toEqual([
+      { day: 'daily', week: 'weekly', month: 'monthly' }[unit],
+    ]);
+  });
+
+  test('an app not started again meanwhile still fires the first occurrences, and no more than it scheduled', async () => {
+    const first = new Date(2026, 2, 23, 8, 0);
+    await notificationService.schedule(request(first, 'week'));
+    const fired = await live(new Date(first.getTime() + (SERIES_LENGTH + 4) * 7 * DAY_MS), false);
+    expect(fired).toEqual(expected('week', first, SERIES_LENGTH));
+  });
+
+  test('a one-time reminder fires once at its moment', async () => {
+    const moment = new Date(2026, 2, 20, 8, 0);
+    await notificationService.schedule(request(moment));
+    expect(await live(new Date(2026, 3, 30), true)).toEqual([moment]);
+  });
+
+  test('listing shows the caller its own data and the repetition, and the next occurrence as the moment', async () => {
+    const first = new Date(2026, 2, 23, 8, 0);
+    await notificationService.schedule(request(first, 'week', { reminderID: '7' }));
+    const listed = await notificationService.listScheduled();
+    expect(listed).toHaveLength(SERIES_LENGTH);
+    expect(listed[0]).toEqual({
+      identifier: expect.any(String),
+      moment: first,
+      data: { reminderID: '7' },
+      repeat: 'week',
+    });
+  });
+});
+
+describe('deleting a repeating reminder on the phone', () => {
+  test('one scheduled ahead as single occurrences: every pending occurrence goes, another reminder stays', async () => {
+    const first = new Date(2026, 2, 23, 8, 0);
+    await notificationService.schedule(request(first, 'week', { reminderID: '1' }));
+    await notificationService.schedule(request(first, 'week', { reminderID: '2' }));
+    await cancelMatchingNotifications(notificationService, { id: '1', dateObj: first.toJSON() });
+    const left = await notificationService.listScheduled();
+    expect(new Set(left.map((entry) => entry.data.reminderID))).toEqual(new Set(['2']));
+    expect(left).toHaveLength(SERIES_LENGTH);
+  });
+
+  test.each<[RepeatUnit, Date]>([
+    ['day', new Date(2026, 1, 10, 8, 0)],
+    ['week', new Date(2026, 1, 10, 8, 0)],
+    ['month', new Date(2026, 0, 4, 8, 0)],
+  ])(
+    'a %s one scheduled without a reminder id, weeks after its first moment, is found and cancelled',
+    async (unit, first) => {
+      // As an earlier version scheduled it: the phone's repetition straight away, no id in its data.
+      await phonePlatform.scheduleNotificationAsync({
+        content: { title: 'Reminder for Shop', body: 'Milk', data: {} },
+        trigger: {
+          day: { type: 'daily', hour: 8, minute: 0 },
+          week: { type: 'weekly', weekday: first.getDay() + 1, hour: 8, minute: 0 },
+          month: { type: 'monthly', day: first.getDate(), hour: 8, minute: 0 },
+        }[unit],
+      });
+      const [listed] = await notificationService.listScheduled();
+      expect(listed?.moment.getTime()).toBeGreaterThan(first.getTime());
+      await cancelMatchingNotifications(notificationService, { id: '9', dateObj: first.toJSON() });
+      expect(await notificationService.listScheduled()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,114 @@
+/**
+ * A model of the phone's local notification scheduler as the Android side of `expo-notifications`
+ * behaves, standing in for that module in the phone adapter's tests:
+ * - a date trigger fires once at its date and then leaves the schedule;
+ * - a daily, weekly or monthly trigger fires at every matching local time from the first one after
+ *   it was scheduled (weekday 1 is Sunday; a monthly day a month lacks is skipped), and stays;
+ * - the schedule reports each request with its trigger as Android reports it: the date as `value`,
+ *   a repeating one by its fields and `type`.
+ * The clock is jest's (fake timers move `Date`), so a test sets the time and asks what fired.
+ */
+type Trigger = {
+  type: string;
+  channelId?: string;
+  date?: Date;
+  hour?: number;
+  minute?: number;
+  weekday?: number;
+  day?: number;
+};
+type Content = { title: string; body: string; data: Record<string, unknown> };
+type Entry = { identifier: string; content: Content; trigger: Trigger; scheduledAt: number };
+export type Firing = { identifier: string; at: Date; body: string };
+
+let entries: Entry[] = [];
+let counter = 0;
+let checkedUntil = 0;
+
+function matches(trigger: Trigger, moment: Date): boolean {
+  if (moment.getHours() !== trigger.hour || moment.getMinutes() !== trigger.minute) return false;
+  if (trigger.type === 'weekly') return moment.getDay() + 1 === trigger.weekday;
+  if (trigger.type === 'monthly') return moment.getDate() === trigger.day;
+  return trigger.type === 'daily';
+}
+
+/** The moments in (from, to] at which a repeating trigger fires. */
+function repeatingFirings(trigger: Trigger, from: number, to: number): Date[] {
+  const found: Date[] = [];
+  const start = new Date(from);
+  for (let day = 0; ; day += 1) {
+    const [year, month, date] = [start.getFullYear(), start.getMonth(), start.getDate() + day];
+    if (new Date(year, month, date).getTime() > to) return found;
+    const candidate = new Date(year, month, date, trigger.hour, trigger.minute);
+    const time = candidate.getTime();
+    if (time > from && time <= to && matches(trigger, candidate)) found.push(candidate);
+  }
+}
+
+export const phonePlatform = {
+  SchedulableTriggerInputTypes: {
+    CALENDAR: 'calendar',
+    DAILY: 'daily',
+    WEEKLY: 'weekly',
+    MONTHLY: 'monthly',
+    YEARLY: 'yearly',
+    DATE: 'date',
+    TIME_INTERVAL: 'timeInterval',
+  },
+  AndroidImportance: { HIGH: 4 },
+  setNotificationHandler: () => undefined,
+  addNotificationReceivedListener: () => ({ remove: () => undefined }),
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  requestPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+  async scheduleNotificationAsync(request: { content: Content; trigger: Trigger }): Promise<string> {
+    counter += 1;
+    const identifier = `phone-${counter}`;
+    entries.push({ identifier, content: request.content, trigger: request.trigger, scheduledAt: Date.now() });
+    return identifier;
+  },
+  async getAllScheduledNotificationsAsync() {
+    return entries.map(({ identifier, content, trigger }) => {
+      const { date, ...fields } = trigger;
+      const reported = trigger.type === 'date' ? { ...fields, value: date?.getTime() } : fields;
+      return { identifier, content: { ...content, data: { ...content.data } }, trigger: reported };
+    });
+  },
+  async cancelScheduledNotificationAsync(identifier: string): Promise<void> {
+    entries = entries.filter((entry) => entry.identifier !== identifier);
+  },
+  async cancelAllScheduledNotificationsAsync(): Promise<void> {
+    entries = [];
+  },
+};
+
+/** Forgets everything scheduled; what fires is counted from now on. */
+export function resetPhone(): void {
+  entries = [];
+  checkedUntil = Date.now();
+}
+
+/**
+ * What fired since the last call (or the reset) up to now, in time order. Date triggers that fired
+ * leave the schedule, as on the phone.
+ */
+export function firedSinceLastCheck(): Firing[] {
+  const now = Date.now();
+  const fired: Firing[] = [];
+  for (const entry of entries) {
+    const from = Math.max(checkedUntil, entry.scheduledAt);
+    const { trigger } = entry;
+    const moments =
+      trigger.type === 'date'
+        ? trigger.date && trigger.date.getTime() > from && trigger.date.getTime() <= now
+          ? [trigger.date]
+          : []
+        : repeatingFirings(trigger, from, now);
+    for (const at of moments) fired.push({ identifier: entry.identifier, at, body: entry.content.body });
+  }
+  entries = entries.filter(
+    (entry) => entry.trigger.type !== 'date' || (entry.trigger.date?.getTime() ?? 0) > now,
+  );
+  checkedUntil = now;
+  return fired.sort((a, b) => a.at.getTime() - b.at.getTime());
+}
