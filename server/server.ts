@@ -9,6 +9,7 @@ import { readClientPut } from './clientPut';
 import { FrameAssembler, splitBytes, splitMessage, type PendingBudget } from './framing';
 import { hashValue } from './hash';
 import { accountChildShape, canRead, canWrite, isValidAccountValue, keepsAccountWhole } from './rules';
+import { applyQuery, QueryError, readQuery, type Query } from './query';
 import type { RulesFile } from './rulesFile';
 import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
 import {
@@ -385,6 +386,15 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     return { kind: 'merge', path, changes };
   }
 
+  function readRequestQuery(wire: unknown): Query | null {
+    try {
+      return readQuery(wire);
+    } catch (error) {
+      if (error instanceof QueryError) throw new RequestError('invalid_query', error.message);
+      throw error;
+    }
+  }
+
   function listenKey(path: Path, tag: number | undefined): string {
     return `${pathText(path)}|${tag ?? ''}`;
   }
@@ -426,7 +436,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         const path = requirePath(body);
         if (!canReadAt(path))
           throw new RequestError('permission_denied', `no read access to /${pathText(path)}`);
-        return { s: 'ok', d: getAt(tree, path) };
+        const query = readRequestQuery(body.q);
+        return { s: 'ok', d: query === null ? getAt(tree, path) : applyQuery(getAt(tree, path), query) };
       }
       case 'p': {
         const path = requirePath(body);
