@@ -31,10 +31,11 @@ export const PURE_LOGIC_FORBIDDEN = [
   },
 ];
 
-const ICON_INDEX = {
-  name: '@expo/vector-icons',
+/** Icons come from shell/MaterialIcons, which holds the glyphs the app draws. */
+const ICON_MODULES = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
   message:
-    "The index brings every icon family's glyph map and font into the bundle: import the family's own module, '@expo/vector-icons/MaterialIcons'.",
+    'A vendor icon module brings a glyph map of thousands of names into the bundle: draw with shell/MaterialIcons, which holds the glyphs the app uses.',
 };
 
 /**
@@ -72,7 +73,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { paths: [ICON_INDEX] }],
+      'no-restricted-imports': ['error', { patterns: [ICON_MODULES] }],
     },
   },
   {
@@ -86,7 +87,13 @@ export default tseslint.config(
     files: SCREEN_FILES,
     ignores: SCREEN_EXEMPT,
     rules: {
-      'no-restricted-imports': ['error', { paths: [ICON_INDEX], patterns: SCREEN_FORBIDDEN }],
+      'no-restricted-imports': ['error', { patterns: [ICON_MODULES, ...SCREEN_FORBIDDEN] }],
+    },
+  },
+  {
+    files: ['shell/MaterialIcons.tsx', 'shell/MaterialIcons.web.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: SCREEN_FORBIDDEN }],
     },
   },
 );

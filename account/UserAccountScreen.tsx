@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadIdentity } from '../core/identity';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
 import { Loader } from '../shell/Loader';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import { contentColors } from '../shell/theme';
 import type { ListTexts } from './listTexts';
 import { isAcceptedItemText } from './OpenList';

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
 import { DialogInput } from '../shell/DialogInput';
 import { Loader } from '../shell/Loader';

@@ -1,11 +1,16 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ColorWheel } from '../platform/impl/ColorWheel';
+import { MaterialIcons } from '../shell/MaterialIcons';
+import { loadedLater } from '../shell/loadedLater';
 import { CARD_INK, contentColors, frameColors, ON_ACCENT } from '../shell/theme';
 import type { ListRecord } from '../core/records';
 import { baseColor } from './cardLook';
 import { cardStyles } from './ListCard';
 import type { HomeTexts } from './homeTexts';
+
+// The wheel and its colour libraries are not needed to draw the lists, so they come in a chunk of
+// their own.
+const ColorWheel = loadedLater(async () => (await import('../platform/impl/ColorWheel')).ColorWheel);
+export const preloadColorWheel = ColorWheel.preload;
 
 export const SWATCHES = ['#ffe2df', '#f2dfff', '#c9ffab', '#d3f8ff', '#fef49c', '#f5f5f5'] as const;
 

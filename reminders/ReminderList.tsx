@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import { Loader } from '../shell/Loader';
 import { openRoute, type RouteOpener } from '../shell/routes';

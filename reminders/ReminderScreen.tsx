@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../shell/MaterialIcons';
 import { generateDate, generateItemID, generateTime } from '../core/stamps';
 import { DateTimePicker } from '../platform/impl/DateTimePicker';
 import { DropDown } from '../platform/impl/DropDown';

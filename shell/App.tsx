@@ -7,7 +7,7 @@ import { AlertHost } from '../platform/impl/AlertHost';
 import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
 import { ToastHost } from '../platform/impl/ToastHost';
 import { AdBanner } from './AdBanner';
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator, preloadScreens } from './AppNavigator';
 import { Loader } from './Loader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { linking } from './linking';
@@ -19,6 +19,11 @@ import { useBrowserBackGuard } from './useBrowserBackGuard';
 
 /** The splash stays this long from the first layout, whatever the lists screen is doing. */
 export const SPLASH_MILLISECONDS = 4000;
+/**
+ * The other screens' code is fetched while the splash still covers the lists screen, late enough
+ * not to compete with the first card and early enough that no tap after the splash waits for it.
+ */
+const PRELOAD_MILLISECONDS = 1000;
 
 type FrameProps = { navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null> };
 
@@ -30,6 +35,7 @@ function Frame({ navigationRef }: FrameProps) {
   const [isSplashShown, setIsSplashShown] = useState(true);
   const isSplashShownRef = useRef(true);
   const splashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const preloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The layout effect of the root runs before any screen's effects, so persistence is on before
   // a screen can reach the cloud database. Once per start: the timer is never restarted.
@@ -41,10 +47,12 @@ function Frame({ navigationRef }: FrameProps) {
       isSplashShownRef.current = false;
       setIsSplashShown(false);
     }, SPLASH_MILLISECONDS);
+    preloadTimer.current = setTimeout(preloadScreens, PRELOAD_MILLISECONDS);
   }, [cloudDatabase, debugLog, device]);
   useEffect(
     () => () => {
       if (splashTimer.current !== null) clearTimeout(splashTimer.current);
+      if (preloadTimer.current !== null) clearTimeout(preloadTimer.current);
     },
     [],
   );

@@ -3,14 +3,28 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { preloadColorWheel } from '../lists/ColorModal';
 import { HomeScreen } from '../lists/HomeScreen';
-import { ListScreen } from '../items/ListScreen';
-import { ReminderList } from '../reminders/ReminderList';
-import { ReminderScreen } from '../reminders/ReminderScreen';
-import { UserAccountScreen } from '../account/UserAccountScreen';
-import { ImagePickerScreen } from './ImagePickerScreen';
+import { loadedLater } from './loadedLater';
 import { isBackAction, type HomeStackParamList, type RootStackParamList } from './routes';
 import { frameColors } from './theme';
+
+// Only the lists screen is on the first screen's path; the others come in chunks of their own.
+const ListScreen = loadedLater(async () => (await import('../items/ListScreen')).ListScreen);
+const ReminderList = loadedLater(async () => (await import('../reminders/ReminderList')).ReminderList);
+const ReminderScreen = loadedLater(async () => (await import('../reminders/ReminderScreen')).ReminderScreen);
+const UserAccountScreen = loadedLater(
+  async () => (await import('../account/UserAccountScreen')).UserAccountScreen,
+);
+const ImagePickerScreen = loadedLater(async () => (await import('./ImagePickerScreen')).ImagePickerScreen);
+
+/** Fetches every screen's chunk and the colour wheel's, so that no tap waits for one. */
+export function preloadScreens(): void {
+  preloadColorWheel();
+  for (const screen of [ListScreen, ReminderList, ReminderScreen, UserAccountScreen, ImagePickerScreen]) {
+    screen.preload();
+  }
+}
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Home = createNativeStackNavigator<HomeStackParamList>();

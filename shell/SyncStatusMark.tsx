@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './MaterialIcons';
 import type { ConnectionState } from '../platform/cloudDatabase';
 import { useServices, useTexts } from './services';
 import { ON_ACCENT } from './theme';

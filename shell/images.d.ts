@@ -4,3 +4,9 @@ declare module '*.png' {
   const source: ImageSourcePropType;
   export default source;
 }
+
+// A bundled font reaches the font loader in the same opaque way.
+declare module '*.ttf' {
+  const source: number | string;
+  export default source;
+}
