@@ -1,14 +1,15 @@
-// The popup menu's published build is one file that takes all of react-native at once, which on
-// the web means every component react-native-web has. Its own sources import each component by
-// name, so the web bundle keeps only the ones the app draws.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const POPUP_MENU = 'react-native-popup-menu';
+/** On the web, `react-native-popup-menu` is our own entry into its sources (see the file). */
+const WEB_POPUP_MENU = path.join(__dirname, 'shell', 'popupMenu.web.js');
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const target = platform === 'web' && moduleName === POPUP_MENU ? `${POPUP_MENU}/src/index.js` : moduleName;
-  return context.resolveRequest(context, target, platform);
-};
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    context,
+    platform === 'web' && moduleName === 'react-native-popup-menu' ? WEB_POPUP_MENU : moduleName,
+    platform,
+  );
 
 module.exports = config;

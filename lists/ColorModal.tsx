@@ -7,10 +7,8 @@ import { baseColor } from './cardLook';
 import { cardStyles } from './ListCard';
 import type { HomeTexts } from './homeTexts';
 
-// The wheel and its colour libraries are not needed to draw the lists, so they come in a chunk of
-// their own.
-const ColorWheel = loadedLater(async () => (await import('../platform/impl/ColorWheel')).ColorWheel);
-export const preloadColorWheel = ColorWheel.preload;
+// The wheel and its colour libraries are not needed to draw the lists.
+const ColorWheel = loadedLater((later) => later.ColorWheel);
 
 export const SWATCHES = ['#ffe2df', '#f2dfff', '#c9ffab', '#d3f8ff', '#fef49c', '#f5f5f5'] as const;
 

@@ -7,10 +7,11 @@ import { AlertHost } from '../platform/impl/AlertHost';
 import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
 import { ToastHost } from '../platform/impl/ToastHost';
 import { AdBanner } from './AdBanner';
-import { AppNavigator, preloadScreens } from './AppNavigator';
+import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { linking } from './linking';
+import { preloadLaterScreens } from './loadedLater';
 import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
 import { StatusBarFrame } from './StatusBarFrame';
@@ -47,7 +48,7 @@ function Frame({ navigationRef }: FrameProps) {
       isSplashShownRef.current = false;
       setIsSplashShown(false);
     }, SPLASH_MILLISECONDS);
-    preloadTimer.current = setTimeout(preloadScreens, PRELOAD_MILLISECONDS);
+    preloadTimer.current = setTimeout(preloadLaterScreens, PRELOAD_MILLISECONDS);
   }, [cloudDatabase, debugLog, device]);
   useEffect(
     () => () => {

@@ -3,28 +3,17 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { preloadColorWheel } from '../lists/ColorModal';
 import { HomeScreen } from '../lists/HomeScreen';
 import { loadedLater } from './loadedLater';
 import { isBackAction, type HomeStackParamList, type RootStackParamList } from './routes';
 import { frameColors } from './theme';
 
-// Only the lists screen is on the first screen's path; the others come in chunks of their own.
-const ListScreen = loadedLater(async () => (await import('../items/ListScreen')).ListScreen);
-const ReminderList = loadedLater(async () => (await import('../reminders/ReminderList')).ReminderList);
-const ReminderScreen = loadedLater(async () => (await import('../reminders/ReminderScreen')).ReminderScreen);
-const UserAccountScreen = loadedLater(
-  async () => (await import('../account/UserAccountScreen')).UserAccountScreen,
-);
-const ImagePickerScreen = loadedLater(async () => (await import('./ImagePickerScreen')).ImagePickerScreen);
-
-/** Fetches every screen's chunk and the colour wheel's, so that no tap waits for one. */
-export function preloadScreens(): void {
-  preloadColorWheel();
-  for (const screen of [ListScreen, ReminderList, ReminderScreen, UserAccountScreen, ImagePickerScreen]) {
-    screen.preload();
-  }
-}
+// Only the lists screen is on the first screen's path.
+const ListScreen = loadedLater((later) => later.ListScreen);
+const ReminderList = loadedLater((later) => later.ReminderList);
+const ReminderScreen = loadedLater((later) => later.ReminderScreen);
+const UserAccountScreen = loadedLater((later) => later.UserAccountScreen);
+const ImagePickerScreen = loadedLater((later) => later.ImagePickerScreen);
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Home = createNativeStackNavigator<HomeStackParamList>();

@@ -1,25 +1,36 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-export type LoadedLater<P extends object> = ((props: P) => ReactElement) & {
-  /** Starts fetching the code now, so the first drawing finds it already there. */
-  preload: () => void;
-};
+type LaterScreens = typeof import('./laterScreens');
+
+let loading: Promise<LaterScreens> | null = null;
+
+/** One fetch for every later screen; a failed one is tried afresh by the next caller. */
+function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= import('./laterScreens').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
 
 /**
- * A component whose code the web bundler puts in a chunk of its own, fetched when first drawn or
- * preloaded; it draws nothing until the chunk has arrived. Phone bundles keep it inline.
+ * Fetches the later screens' chunk now, so that no tap waits for it. A failure is left to the
+ * drawing that needs the chunk, which tries again.
  */
-export function loadedLater<P extends object>(load: () => Promise<ComponentType<P>>): LoadedLater<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
-  const Lazy = lazy(start);
-  function Later(props: P) {
+export function preloadLaterScreens(): void {
+  loadLaterScreens().catch(() => undefined);
+}
+
+/** A component from the later screens' chunk; it draws nothing until the chunk has arrived. */
+export function loadedLater<P extends object>(
+  pick: (screens: LaterScreens) => ComponentType<P>,
+): (props: P) => ReactElement {
+  const Lazy = lazy(async () => ({ default: pick(await loadLaterScreens()) }));
+  return function Later(props: P) {
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );
-  }
-  // A preload that fails is reported by the drawing that needs the chunk, not here.
-  return Object.assign(Later, { preload: () => void start().catch(() => undefined) });
+  };
 }

@@ -1,0 +1,8 @@
+// Everything the app draws only once the lists screen is up. The web bundler puts it in one chunk
+// of its own, fetched under the splash; phone bundles keep it inline.
+export { UserAccountScreen } from '../account/UserAccountScreen';
+export { ListScreen } from '../items/ListScreen';
+export { ColorWheel } from '../platform/impl/ColorWheel';
+export { ReminderList } from '../reminders/ReminderList';
+export { ReminderScreen } from '../reminders/ReminderScreen';
+export { ImagePickerScreen } from './ImagePickerScreen';
