@@ -66,6 +66,11 @@ describe('screens take platform services from the services provider', () => {
       'items/ItemRow.tsx',
       "import { MaterialIcons } from '@expo/vector-icons';\nexport const x = MaterialIcons;\n",
     ],
+    // A family's own module still holds every glyph of the family.
+    [
+      'lists/ListCard.tsx',
+      "import MaterialIcons from '@expo/vector-icons/MaterialIcons';\nexport const x = MaterialIcons;\n",
+    ],
   ])('%s importing what a screen may not is an error', (fileName, source) => {
     expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
   });
