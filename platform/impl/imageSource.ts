@@ -1,10 +1,9 @@
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerResult,
-} from 'expo-image-picker';
+import type { ImagePickerResult } from 'expo-image-picker';
 import type { ImagePick, ImageSource } from '../imageSource';
+
+// Only a pick needs the picker module, so the web bundler leaves it out of the first screen's
+// code; the fetch falls well inside the tap's window for opening the file chooser.
+const picker = () => import('expo-image-picker');
 
 function firstImage(result: ImagePickerResult): ImagePick {
   const asset = result.canceled ? undefined : result.assets[0];
@@ -12,8 +11,9 @@ function firstImage(result: ImagePickerResult): ImagePick {
 }
 
 export const imageSource = {
-  pickFromLibrary: async () => firstImage(await launchImageLibraryAsync()),
+  pickFromLibrary: async () => firstImage(await (await picker()).launchImageLibraryAsync()),
   async takePhoto() {
+    const { launchCameraAsync, requestCameraPermissionsAsync } = await picker();
     const permission = await requestCameraPermissionsAsync();
     // No camera opened, so the refused permission is the answer worth logging.
     if (!permission.granted) return { image: null, result: permission };
