@@ -1,4 +1,10 @@
-import { CommonActions, type NavigationAction, type NavigatorScreenParams } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CompositeScreenProps } from '@react-navigation/native';
 
@@ -53,6 +59,8 @@ export type OpenRouteArgs<Name extends AppRouteName> = undefined extends AppRout
 export type RouteOpener = {
   getParent?(): RouteOpener | undefined;
   dispatch(action: NavigationAction): void;
+  getState?(): { index: number };
+  addListener?(event: 'state', listener: () => void): () => void;
 };
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -77,7 +85,21 @@ export function openRoute<Name extends AppRouteName>(
   let root = navigation;
   for (let parent = root.getParent?.(); parent; parent = parent.getParent?.()) root = parent;
   if (isHomeStackRoute(name)) {
-    root.dispatch(CommonActions.navigate('Pantrova', { screen: name, params, pop: true }, { pop: true }));
+    const open = CommonActions.navigate('Pantrova', { screen: name, params, pop: true }, { pop: true });
+    const { addListener } = root;
+    if (Platform.OS === 'web' && addListener && (root.getState?.().index ?? 0) > 0) {
+      // In one change, closing the root-level screens and opening a nested route would take the
+      // browser back over the lists screen's address and replace it, so the next Back left the app.
+      // Two changes keep it: back to the lists screen, then the nested route on top of it. The
+      // second waits a task, so the address bar has seen the first on its own.
+      const stop = addListener('state', () => {
+        stop();
+        setTimeout(() => root.dispatch(open), 0);
+      });
+      root.dispatch(StackActions.popToTop());
+      return;
+    }
+    root.dispatch(open);
   } else {
     root.dispatch(CommonActions.navigate(name, params, { pop: true }));
   }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 /** A screen's navigation as the component tests drive it: always focused until told otherwise. */
 export type FakeNavigation = {
   isFocused(): boolean;
-  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+  addListener(event: 'focus' | 'blur' | 'state', listener: () => void): () => void;
   setOptions(options: { headerRight?: () => ReactNode }): void;
   getParent(): undefined;
   dispatch(action: NavigationAction): void;
@@ -15,7 +15,11 @@ export type FakeNavigation = {
 };
 
 export function createFakeNavigation(): FakeNavigation {
-  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  const listeners = {
+    focus: new Set<() => void>(),
+    blur: new Set<() => void>(),
+    state: new Set<() => void>(),
+  };
   const navigation: FakeNavigation = {
     isFocused: () => true,
     addListener(event, listener) {

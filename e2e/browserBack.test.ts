@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { addList, cardTitled, createList } from './appActions';
+import { registerSuite } from './fixtures';
+
+jest.setTimeout(180000);
+
+const run = registerSuite();
+
+const tomorrowInput = (): string =>
+  new Date(Date.now() + 24 * 3600 * 1000).toLocaleDateString('en-CA', { timeZone: 'Europe/Bucharest' });
+
+async function pickTomorrowAt(page: Page, time: string): Promise<void> {
+  await page.getByTestId('reminder-date').click();
+  await page.getByTestId('reminder-picker').fill(tomorrowInput());
+  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('reminder-time').click();
+  await page.getByTestId('reminder-picker').fill(time);
+  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+}
+
+let steps = 0;
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Presses the browser's Back and waits for the app to show `pathname`, still on the app's own page. */
+async function backTo(page: Page, origin: string, pathname: string): Promise<void> {
+  const from = `${(steps += 1)}: ${page.url()}`;
+  await page.goBack();
+  await page.waitForTimeout(300);
+  // Left the app: the page before it (the blank tab) shows.
+  expect({ from, to: page.url().startsWith(origin) ? 'app' : page.url() }).toEqual({ from, to: 'app' });
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 5000 });
+}
+
+async function openCardMenuEntry(page: Page, title: string, entry: string): Promise<void> {
+  await cardTitled(page, title).locator('[data-testid^="list-menu-"]').click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
+test('Back from every screen the app opens stays in the app and shows the screen beneath', async () => {
+  const install = await run.openInstall();
+  const { page } = install;
+  await install.context.grantPermissions(['notifications']);
+  const origin = run.suite.site.url;
+  const listID = await createList(page, 'Milk');
+
+  // Lists screen → list screen.
+  await cardTitled(page, 'Milk').click();
+  await page.waitForURL((url) => url.pathname === `/list/${listID}`);
+  await backTo(page, origin, '/');
+
+  // Lists screen → account screen.
+  await page.getByTestId('header-account').click();
+  await page.waitForURL((url) => url.pathname === '/account');
+  await backTo(page, origin, '/');
+
+  // Lists screen → header menu → reminders screen.
+  await page.getByTestId('header-menu').click();
+  await page.getByText('Reminders', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/reminders');
+  await backTo(page, origin, '/');
+
+  // Lists screen → card menu → create reminder screen.
+  await openCardMenuEntry(page, 'Milk', 'Reminder');
+  await page.waitForURL((url) => url.pathname === '/reminder');
+  await backTo(page, origin, '/');
+
+  // Lists screen → card menu → create reminder → "Create notification" → reminders screen.
+  await openCardMenuEntry(page, 'Milk', 'Reminder');
+  await pickTomorrowAt(page, '08:15');
+  await page.getByTestId('reminder-create').click();
+  await page.waitForURL((url) => url.pathname === '/reminders');
+  await backTo(page, origin, '/');
+  await cardTitled(page, 'Milk').waitFor();
+
+  // Reminders screen → its plus → create reminder → "Create notification" → reminders screen.
+  await page.getByTestId('header-menu').click();
+  await page.getByText('Reminders', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/reminders');
+  await page.getByTestId('reminders-add').click();
+  await page.waitForURL((url) => url.pathname === '/reminder');
+  await backTo(page, origin, '/reminders');
+  await page.getByTestId('reminders-add').click();
+  await page.waitForURL((url) => url.pathname === '/reminder');
+  await pickTomorrowAt(page, '09:30');
+  await page.getByTestId('reminder-create').click();
+  await page.waitForURL((url) => url.pathname === '/reminders');
+  await backTo(page, origin, '/');
+
+  // List screen → item menu → create reminder screen.
+  await cardTitled(page, 'Milk').click();
+  await page.getByTestId('item-input').fill('Bread');
+  await page.getByTestId('item-add').click();
+  await page.locator('[data-testid^="item-menu-"]').first().click();
+  await page.getByText('Reminder', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/reminder');
+  await backTo(page, origin, `/list/${listID}`);
+  await backTo(page, origin, '/');
+
+  // A new list opens its screen at once.
+  await addList(page, 'Eggs');
+  expect(path(page)).toMatch(/^\/list\//);
+  await backTo(page, origin, '/');
+  await cardTitled(page, 'Eggs').waitFor();
+});
