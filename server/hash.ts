@@ -2,21 +2,42 @@
 // its write and the server refuses the write ("datastale") unless its own value hashes the same.
 // Every step follows the client's own algorithm, because only an identical result is of use.
 import { hash } from 'node:crypto';
-import { isTreeObject, type TreeValue } from './tree';
+import { childKeys, isPriorityLeaf, isTreeObject, priorityOf, type TreeValue } from './tree';
 
 export function hashValue(value: TreeValue | null): string {
   if (value === null) return '';
-  if (!isTreeObject(value)) {
-    const text =
-      typeof value === 'number' ? `number:${doubleToHex(value)}` : `${typeof value}:${String(value)}`;
-    return sha1Base64(text);
-  }
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
+  const priority = priorityOf(value);
+  const prefix = priority === null ? '' : `priority:${leafText(priority)}:`;
+  if (!isTreeObject(value)) return sha1Base64(leafText(value));
+  if (isPriorityLeaf(value)) return sha1Base64(prefix + leafText(value['.value'] ?? ''));
+  const keys = childKeys(value);
+  // The client walks children in priority order, which is key order when none has a priority.
+  const hasPriorities = keys.some((key) => priorityOf(value[key] ?? null) !== null);
+  keys.sort(
+    hasPriorities
+      ? (a, b) => comparePriorities(value[a] ?? null, value[b] ?? null) || compareKeys(a, b)
+      : compareKeys,
+  );
+  let text = prefix;
+  for (const key of keys) {
     const childHash = hashValue(value[key] ?? null);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1Base64(text);
+}
+
+function leafText(value: TreeValue): string {
+  return typeof value === 'number' ? `number:${doubleToHex(value)}` : `${typeof value}:${String(value)}`;
+}
+
+/** No priority first, then numbers in order, then texts in order. */
+function comparePriorities(a: TreeValue | null, b: TreeValue | null): number {
+  const [pa, pb] = [priorityOf(a), priorityOf(b)];
+  const rank = (priority: string | number | null) =>
+    priority === null ? 0 : typeof priority === 'number' ? 1 : 2;
+  if (rank(pa) !== rank(pb)) return rank(pa) - rank(pb);
+  if (pa === null || pb === null || pa === pb) return 0;
+  return pa < pb ? -1 : 1;
 }
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;

@@ -1,6 +1,15 @@
 // Who may read and write what. The same table is written for the hosted database in
 // database.rules.json; rules.test.ts holds the two to the same cases.
-import { hasShape, isIndexKey, isTreeObject, keyCount, type Path, type Shape, type TreeValue } from './tree';
+import {
+  childCount,
+  hasShape,
+  isIndexKey,
+  isPriorityLeaf,
+  isTreeObject,
+  type Path,
+  type Shape,
+  type TreeValue,
+} from './tree';
 
 /**
  * Account IDs the app creates are seven characters of 0-9 and A-Z. A linked ID is whatever the
@@ -103,7 +112,7 @@ export function keepsAccountWhole(
     const node = nodes[depth] ?? null;
     const key = relative[depth] ?? '';
     const shape = shapes[depth];
-    if (!isTreeObject(node)) {
+    if (!isTreeObject(node) || isPriorityLeaf(node)) {
       // A leaf where a container belongs stays as it is when nothing is written below it, and
       // gives way to a container of the one written child otherwise.
       if (node !== null && !childAfter) return true;
@@ -112,7 +121,7 @@ export function keepsAccountWhole(
       continue;
     }
     const hasKey = Object.prototype.hasOwnProperty.call(node, key);
-    const countAfter = keyCount(node) - (hasKey ? 1 : 0) + (childAfter ? 1 : 0);
+    const countAfter = childCount(node) - (hasKey ? 1 : 0) + (childAfter ? 1 : 0);
     if (countAfter > 0 && shape?.kind === 'record') {
       for (const field of shape.required) {
         const isPresent = field === key ? childAfter : Object.prototype.hasOwnProperty.call(node, field);

@@ -18,7 +18,9 @@ import {
   cloneValue,
   isPrefix,
   normalise,
+  normalisePriority,
   normaliseToShape,
+  PRIORITY,
   parsePath,
   pathText,
   type Path,
@@ -216,6 +218,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
 
   function normaliseAt(path: Path, data: unknown): TreeValue | null {
+    if (path[path.length - 1] === PRIORITY) return normalisePriority(data, resolver);
     return normalise(data, resolver, getAt(tree, path));
   }
 

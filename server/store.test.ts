@@ -37,7 +37,13 @@ const logFile = () => path.join(dir, readdirSync(dir).find((name) => /^log-\d+$/
 describe('the data folder', () => {
   it('gives back every write, puts and merges, after reopening', () => {
     const first = open();
-    let tree = write(first, first.initialTree, [put('A', ['a']), put('B', ['b']), put('A', ['a2'])]);
+    let tree = write(first, first.initialTree, [
+      put('A', ['a']),
+      put('B', ['b']),
+      put('A', ['a2']),
+      put('P', { '.value': 'leaf', '.priority': 2 }),
+      { kind: 'put', path: ['users', 'A', '.priority'], value: 'first' },
+    ]);
     first.append({
       kind: 'merge',
       path: ['users'],
@@ -138,7 +144,9 @@ describe('the data folder', () => {
   it('folds a long log into a snapshot and still reads everything back', () => {
     const store = open();
     const chunk = 'z'.repeat(1024 * 1024);
-    let tree: TreeValue | null = null;
+    let tree: TreeValue | null = write(store, null, [
+      put('P', { '.priority': 7, a: { '.value': 1, '.priority': 'x' } }),
+    ]);
     for (let i = 0; i < 12; i++) tree = write(store, tree, [put(`K${i % 3}`, [chunk, String(i)])]);
     store.close();
     expect(readdirSync(dir)).toContain('snapshot.json');
@@ -146,6 +154,11 @@ describe('the data folder', () => {
     const reopened = open();
     expect(getAt(reopened.initialTree, ['users', 'K2', '1'])).toBe('11');
     expect(getAt(reopened.initialTree, ['users', 'K0', '1'])).toBe('9');
+    // Priorities live in the snapshot as they do in the tree.
+    expect(getAt(reopened.initialTree, ['users', 'P'])).toEqual({
+      '.priority': 7,
+      a: { '.value': 1, '.priority': 'x' },
+    });
     reopened.close();
   });
 

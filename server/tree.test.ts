@@ -24,14 +24,30 @@ describe('normalising what clients write', () => {
     ['an array becomes integer keys', ['a', 'b'], { 0: 'a', 1: 'b' }],
     ['nulls in an array leave gaps', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
     ['empty text, zero and false are values', { a: '', b: 0, c: false }, { a: '', b: 0, c: false }],
-    ['a priority is dropped', { a: 1, '.priority': 3 }, { a: 1 }],
-    ['a priority before the children', { '.priority': 3, a: 1, b: { c: 2 } }, { a: 1, b: { c: 2 } }],
+    ['a priority is kept beside the children', { a: 1, '.priority': 3 }, { a: 1, '.priority': 3 }],
+    ['a null priority is none', { a: 1, '.priority': null }, { a: 1 }],
+    ['a priority on nothing', { '.priority': 'p', b: [] }, null],
+    [
+      'priorities of nested nodes',
+      { '.priority': 'top', a: { '.priority': 2, b: { '.value': false, '.priority': 1 } } },
+      { '.priority': 'top', a: { '.priority': 2, b: { '.value': false, '.priority': 1 } } },
+    ],
     [
       'a null between kept children',
       { a: 1, b: null, c: { d: 'x' }, e: 'y' },
       { a: 1, c: { d: 'x' }, e: 'y' },
     ],
-    ['a wrapped value is unwrapped', { '.value': 'v', '.priority': 1 }, 'v'],
+    [
+      'a leaf keeps its priority in a wrapper',
+      { '.value': 'v', '.priority': 1 },
+      { '.value': 'v', '.priority': 1 },
+    ],
+    ['a wrapper without a priority is the leaf', { '.value': 'v' }, 'v'],
+    [
+      'a wrapped container takes the wrapper’s priority',
+      { '.value': { a: 1, '.priority': 5 }, '.priority': 2 },
+      { a: 1, '.priority': 2 },
+    ],
     [
       'nested records',
       [{ x: 'dhdhdh' }, { id: '1', checked: false }],
@@ -46,7 +62,7 @@ describe('normalising what clients write', () => {
   it('leaves the value it was given as it was', () => {
     const written = JSON.parse('{"a":{"b":null,"c":[1,{}]},"d":{"e":"f"},".priority":1}') as unknown;
     const before = JSON.stringify(written);
-    expect(json(normalise(written))).toEqual({ a: { c: { 0: 1 } }, d: { e: 'f' } });
+    expect(json(normalise(written))).toEqual({ a: { c: { 0: 1 } }, d: { e: 'f' }, '.priority': 1 });
     expect(JSON.stringify(written)).toBe(before);
   });
 
@@ -64,6 +80,8 @@ describe('normalising what clients write', () => {
     ['a key over 768 bytes', { ['ă'.repeat(385)]: 1 }],
     ['too deep', JSON.parse('['.repeat(40) + '1' + ']'.repeat(40))],
     ['a server value where none is allowed', { '.sv': 'timestamp' }],
+    ['a priority that is a boolean', { a: 1, '.priority': true }],
+    ['a priority that is an object', { '.value': 1, '.priority': { p: 1 } }],
   ];
 
   it.each(refused)('refuses %s', (_name, written) => {
@@ -116,6 +134,34 @@ describe('the tree', () => {
     expect(json(setAt('leaf', ['a'], 1))).toEqual({ a: 1 });
     expect(setAt({ a: 'leaf' }, ['a', 'b'], null)).toEqual({ a: 'leaf' });
     expect(setAt(null, ['a', 'b'], null)).toBeNull();
+  });
+
+  // [case, tree, path, value, tree after]
+  const priorities: Array<[string, TreeValue | null, string[], TreeValue | null, unknown]> = [
+    ["a container's priority", { a: 1 }, ['.priority'], 5, { a: 1, '.priority': 5 }],
+    ["a leaf's priority wraps it", 'x', ['.priority'], 5, { '.value': 'x', '.priority': 5 }],
+    ['removing a leaf’s priority unwraps it', { '.value': 'x', '.priority': 5 }, ['.priority'], null, 'x'],
+    ['a priority where nothing is', null, ['a', '.priority'], 5, null],
+    [
+      'a child below a leaf with a priority',
+      { '.value': 'x', '.priority': 5 },
+      ['b'],
+      1,
+      { b: 1, '.priority': 5 },
+    ],
+    ['the last child gone takes the priority', { a: 1, '.priority': 5 }, ['a'], null, null],
+    ['a value written replaces the priority', { a: { '.value': 1, '.priority': 2 } }, ['a'], 3, { a: 3 }],
+    [
+      'a child written keeps the priority',
+      { a: 1, '.priority': 2 },
+      ['b'],
+      3,
+      { a: 1, b: 3, '.priority': 2 },
+    ],
+  ];
+
+  it.each(priorities)('sets %s', (_name, tree, path, value, after) => {
+    expect(json(setAt(tree, path, value))).toEqual(after);
   });
 
   // Containers count their children to learn cheaply whether a deletion emptied them; a

@@ -1,5 +1,8 @@
 // The tree the local cloud holds, in the form the database keeps: no nulls, no empty containers,
-// arrays stored as integer-keyed objects. Children are always set as own properties (see
+// arrays stored as integer-keyed objects. A priority is kept as the database exports it: a
+// container holds it under ".priority" beside its children, and a leaf that has one is held as
+// {".value": leaf, ".priority": priority}, so that values go to clients and to the data folder
+// as they are. Children are always set as own properties (see
 // setChild), so that a key such as "__proto__" written by a client is plain data and never
 // reaches Object.prototype; plain objects rather than prototype-less ones keep V8 fast.
 
@@ -35,11 +38,78 @@ export function isValidKey(key: string): boolean {
   return key.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
 }
 
-/** Splits "/users/ABC" (leading, trailing and doubled slashes ignored); null when a key is invalid. */
+export const PRIORITY = '.priority';
+
+/**
+ * Splits "/users/ABC" (leading, trailing and doubled slashes ignored); null when a key is
+ * invalid. A node's priority is addressed as its last key, ".priority".
+ */
 export function parsePath(text: unknown): Path | null {
   if (typeof text !== 'string') return null;
   const keys = text.split('/').filter((key) => key.length > 0);
-  return keys.every(isValidKey) ? keys : null;
+  return keys.every((key, index) => isValidKey(key) || (key === PRIORITY && index === keys.length - 1))
+    ? keys
+    : null;
+}
+
+/** A leaf that carries a priority, held as {".value": leaf, ".priority": priority}. */
+export function isPriorityLeaf(value: TreeValue | null): value is TreeObject {
+  return isTreeObject(value) && Object.prototype.hasOwnProperty.call(value, '.value');
+}
+
+/** The priority of a stored node, or null. */
+export function priorityOf(value: TreeValue | null): string | number | null {
+  const priority = isTreeObject(value) && hasOwn(value, PRIORITY) ? value[PRIORITY] : null;
+  return typeof priority === 'string' || typeof priority === 'number' ? priority : null;
+}
+
+/** A stored node's children, without its priority; none for a leaf. */
+export function childKeys(value: TreeValue | null): string[] {
+  if (!isTreeObject(value) || isPriorityLeaf(value)) return [];
+  const keys = Object.keys(value);
+  return hasOwn(value, PRIORITY) ? keys.filter((key) => key !== PRIORITY) : keys;
+}
+
+function hasOwn(value: TreeObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(value, key);
+}
+
+/**
+ * A priority as a client wrote it, in stored form: a finite number, a text, or null for none.
+ * Throws InvalidDataError for anything else.
+ */
+export function normalisePriority(
+  value: unknown,
+  resolveServerValue?: ServerValueResolver,
+): string | number | null {
+  let priority = value;
+  if (isRecord(priority) && hasOwnRecord(priority, '.sv')) {
+    if (!resolveServerValue) throw new InvalidDataError('server values are not allowed here');
+    priority = resolveServerValue(priority['.sv'], null);
+  }
+  if (priority === null || priority === undefined) return null;
+  if (typeof priority === 'string' || (typeof priority === 'number' && Number.isFinite(priority)))
+    return priority;
+  throw new InvalidDataError('a priority must be a number or a text');
+}
+
+function hasOwnRecord(value: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(value, key);
+}
+
+/** `node` with `priority` instead of its own (none when null); copies rather than changes it. */
+export function withPriority(node: TreeValue | null, priority: string | number | null): TreeValue | null {
+  if (node === null) return null;
+  if (!isTreeObject(node)) return priority === null ? node : { '.value': node, [PRIORITY]: priority };
+  if (isPriorityLeaf(node)) {
+    const leaf = node['.value'] ?? null;
+    return priority === null ? leaf : { '.value': leaf as TreeValue, [PRIORITY]: priority };
+  }
+  if (priorityOf(node) === priority) return node;
+  const copy = emptyObject();
+  for (const key of childKeys(node)) setChild(copy, key, node[key] as TreeValue);
+  if (priority !== null) copy[PRIORITY] = priority;
+  return copy;
 }
 
 export function pathText(path: Path): string {
@@ -138,13 +208,16 @@ function normaliseNode(
   if (!isRecord(value)) throw new InvalidDataError('unsupported object');
   if (value['.sv'] !== undefined && Object.prototype.hasOwnProperty.call(value, '.sv')) {
     if (!walk.resolve) throw new InvalidDataError('server values are not allowed here');
-    const resolved = walk.resolve(value['.sv'], getAt(walk.previous, walk.keys));
+    const before = getAt(walk.previous, walk.keys);
+    const resolved = walk.resolve(value['.sv'], isPriorityLeaf(before) ? (before['.value'] ?? null) : before);
     // A resolved value is already in stored form; walking it again only judges its shape.
     return shape === undefined || walk.isMisshapen ? resolved : normaliseNode(walk, resolved, shape, depth);
   }
-  // Priorities are not kept: ".value" unwraps a leaf that carried one.
+  // ".value" wraps a leaf to give it a priority; the priority is the wrapper's, never the inner one's.
   if (value['.value'] !== undefined && Object.prototype.hasOwnProperty.call(value, '.value')) {
-    return normaliseNode(walk, value['.value'], shape, depth);
+    const priority = normalisePriority(value[PRIORITY], walk.resolve);
+    const inner = normaliseNode(walk, value['.value'], shape, depth);
+    return withPriority(inner, priority);
   }
   return normaliseObject(walk, value, containerShape(walk, shape), depth);
 }
@@ -178,10 +251,13 @@ function normaliseObject(
   // is the result, and a large value from a well-behaved client is never copied.
   let result: TreeObject | undefined = Object.getPrototypeOf(record) === Object.prototype ? undefined : {};
   let count = 0;
+  let priority: string | number | null = null;
   for (let index = 0; index < keys.length; index++) {
     const key = keys[index] ?? '';
-    if (key === '.priority') {
-      result ??= copyLeading(record, keys, index);
+    if (key === PRIORITY) {
+      priority = normalisePriority(record[key], walk.resolve);
+      // Kept in place when already in stored form; otherwise set on the copy at the end.
+      if (priority === null || priority !== record[key]) result ??= copyLeading(record, keys, index);
       continue;
     }
     const shapeOfChild = childShape(walk, shape, key);
@@ -206,6 +282,7 @@ function normaliseObject(
     }
   }
   if (count === 0) return null;
+  if (result !== undefined && priority !== null) result[PRIORITY] = priority;
   // Without a copy, every child was checked above to be in stored form already.
   const stored = result ?? (record as TreeObject);
   checkRequired(walk, shape, stored);
@@ -304,22 +381,58 @@ function setBelow(
 ): TreeValue | null {
   if (depth === path.length) return value;
   const key = path[depth] ?? '';
+  if (key === PRIORITY) {
+    return setPriority(node, typeof value === 'string' || typeof value === 'number' ? value : null);
+  }
+  if (isPriorityLeaf(node)) {
+    // A leaf written below becomes a container, and keeps its priority.
+    const child = setBelow(null, path, depth + 1, value);
+    if (child === null) return node;
+    const container = emptyObject();
+    setChild(container, key, child);
+    container[PRIORITY] = node[PRIORITY] as TreeValue;
+    return container;
+  }
   const container = isTreeObject(node) ? node : emptyObject();
   const hadKey = Object.prototype.hasOwnProperty.call(container, key);
   const child = setBelow(hadKey ? (container[key] ?? null) : null, path, depth + 1, value);
   if (child === null) {
     if (!hadKey) return node;
-    delete container[key];
-    const known = keyCounts.get(container);
-    if (known !== undefined) keyCounts.set(container, known - 1);
-    return keyCount(container) > 0 ? container : null;
+    deleteKey(container, key);
+    // A priority alone is no value: the container goes, and its priority with it.
+    return childCount(container) > 0 ? container : null;
   }
-  if (!hadKey) {
+  setKey(container, key, child);
+  return container;
+}
+
+/** A priority set at a node's ".priority" path; a node that is absent takes none. */
+function setPriority(node: TreeValue | null, priority: string | number | null): TreeValue | null {
+  if (node === null) return null;
+  if (!isTreeObject(node) || isPriorityLeaf(node)) return withPriority(node, priority);
+  if (priority === null) {
+    if (hasOwn(node, PRIORITY)) deleteKey(node, PRIORITY);
+  } else setKey(node, PRIORITY, priority);
+  return node;
+}
+
+function setKey(container: TreeObject, key: string, value: TreeValue) {
+  if (!hasOwn(container, key)) {
     const known = keyCounts.get(container);
     if (known !== undefined) keyCounts.set(container, known + 1);
   }
-  setChild(container, key, child);
-  return container;
+  setChild(container, key, value);
+}
+
+function deleteKey(container: TreeObject, key: string) {
+  delete container[key];
+  const known = keyCounts.get(container);
+  if (known !== undefined) keyCounts.set(container, known - 1);
+}
+
+/** How many children a stored container holds, its priority not counted. */
+export function childCount(container: TreeObject): number {
+  return keyCount(container) - (hasOwn(container, PRIORITY) ? 1 : 0);
 }
 
 // V8 lists every key of an object to answer even "has it any", so asking on each deletion
