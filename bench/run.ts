@@ -13,6 +13,7 @@ const sections: Section[] = [
   { title: 'app sync A to B', load: async () => (await import('./appSync')).benchAppSync() },
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
+  { title: 'add field suggestions', load: async () => (await import('./suggestions')).benchSuggestions() },
 ];
 
 function chartSvg(rows: Array<BenchRow & { section: string }>): string {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { contentColors } from '../shell/theme';
 import type { ListTexts } from './listTexts';
@@ -10,10 +10,16 @@ export type AddBarProps = {
   isDarkMode: boolean;
   /** Called with a text the list accepts as an item; the field is emptied after it. */
   onAdd(text: string): void;
+  /** Titles to offer for what the field holds, best first; none when absent. */
+  suggest?(text: string): readonly string[];
+  /** Whether the list already holds an item the text names, and whether that item is ticked. */
+  sameItem?(text: string): 'unticked' | 'ticked' | null;
+  /** Unticks the ticked item the text names; the field is emptied after it. */
+  onUntick?(text: string): void;
 };
 
 /** The field under the list and its add button. */
-export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
+export function AddBar({ texts, isDarkMode, onAdd, suggest, sameItem, onUntick }: AddBarProps) {
   const [inputText, setInputText] = useState('');
   const colors = contentColors(isDarkMode);
 
@@ -23,6 +29,76 @@ export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
     setInputText('');
   };
 
+  const suggestions = suggest && isAcceptedItemText(inputText) ? suggest(inputText) : [];
+  const same = sameItem && isAcceptedItemText(inputText) ? sameItem(inputText) : null;
+
+  return (
+    <View>
+      {suggestions.length > 0 ? (
+        <ScrollView
+          horizontal
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.suggestions}
+          accessibilityLabel={texts.suggestions}
+          testID="item-suggestions"
+        >
+          {suggestions.map((title) => (
+            <Pressable
+              key={title}
+              onPress={() => addFromField(title)}
+              style={[styles.suggestion, { backgroundColor: colors.surface, borderColor: colors.addButton }]}
+              accessibilityRole="button"
+              accessibilityLabel={texts.suggestion(title)}
+              testID="item-suggestion"
+            >
+              <Text style={[styles.suggestionText, { color: colors.text }]} numberOfLines={1}>
+                {title}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      {same === 'ticked' ? (
+        <Pressable
+          onPress={() => {
+            onUntick?.(inputText);
+            setInputText('');
+          }}
+          style={styles.hint}
+          accessibilityRole="button"
+          accessibilityLabel={texts.alreadyTicked}
+          accessibilityLiveRegion="polite"
+          testID="item-same-ticked"
+        >
+          <Text style={[styles.hintText, { color: colors.text }]}>{texts.alreadyTicked}</Text>
+        </Pressable>
+      ) : same === 'unticked' ? (
+        <View style={styles.hint} accessibilityLiveRegion="polite">
+          <Text style={[styles.hintText, { color: colors.text }]} testID="item-same-unticked">
+            {texts.alreadyOnList}
+          </Text>
+        </View>
+      ) : null}
+      <AddField
+        texts={texts}
+        colors={colors}
+        inputText={inputText}
+        setInputText={setInputText}
+        addFromField={addFromField}
+      />
+    </View>
+  );
+}
+
+type AddFieldProps = {
+  texts: ListTexts;
+  colors: ReturnType<typeof contentColors>;
+  inputText: string;
+  setInputText(text: string): void;
+  addFromField(text: string): void;
+};
+
+function AddField({ texts, colors, inputText, setInputText, addFromField }: AddFieldProps) {
   return (
     <View style={styles.inputBar}>
       <TextInput
@@ -55,6 +131,19 @@ export function AddBar({ texts, isDarkMode, onAdd }: AddBarProps) {
 const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   field: { flex: 1, height: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
+  suggestions: { paddingHorizontal: 8, paddingTop: 6, gap: 8 },
+  suggestion: {
+    minHeight: 44,
+    minWidth: 44,
+    maxWidth: 220,
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  suggestionText: { fontSize: 15 },
+  hint: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 18 },
+  hintText: { fontSize: 14 },
   addButton: {
     position: 'absolute',
     right: 10,

@@ -8,6 +8,7 @@ import { ServicesProvider } from '../shell/services';
 import { FakeAlerter } from '../test/fakeAlerter';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
+import { ADDED_TITLES_KEY } from './itemSuggestions';
 import { LIST_WAIT_MS } from './listHooks';
 import { ListScreen, type ListScreenProps } from './ListScreen';
 
@@ -208,6 +209,68 @@ describe('the input bar', () => {
     expect(field.props.submitBehavior).toBe('submit');
     expect(field.props.blurOnSubmit).toBe(false);
     expect(field.props.returnKeyType).toBe('done');
+  });
+});
+
+describe('suggestions and the duplicate hint', () => {
+  const suggested = () =>
+    screen.queryAllByTestId('item-suggestion').map((node) => node.props.accessibilityLabel);
+
+  it('offers titles of both accounts and of the history, and a tap adds one as if typed', async () => {
+    const app = setup({ identity: JSON.stringify({ originalID: OWN, syncID: OTHER }) });
+    const added = [{ title: 'Mălai', count: 3, lastAdded: new Date(2026, 11, 22).getTime() }];
+    await app.store.setItem(ADDED_TITLES_KEY, JSON.stringify(added));
+    app.database.setRemote(ownPath, [list([marker]), list([item('Mazare'), marker], { id: 'other' })]);
+    app.database.setRemote(`users/${OTHER}`, [list([item('Iaurt de mar'), marker], { id: 'linked' })]);
+    await app.mount();
+    await fireEvent.changeText(screen.getByTestId('item-input'), ' MA');
+    expect(suggested()).toEqual(['Add Mălai', 'Add Mazare', 'Add Iaurt de mar']);
+    expect(screen.queryByTestId('item-same-unticked')).toBeNull();
+
+    await fireEvent.press(screen.getAllByTestId('item-suggestion')[1]!);
+    expect(titles()).toEqual(['Mazare']);
+    expect(screen.getByTestId('item-input').props.value).toBe('');
+    expect(screen.queryByTestId('item-suggestions')).toBeNull();
+    const history = JSON.parse(app.store.texts.get(ADDED_TITLES_KEY) ?? '[]') as Array<{ title: string }>;
+    expect(history.map((entry) => entry.title)).toEqual(['Mălai', 'Mazare']);
+  });
+
+  it('names an item already on the list; a ticked one is unticked to the front by a tap', async () => {
+    const app = setup();
+    app.database.setRemote(ownPath, [list([item('Paine'), marker, item('Lapte', { checked: true })])]);
+    await app.mount();
+    const field = screen.getByTestId('item-input');
+
+    await fireEvent.changeText(field, 'pâine ');
+    expect(screen.getByTestId('item-same-unticked').props.children).toBe('Already on the list');
+    expect(screen.queryByTestId('item-same-ticked')).toBeNull();
+
+    await fireEvent.changeText(field, 'LAPTE');
+    await fireEvent.press(screen.getByTestId('item-same-ticked'));
+    expect(titles()).toEqual(['Lapte', 'Paine']);
+    expect(app.ownNode()[0]?.content[0]).toMatchObject({ title: 'Lapte', checked: false });
+    expect(screen.getByTestId('item-input').props.value).toBe('');
+
+    // Adding anyway adds a second item, as always.
+    await fireEvent.changeText(field, 'Paine');
+    await fireEvent.press(screen.getByTestId('item-add'));
+    expect(titles()).toEqual(['Paine', 'Lapte', 'Paine']);
+  });
+
+  it('speaks Romanian', async () => {
+    const app = setup({ locale: 'ro_RO' });
+    app.database.setRemote(ownPath, [
+      list([item('Paine'), item('Lapte praf'), item('Lapte', { checked: true }), marker]),
+    ]);
+    await app.mount();
+    const field = screen.getByTestId('item-input');
+    await fireEvent.changeText(field, 'lapte');
+    expect(suggested()).toEqual(['Adauga Lapte praf']);
+    expect(screen.getByTestId('item-same-ticked').props.accessibilityLabel).toBe(
+      'Deja pe lista, bifat: apasa pentru a debifa',
+    );
+    await fireEvent.changeText(field, 'paine');
+    expect(screen.getByTestId('item-same-unticked').props.children).toBe('Deja pe lista');
   });
 });
 

@@ -14,6 +14,8 @@ import { ItemRow, type ItemRowActions } from './ItemRow';
 import { isEditedElsewhere, syncInfoMessage } from '../lists/cardLook';
 import { listTexts } from './listTexts';
 import { useOpenList } from './listHooks';
+import { sameItemOnList } from './itemSuggestions';
+import { useItemSuggestions } from './suggestionHooks';
 import { isRealItem } from './OpenList';
 import { shareList } from './shareText';
 
@@ -26,7 +28,11 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const { isDarkMode, content: colors } = useThemeColors();
   const texts = useTexts(listTexts);
 
-  const { openList, phase, content, title, ownID, redraw } = useOpenList(navigation, route.params.name);
+  const { openList, phase, content, title, ownID, redraw, accountLists } = useOpenList(
+    navigation,
+    route.params.name,
+  );
+  const suggestions = useItemSuggestions(accountLists, content);
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
 
   // Handlers outlive renders (header buttons, row menus, alert buttons): they read the latest here.
@@ -133,7 +139,15 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   );
 
   const add = (text: string) => {
-    openList.addItem(text);
+    if (openList.addItem(text)) suggestions.recordAdded([text]);
+    redraw();
+  };
+
+  // The duplicate hint's untick: the same operation as a tap on the row, so the item moves to the front.
+  const untickSame = (text: string) => {
+    const item = sameItemOnList(openList.content, text);
+    if (item?.checked !== true) return;
+    openList.checkItem(item);
     redraw();
   };
 
@@ -178,7 +192,16 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         closeDialog={() => setRenaming(null)}
         themeMode={isDarkMode ? 'dark' : 'light'}
       />
-      {phase !== 'notFound' ? <AddBar texts={texts} isDarkMode={isDarkMode} onAdd={add} /> : null}
+      {phase !== 'notFound' ? (
+        <AddBar
+          texts={texts}
+          isDarkMode={isDarkMode}
+          onAdd={add}
+          suggest={suggestions.suggest}
+          sameItem={suggestions.sameItem}
+          onUntick={untickSame}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { AccountLists } from '../core/AccountLists';
 import type { ContentEntry } from '../core/records';
 import { AccountFeeds } from '../core/AccountFeeds';
 import { isBackAction, type RootScreenProps } from '../shell/routes';
@@ -24,6 +25,8 @@ export type ShownList = {
   ownID: string | null;
   /** Draws the open list as it now stands: after every operation and every value that holds it. */
   redraw(): void;
+  /** Both accounts' lists as the feeds hold them now (their arrays are replaced, this object stays). */
+  accountLists: AccountLists;
 };
 
 /**
@@ -131,5 +134,5 @@ export function useOpenList(
     };
   }, [feeds, openList, listID, navigation, redraw, keyValueStore, device, debugLog]);
 
-  return { openList, phase, content, title, ownID, redraw };
+  return { openList, phase, content, title, ownID, redraw, accountLists: feeds.lists };
 }

@@ -32,6 +32,10 @@ export const listTexts = {
     add: 'Add item',
     syncInfo: 'Changed by someone else',
     more: 'Item menu',
+    suggestions: 'Suggestions',
+    suggestion: (itemTitle: string) => `Add ${itemTitle}`,
+    alreadyOnList: 'Already on the list',
+    alreadyTicked: 'Already on the list, ticked: tap to untick',
   },
   ro: {
     hint: 'Apasa pe bara de mai jos pentru a adauga un nou item in lista.',
@@ -62,6 +66,10 @@ export const listTexts = {
     add: 'Adauga item',
     syncInfo: 'Modificat de altcineva',
     more: 'Meniul itemului',
+    suggestions: 'Sugestii',
+    suggestion: (itemTitle: string) => `Adauga ${itemTitle}`,
+    alreadyOnList: 'Deja pe lista',
+    alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
   },
 } as const;
 
