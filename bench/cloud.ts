@@ -229,17 +229,12 @@ export async function benchCloudScaling(): Promise<BenchRow[]> {
   );
   await few.close();
   await many.close();
-  const fewSummary = summarise(atFew);
-  const manySummary = summarise(atMany);
   rows.push(
-    { name: "server's own time per list transaction, 1,000 accounts", ...fewSummary, unit: 'ms' },
-    {
-      name: "server's own time per list transaction, 40,000 accounts",
-      ...manySummary,
-      unit: 'ms',
-      ratio: manySummary.median / fewSummary.median,
-      note: 'the same at 1,000 accounts (aim < 1.2)',
-    },
+    ...floorAndFigure(
+      ["server's own time per list transaction, 1,000 accounts", atFew],
+      ["server's own time per list transaction, 40,000 accounts", atMany],
+      'the same at 1,000 accounts (aim < 1.2)',
+    ),
   );
 
   // Account size: one 50-item list record into a 10,000-item account and into a 1-list account.
@@ -256,17 +251,12 @@ export async function benchCloudScaling(): Promise<BenchRow[]> {
     100,
   );
   await sized.close();
-  const bigSummary = summarise(inBig);
-  const smallSummary = summarise(inSmall);
   rows.push(
-    { name: "server's own time per list transaction, 1-list account", ...smallSummary, unit: 'ms' },
-    {
-      name: "server's own time per list transaction, 10,000-item account",
-      ...bigSummary,
-      unit: 'ms',
-      ratio: bigSummary.median / smallSummary.median,
-      note: 'the same list into a 1-list account (aim ~1)',
-    },
+    ...floorAndFigure(
+      ["server's own time per list transaction, 1-list account", inSmall],
+      ["server's own time per list transaction, 10,000-item account", inBig],
+      'the same list into a 1-list account (aim ~1)',
+    ),
   );
 
   // Restart after kill -9: 40,000 accounts beside an empty data folder, in turns.
@@ -288,19 +278,28 @@ export async function benchCloudScaling(): Promise<BenchRow[]> {
   }
   await full.stop();
   await empty.stop();
-  const emptySummary = summarise(emptyTimes);
-  const fullSummary = summarise(restartTimes);
   rows.push(
-    { name: 'restart after kill -9, empty data folder', ...emptySummary, unit: 'ms' },
-    {
-      name: 'restart after kill -9, 40,000 accounts',
-      ...fullSummary,
-      unit: 'ms',
-      ratio: fullSummary.median / emptySummary.median,
-      note: 'the same start on an empty data folder (aim: under 5 s)',
-    },
+    ...floorAndFigure(
+      ['restart after kill -9, empty data folder', emptyTimes],
+      ['restart after kill -9, 40,000 accounts', restartTimes],
+      'the same start on an empty data folder (aim: under 5 s)',
+    ),
   );
   return rows;
+}
+
+/** A floor's row, then the figure's with its ratio to the floor; both in milliseconds. */
+function floorAndFigure(
+  [floorName, floorSamples]: [string, number[]],
+  [figureName, figureSamples]: [string, number[]],
+  note: string,
+): BenchRow[] {
+  const floor = summarise(floorSamples);
+  const figure = summarise(figureSamples);
+  return [
+    { name: floorName, ...floor, unit: 'ms' },
+    { name: figureName, ...figure, unit: 'ms', ratio: figure.median / floor.median, note },
+  ];
 }
 
 const RESTARTS = Number(process.env.CLOUD_BENCH_RESTARTS ?? 5);

@@ -23,7 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { connectRaw } from './rawClient';
-import { connectClient, type SdkClient } from './sdkClients';
+import { connectClient, keysOf, type SdkClient } from './sdkClients';
 import { startLocalCloud, type LocalCloud } from './testing';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'pantrova-priority-'));
@@ -51,14 +51,6 @@ async function readFresh(pathText: string, ...constraints: QueryConstraint[]): P
   } finally {
     await reader.close();
   }
-}
-
-function keysOf(snapshot: DataSnapshot): string[] {
-  const keys: string[] = [];
-  snapshot.forEach((entry) => {
-    keys.push(entry.key ?? '');
-  });
-  return keys;
 }
 
 describe('priorities', () => {

@@ -19,7 +19,7 @@ import {
   type DataSnapshot,
   type QueryConstraint,
 } from 'firebase/database';
-import { connectClient, type SdkClient } from './sdkClients';
+import { connectClient, keysOf, type SdkClient } from './sdkClients';
 import { startLocalCloud, type LocalCloud } from './testing';
 
 const data = {
@@ -108,14 +108,6 @@ afterAll(async () => {
   for (const client of [writer, reader, watcher]) await client.close();
   await cloud.stop();
 });
-
-function keysOf(snapshot: DataSnapshot): string[] {
-  const keys: string[] = [];
-  snapshot.forEach((child) => {
-    keys.push(child.key ?? '');
-  });
-  return keys;
-}
 
 describe('a query read once', () => {
   it.each(cases)('%s', async (_name, node, constraints, expected) => {

@@ -1,6 +1,12 @@
 // Two installs in one test process: separate SDK apps, each with its own connection.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type DataSnapshot,
+  type Database,
+} from 'firebase/database';
 import type { LocalCloud } from './testing';
 
 let counter = 0;
@@ -16,4 +22,13 @@ export function connectClient(cloud: Pick<LocalCloud, 'host' | 'port' | 'databas
   const db = getDatabase(app);
   connectDatabaseEmulator(db, cloud.host, cloud.port);
   return { app, db, close: () => deleteApp(app) };
+}
+
+/** A snapshot's child keys in the order the client walks them (its query's, or priority order). */
+export function keysOf(snapshot: DataSnapshot): string[] {
+  const keys: string[] = [];
+  snapshot.forEach((child) => {
+    keys.push(child.key ?? '');
+  });
+  return keys;
 }
