@@ -1,0 +1,401 @@
+// Three installs of two linked accounts make random edits of every kind on the lists they share, each
+// cut off from the cloud and killed and started again at random moments. Edits come in rounds; after
+// each round every install is back online and settled, and all of them must show the server's value,
+// which must hold every edit that no later edit of the same field or item overrode. Within a round the
+// installs' edits are concurrent, so where two installs set one field, either install's last value
+// may win; edits of one install keep their order, and each round follows the previous one.
+//
+// A failure names its seed; CONVERGENCE_SEED=<seed> runs that one again (the network's timing still
+// varies from run to run).
+import { isDeepStrictEqual } from 'node:util';
+import type { ListChange } from '../core/listChanges';
+import { readListRecords, toStoredList } from '../core/readListRecords';
+import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
+import {
+  createFirebaseCloudDatabase,
+  type FirebaseCloudDatabase,
+} from '../platform/impl/firebaseCloudDatabase';
+import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { eventually, seededRandom } from './seededRandom';
+
+const SEED = Number(process.env.CONVERGENCE_SEED ?? Math.floor(Math.random() * 2 ** 31));
+const ROUNDS = 10;
+const STEPS_PER_ROUND = 60;
+
+const A = 'CONVAAA';
+const B = 'CONVBBB';
+const C = 'CONVCCC';
+
+let cloud: LocalCloud;
+let reader: FirebaseCloudDatabase;
+const installs: CloudInstall[] = [];
+
+beforeAll(async () => {
+  // The SDK warns of every transaction a cut-off ends; it is sent again, and here cut-offs are the point.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!args.some((arg) => typeof arg === 'string' && arg.includes('failed: disconnect'))) warn(...args);
+  });
+  cloud = await startLocalCloud({ isPersistent: false });
+  reader = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: 'convergence-reader' });
+});
+
+afterAll(async () => {
+  await Promise.all(installs.map((install) => install.close()));
+  await reader.close();
+  await cloud.stop();
+});
+
+type MadeChange = { install: string; accountID: string; change: ListChange };
+
+type ItemModel = { title: string; checked: boolean };
+type ListModel = { title: string; bgrColor: string; items: Map<string, ItemModel> };
+/** An account's lists by id, as the server held them after the last round. */
+type AccountModel = Map<string, ListModel>;
+
+function modelOf(value: unknown): AccountModel {
+  const model: AccountModel = new Map();
+  for (const record of readListRecords(value) ?? []) {
+    const items = new Map<string, ItemModel>();
+    for (const entry of record.content) {
+      if (!isMarker(entry)) items.set(entry.id, { title: entry.title, checked: entry.checked });
+    }
+    model.set(record.id, { title: record.title, bgrColor: record.bgrColor ?? '', items });
+  }
+  return model;
+}
+
+/**
+ * What one field may hold after a round: the last value each install set in the round, or, when none
+ * set it, what it held before.
+ */
+function allowedValues<T>(
+  round: readonly MadeChange[],
+  previous: T | undefined,
+  valueOf: (change: ListChange) => T | undefined,
+): T[] {
+  const last = new Map<string, T>();
+  for (const made of round) {
+    const value = valueOf(made.change);
+    if (value !== undefined) last.set(made.install, value);
+  }
+  if (last.size > 0) return [...last.values()];
+  return previous === undefined ? [] : [previous];
+}
+
+const namesList = (change: ListChange, listID: string): boolean =>
+  'list' in change && !('content' in change.list) && change.list.id === listID;
+
+/**
+ * Checks the server's value of one account against the model before the round and the changes made to
+ * the account in the round; gives the problems found.
+ */
+function checkRound(before: AccountModel, round: readonly MadeChange[], value: unknown): string[] {
+  const problems: string[] = [];
+  const after = modelOf(value);
+  for (const record of readListRecords(value) ?? []) {
+    const markers = record.content.filter(isMarker).length;
+    if (markers !== 1) problems.push(`list ${record.id} holds ${markers} markers`);
+  }
+  const created = new Map<string, ListModel>();
+  for (const { change } of round) {
+    if (change.kind !== 'createList') continue;
+    const [record] = readListRecords([change.list]) ?? [];
+    if (record) created.set(record.id, modelOf([toStoredList(record)]).get(record.id) as ListModel);
+  }
+  const deleted = new Set(
+    round.flatMap(({ change }) => (change.kind === 'deleteList' ? [change.list.id] : [])),
+  );
+  const expectedIDs = [...before.keys(), ...created.keys()].filter((id) => !deleted.has(id));
+  const shownIDs = [...after.keys()];
+  if (!isDeepStrictEqual([...shownIDs].sort(), [...new Set(expectedIDs)].sort())) {
+    problems.push(`lists ${JSON.stringify(shownIDs)}, expected ${JSON.stringify(expectedIDs)}`);
+  }
+
+  for (const [listID, list] of after) {
+    const previous = before.get(listID) ?? created.get(listID);
+    if (!previous) continue;
+    const changes = round.filter(({ change }) => namesList(change, listID));
+    const check = <T>(what: string, actual: T, allowed: T[]) => {
+      if (!allowed.some((value) => isDeepStrictEqual(value, actual))) {
+        problems.push(`${what}: ${JSON.stringify(actual)}, expected one of ${JSON.stringify(allowed)}`);
+      }
+    };
+    check(
+      `title of list ${listID}`,
+      list.title,
+      allowedValues(changes, previous.title, (change) =>
+        change.kind === 'renameList' ? change.title : undefined,
+      ),
+    );
+    check(
+      `colour of list ${listID}`,
+      list.bgrColor,
+      allowedValues(changes, previous.bgrColor, (change) =>
+        change.kind === 'recolorList' && change.bgrColor !== null ? change.bgrColor : undefined,
+      ),
+    );
+
+    const items = new Map(previous.items);
+    for (const { change } of changes) {
+      if (change.kind !== 'addItems') continue;
+      for (const stored of change.items) {
+        items.set(String(stored.id), { title: String(stored.title), checked: stored.checked === true });
+      }
+    }
+    const namesItem = (change: ListChange, itemID: string): boolean =>
+      'item' in change && change.item !== null && change.item.id === itemID;
+    for (const [itemID, expected] of items) {
+      const itemChanges = changes.filter(({ change }) => namesItem(change, itemID));
+      const isDeleted = itemChanges.some(({ change }) => change.kind === 'deleteItem');
+      const cleaners = changes.filter(
+        ({ change }) => change.kind === 'cleanItems' && change.items.some((ref) => ref.id === itemID),
+      );
+      // A clean removes what is ticked on the server when it lands: an untick from another install
+      // in the same round may have landed first and kept the item.
+      const isUntickedElsewhere = cleaners.some((cleaner) =>
+        itemChanges.some(
+          ({ install, change }) =>
+            install !== cleaner.install && change.kind === 'checkItem' && !change.checked,
+        ),
+      );
+      const shown = list.items.get(itemID);
+      if (isDeleted || (cleaners.length > 0 && !isUntickedElsewhere)) {
+        if (shown) problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
+        continue;
+      }
+      if (!shown) {
+        if (cleaners.length === 0)
+          problems.push(`item ${itemID} (${expected.title}) of list ${listID} is lost`);
+        continue;
+      }
+      check(
+        `title of item ${itemID}`,
+        shown.title,
+        allowedValues(itemChanges, expected.title, (change) =>
+          change.kind === 'renameItem' ? change.title : undefined,
+        ),
+      );
+      check(
+        `tick of item ${itemID}`,
+        shown.checked,
+        allowedValues(itemChanges, expected.checked, (change) =>
+          change.kind === 'checkItem' ? change.checked : undefined,
+        ),
+      );
+    }
+    for (const itemID of list.items.keys()) {
+      if (!items.has(itemID)) problems.push(`item ${itemID} of list ${listID} comes from nowhere`);
+    }
+  }
+  return problems;
+}
+
+const startingList = (id: string, title: string, owner: string): ListRecord => ({
+  title,
+  id,
+  time: '01/03/2024',
+  content: [
+    ...['Milk', 'Bread', 'Eggs'].map((name, i): ItemRecord => ({
+      title: `${name} ${id}`,
+      id: `${id}${i}`,
+      checked: i === 2,
+      editorID: owner,
+    })),
+    { x: MARKER_TEXT },
+  ],
+  bgrColor: '#fef49e',
+  editorID: owner,
+  editDate: '01/03/2024',
+  editTime: '10:00',
+});
+
+test(`three installs converge on every edit that was not overridden (seed ${SEED})`, async () => {
+  const random = seededRandom(SEED);
+  const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(random() * items.length)];
+  let made: MadeChange[] = [];
+  const open = (name: string, originalID: string, syncID: string) => {
+    const install = openCloudInstall({
+      databaseURL: cloud.databaseURL,
+      name: `convergence-${name}`,
+      identity: { originalID, syncID },
+      random: seededRandom(SEED + installs.length + 1),
+      onChange: (accountID, change) => made.push({ install: name, accountID, change }),
+    });
+    installs.push(install);
+    return install;
+  };
+  const initial: Record<string, ListRecord[]> = {
+    [A]: [startingList('A1', 'Shop', A), startingList('A2', 'Garden', A)],
+    [B]: [startingList('B1', 'Party', B)],
+  };
+  for (const [accountID, lists] of Object.entries(initial)) {
+    await reader.write(`users/${accountID}`, lists.map(toStoredList));
+  }
+  // Account A is shared by all three, account B by the first two; C creates no lists of its own.
+  const a = open('a', A, B);
+  const b = open('b', B, A);
+  const c = open('c', C, A);
+  const watchers: Record<string, Array<[CloudInstall, 'ownLists' | 'syncedLists']>> = {
+    [A]: [
+      [a, 'ownLists'],
+      [b, 'syncedLists'],
+      [c, 'syncedLists'],
+    ],
+    [B]: [
+      [b, 'ownLists'],
+      [a, 'syncedLists'],
+    ],
+  };
+  const models: Record<string, AccountModel> = {
+    [A]: modelOf(initial[A]?.map(toStoredList)),
+    [B]: modelOf(initial[B]?.map(toStoredList)),
+  };
+  const log: string[] = [];
+  let counter = 0;
+  const fail = (problem: string): never => {
+    throw new Error(`seed ${SEED}: ${problem}\nlast steps:\n${log.slice(-30).join('\n')}`);
+  };
+
+  /** Every install online, its log empty, and all of them showing the server's value of each account. */
+  async function settle(round: number): Promise<Record<string, unknown>> {
+    for (const install of installs) if (install.isOffline) install.setOffline(false);
+    const server: Record<string, unknown> = {};
+    try {
+      await eventually(
+        async () => {
+          for (const accountID of [A, B]) {
+            const value = await reader.readOnce(`users/${accountID}`);
+            server[accountID] = value;
+            const shownAll = (watchers[accountID] ?? []).map(([install, key]) =>
+              install.feeds.lists[key].map(toStoredList),
+            );
+            if (!shownAll.every((shown) => isDeepStrictEqual(shown, value ?? []))) return false;
+          }
+          return installs.every((install) => install.store.keys().length === 0);
+        },
+        `round ${round} to settle`,
+        15000,
+      );
+    } catch (error) {
+      const shown = Object.fromEntries(
+        installs.map((install) => [
+          install.name,
+          {
+            own: install.feeds.lists.ownLists.length,
+            synced: install.feeds.lists.syncedLists.length,
+            kept: install.store.keys(),
+          },
+        ]),
+      );
+      fail(`${error instanceof Error ? error.message : String(error)}; ${JSON.stringify(shown)}`);
+    }
+    return server;
+  }
+
+  /** One random step of one install: a network switch, a restart, or a user's edit. */
+  async function step(install: CloudInstall, name: string): Promise<void> {
+    const roll = random();
+    if (roll < 0.06) {
+      install.setOffline(!install.isOffline);
+      log.push(`${name} ${install.isOffline ? 'offline' : 'online'}`);
+      return;
+    }
+    if (roll < 0.11) {
+      log.push(`${name} restart`);
+      await install.restart();
+      return;
+    }
+    const title = `${name} ${++counter}`;
+    const { ownLists, syncedLists } = install.feeds.lists;
+    const lists = [...ownLists, ...syncedLists];
+    const list = pick(lists);
+    const kinds = [
+      'createList',
+      'renameList',
+      'recolour',
+      'preview colour',
+      'deleteList',
+      'add',
+      'add',
+      'add',
+      'tick',
+      'tick',
+      'tick',
+      'renameItem',
+      'deleteItem',
+      'clean',
+      'sort',
+    ] as const;
+    let kind = pick(kinds) ?? 'add';
+    if (kind === 'createList' && (name === 'c' || ownLists.length >= 4)) kind = 'add';
+    if (kind === 'deleteList' && (lists.length <= 2 || random() < 0.5)) kind = 'renameList';
+    if (kind === 'createList') {
+      install.collection.addItem(title);
+      log.push(`${name} creates list ${title}`);
+      return;
+    }
+    if (!list) return;
+    const items = list.content.filter((entry): entry is ItemRecord => !isMarker(entry));
+    const item = pick(items);
+    install.openList.takeList([list], list.id);
+    log.push(`${name} ${kind} on list ${list.id}${item && /tick|Item/.test(kind) ? ` item ${item.id}` : ''}`);
+    switch (kind) {
+      case 'renameList':
+        install.collection.editItem(list, title);
+        return;
+      case 'recolour':
+        install.collection.selectListColor(list, `#${String(counter % 1000).padStart(6, '1')}`);
+        return;
+      case 'preview colour':
+        install.collection.updateListColor(list, `#${String(counter % 1000).padStart(6, '2')}`);
+        return;
+      case 'deleteList':
+        install.collection.deleteItem(list);
+        return;
+      case 'add':
+        if (random() < 0.2) install.openList.addItems([`${title} a`, `${title} b`]);
+        else install.openList.addItem(title);
+        return;
+      case 'clean':
+        install.openList.deleteItems();
+        return;
+      case 'sort':
+        install.openList.sortItems();
+        return;
+    }
+    if (!item) return;
+    if (kind === 'tick') install.openList.checkItem(item);
+    else if (kind === 'renameItem') install.openList.editItem(item, title);
+    else install.openList.deleteItem(item);
+  }
+
+  await settle(0);
+  const byName: Array<[string, CloudInstall]> = [
+    ['a', a],
+    ['b', b],
+    ['c', c],
+  ];
+  for (let round = 1; round <= ROUNDS; round++) {
+    made = [];
+    log.push(`-- round ${round}`);
+    for (let i = 0; i < STEPS_PER_ROUND; i++) {
+      const [name, install] = pick(byName) ?? byName[0]!;
+      await step(install, name);
+      // Mostly a moment for the network in between; sometimes several edits in the same moment.
+      if (random() < 0.7) await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 12)));
+    }
+    const server = await settle(round);
+    for (const accountID of [A, B]) {
+      const before = models[accountID] ?? new Map();
+      const problems = checkRound(
+        before,
+        made.filter((entry) => entry.accountID === accountID),
+        server[accountID],
+      );
+      if (problems.length > 0) fail(`round ${round}, account ${accountID}:\n${problems.join('\n')}`);
+      models[accountID] = modelOf(server[accountID]);
+    }
+  }
+}, 60000);
