@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { contentColors } from '../shell/theme';
+import { usePastedText } from '../shell/usePastedText';
 import type { ListTexts } from './listTexts';
 import { isAcceptedItemText } from './OpenList';
+import { itemsOfPaste, type PastedItem } from './pastedItems';
 
 export type AddBarProps = {
   texts: ListTexts;
@@ -16,12 +18,30 @@ export type AddBarProps = {
   sameItem?(text: string): 'unticked' | 'ticked' | null;
   /** Unticks the ticked item the text names; the field is emptied after it. */
   onUntick?(text: string): void;
+  /** Called with the items of a pasted text of several lines (or a share text), in its order. */
+  onAddSeveral?(items: PastedItem[]): void;
 };
 
 /** The field under the list and its add button. */
-export function AddBar({ texts, isDarkMode, onAdd, suggest, sameItem, onUntick }: AddBarProps) {
+export function AddBar({ texts, isDarkMode, onAdd, suggest, sameItem, onUntick, onAddSeveral }: AddBarProps) {
   const [inputText, setInputText] = useState('');
   const colors = contentColors(isDarkMode);
+  const field = useRef<TextInput>(null);
+
+  const takePaste = (text: string): boolean => {
+    const items = itemsOfPaste(text);
+    if (items === null || !onAddSeveral) return false;
+    onAddSeveral(items);
+    return true;
+  };
+  usePastedText(field, takePaste);
+
+  // Where a field passes line breaks on (phones), a text that holds them was pasted, not typed.
+  const changeText = (text: string) => {
+    if (!/[\r\n]/.test(text)) setInputText(text);
+    else if (takePaste(text)) setInputText('');
+    else setInputText(text.replace(/[\r\n]+/g, ''));
+  };
 
   const addFromField = (text: string) => {
     if (!isAcceptedItemText(text)) return;
@@ -102,9 +122,10 @@ function AddField({ texts, colors, inputText, setInputText, addFromField }: AddF
   return (
     <View style={styles.inputBar}>
       <TextInput
+        ref={field}
         style={[styles.field, { backgroundColor: colors.surface, color: colors.text }]}
         value={inputText}
-        onChangeText={setInputText}
+        onChangeText={changeText}
         placeholder={texts.placeholder}
         placeholderTextColor={colors.addBarPlaceholder}
         returnKeyType="done"

@@ -8,6 +8,8 @@ import { openRoute, type RootScreenProps } from '../shell/routes';
 import { useIsRomanian, useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
+import { UndoBar, useUndoOffer } from '../shell/UndoBar';
+import type { ListEdit } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions } from './ItemRow';
@@ -17,6 +19,7 @@ import { useOpenList } from './listHooks';
 import { sameItemOnList } from './itemSuggestions';
 import { useItemSuggestions } from './suggestionHooks';
 import { isRealItem } from './OpenList';
+import type { PastedItem } from './pastedItems';
 import { shareList } from './shareText';
 
 export type ListScreenProps = RootScreenProps<'View List'>;
@@ -39,6 +42,24 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const latest = useRef({ texts, isRomanian });
   latest.current = { texts, isRomanian };
 
+  const undoOffer = useUndoOffer();
+  const showUndo = undoOffer.show;
+  /** Offers to undo what an operation did, when it did something that can be undone. */
+  const offerUndo = useCallback(
+    (edit: ListEdit | null, message: (t: typeof texts) => string) => {
+      if (!edit || edit.undo.length === 0) return;
+      const changes = edit.undo;
+      showUndo({
+        message: message(latest.current.texts),
+        undo: () => {
+          openList.undo(changes);
+          redraw();
+        },
+      });
+    },
+    [showUndo, openList, redraw],
+  );
+
   const clean = useCallback(() => {
     if (!openList.record) return;
     const t = latest.current.texts;
@@ -46,13 +67,15 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
       {
         text: t.yes,
         onPress: () => {
-          openList.deleteItems();
+          const edit = openList.deleteItems();
           redraw();
+          const count = edit?.change.kind === 'cleanItems' ? edit.change.items.length : 0;
+          offerUndo(edit, (current) => current.itemsCleaned(count));
         },
       },
       { text: t.no },
     ]);
-  }, [alerter, openList, redraw]);
+  }, [alerter, openList, redraw, offerUndo]);
 
   const share = useCallback(() => {
     const record = openList.record;
@@ -66,9 +89,10 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   }, [openList, settings, shareSheet, debugLog]);
 
   const sort = useCallback(() => {
-    openList.sortItems();
+    const edit = openList.sortItems();
     redraw();
-  }, [openList, redraw]);
+    offerUndo(edit, (current) => current.listSorted);
+  }, [openList, redraw, offerUndo]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -103,8 +127,9 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           {
             text: t.yes,
             onPress: () => {
-              openList.deleteItem(item);
+              const edit = openList.deleteItem(item);
               redraw();
+              offerUndo(edit, (current) => current.itemDeleted);
             },
           },
           { text: t.no },
@@ -119,7 +144,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         });
       }),
     };
-  }, [alerter, navigation, openList, redraw]);
+  }, [alerter, navigation, openList, redraw, offerUndo]);
 
   const rows = useMemo(() => rowsOf(content), [content]);
 
@@ -149,6 +174,16 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
     if (item?.checked !== true) return;
     openList.checkItem(item);
     redraw();
+  };
+  const addSeveral = (items: PastedItem[]) => {
+    const edit = openList.addItems(
+      items.map((item) => item.title),
+      items.map((item) => item.checked),
+    );
+    if (edit) suggestions.recordAdded(items.map((item) => item.title));
+    redraw();
+    const count = edit?.change.kind === 'addItems' ? edit.change.items.length : 0;
+    offerUndo(edit, (current) => current.itemsAdded(count));
   };
 
   const renamed = renaming;
@@ -192,11 +227,13 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         closeDialog={() => setRenaming(null)}
         themeMode={isDarkMode ? 'dark' : 'light'}
       />
+      <UndoBar offer={undoOffer.offer} actionLabel={texts.undo} onUndo={undoOffer.take} />
       {phase !== 'notFound' ? (
         <AddBar
           texts={texts}
           isDarkMode={isDarkMode}
           onAdd={add}
+          onAddSeveral={addSeveral}
           suggest={suggestions.suggest}
           sameItem={suggestions.sameItem}
           onUntick={untickSame}

@@ -3,6 +3,13 @@ import type { EditMoment } from '../lists/cardLook';
 /** Every text of the list screen, in both languages. Romanian is written without diacritics. */
 export const listTexts = {
   en: {
+    // What the undo bar says after an action, and its button.
+    itemDeleted: 'Item deleted',
+    itemsCleaned: (count: number) =>
+      count === 1 ? '1 ticked item removed' : `${count} ticked items removed`,
+    listSorted: 'List sorted',
+    itemsAdded: (count: number) => (count === 1 ? '1 item added' : `${count} items added`),
+    undo: 'UNDO',
     hint: 'Click the input bar below to add a new item to your list.',
     placeholder: 'Add item...',
     edit: 'Edit',
@@ -38,6 +45,12 @@ export const listTexts = {
     alreadyTicked: 'Already on the list, ticked: tap to untick',
   },
   ro: {
+    itemDeleted: 'Item sters',
+    itemsCleaned: (count: number) =>
+      count === 1 ? '1 item marcat eliminat' : `${count} itemi marcati eliminati`,
+    listSorted: 'Lista sortata',
+    itemsAdded: (count: number) => (count === 1 ? '1 item adaugat' : `${count} itemi adaugati`),
+    undo: 'ANULEAZA',
     hint: 'Apasa pe bara de mai jos pentru a adauga un nou item in lista.',
     placeholder: 'Adauga item...',
     edit: 'Editeaza',

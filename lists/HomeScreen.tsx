@@ -15,6 +15,8 @@ import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } f
 import { ColorModal } from './ColorModal';
 import { homeTexts, type HomeTexts } from './homeTexts';
 import { useHomeFeeds } from './homeHooks';
+import { UndoBar, useUndoOffer } from '../shell/UndoBar';
+import type { CollectionEdit } from '../core/listChanges';
 import { ListCard, type CardAction } from './ListCard';
 
 export type HomeScreenProps = HomeStackScreenProps<'Home'>;
@@ -34,6 +36,24 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [shown, setShown] = useState<Shown>('none');
   const [selected, setSelected] = useState<ListRecord | null>(null);
   const [previewColor, setPreviewColor] = useState('');
+
+  const undoOffer = useUndoOffer();
+  const showUndo = undoOffer.show;
+  /** Offers to undo a deletion, when there was something to delete. */
+  const offerUndo = useCallback(
+    (edit: CollectionEdit | null, message: string) => {
+      if (!edit || edit.undo.length === 0) return;
+      const changes = edit.undo;
+      showUndo({
+        message,
+        undo: () => {
+          collection.undo(changes);
+          redraw();
+        },
+      });
+    },
+    [showUndo, collection, redraw],
+  );
 
   const { ownLists, syncedLists } = feeds.lists;
   const originalID = feeds.identity?.originalID;
@@ -67,7 +87,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         {
           text: texts.yes,
           onPress: () => {
-            collection.deleteItem(list);
+            offerUndo(collection.deleteItem(list), texts.listDeleted);
             redraw();
           },
         },
@@ -134,7 +154,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         {
           text: texts.yes,
           onPress: () => {
-            collection.deleteAll();
+            offerUndo(collection.deleteAll(), texts.allListsDeleted);
             redraw();
           },
         },
@@ -167,7 +187,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         />
       ),
     });
-  }, [navigation, hasLists, texts, collection, redraw, alerter, urlOpener, settings]);
+  }, [navigation, hasLists, texts, collection, redraw, alerter, urlOpener, settings, offerUndo]);
 
   const closeDialog = useCallback(() => setShown('none'), []);
   const closeColorModal = useCallback(() => {
@@ -226,6 +246,14 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       >
         <Image source={PLUS_BUTTON} style={styles.plusImage} />
       </Pressable>
+      <View style={styles.undo} pointerEvents="box-none">
+        <UndoBar
+          offer={undoOffer.offer}
+          actionLabel={texts.undo}
+          onUndo={undoOffer.take}
+          rightInset={PLUS_ROOM}
+        />
+      </View>
       <DialogInput
         isDialogVisible={shown === 'create'}
         title={texts.createTitle}
@@ -309,6 +337,9 @@ function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
   );
 }
 
+/** The plus button's width and its margin: the undo bar leaves it free. */
+const PLUS_ROOM = 20 + 64;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   hint: { textAlign: 'center', fontSize: 16, marginTop: 40, marginHorizontal: 24 },
@@ -325,6 +356,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   plusImage: { width: 60, height: 60 },
+  undo: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerIcon: { paddingHorizontal: 8, paddingVertical: 4 },
 });

@@ -3,6 +3,10 @@ import type { EditMoment } from './cardLook';
 /** Every text of the lists screen, in English and in Romanian (written without diacritics). */
 export const homeTexts = {
   en: {
+    // What the undo bar says after a deletion, and its button.
+    listDeleted: 'List deleted',
+    allListsDeleted: 'All lists deleted',
+    undo: 'UNDO',
     emptyHint: 'Press the + button below to create a new list.',
     unknownDate: 'Unknown date',
     menuEdit: 'Edit',
@@ -45,6 +49,9 @@ export const homeTexts = {
     unreadableIdentityButton: 'OK',
   },
   ro: {
+    listDeleted: 'Lista stearsa',
+    allListsDeleted: 'Toate listele sterse',
+    undo: 'ANULEAZA',
     emptyHint: 'Apasa pe butonul + de mai jos pentru a crea o lista.',
     unknownDate: 'Unknown date',
     menuEdit: 'Editeaza',

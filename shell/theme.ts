@@ -37,6 +37,9 @@ export const frameColors = (isDarkMode: boolean): FrameColors => (isDarkMode ? D
 /** Labels and glyphs on the accent, in both appearances: for style sheets made once. */
 export const ON_ACCENT = '#ffffff';
 
+/** The undo bar stands out the same in both appearances: a dark strip with a light action. */
+export const UNDO_BAR = { background: '#323232', action: '#ffb4a9' };
+
 /** The colours of what the screens draw inside the frame, in one appearance. */
 export type ContentColors = {
   /** Text on the screen background and on surfaces. */

@@ -1,0 +1,3 @@
+import { LANGUAGES, undoSuite } from './undoSuite';
+
+undoSuite(LANGUAGES[1]);
