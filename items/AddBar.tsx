@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { contentColors } from '../shell/theme';
@@ -103,7 +103,8 @@ export function AddBar({ texts, isDarkMode, onAdd, suggest, sameItem, onUntick, 
         texts={texts}
         colors={colors}
         inputText={inputText}
-        setInputText={setInputText}
+        field={field}
+        changeText={changeText}
         addFromField={addFromField}
       />
     </View>
@@ -114,11 +115,12 @@ type AddFieldProps = {
   texts: ListTexts;
   colors: ReturnType<typeof contentColors>;
   inputText: string;
-  setInputText(text: string): void;
+  field: RefObject<TextInput | null>;
+  changeText(text: string): void;
   addFromField(text: string): void;
 };
 
-function AddField({ texts, colors, inputText, setInputText, addFromField }: AddFieldProps) {
+function AddField({ texts, colors, inputText, field, changeText, addFromField }: AddFieldProps) {
   return (
     <View style={styles.inputBar}>
       <TextInput
