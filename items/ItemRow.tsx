@@ -4,6 +4,7 @@ import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
 import { contentColors } from '../shell/theme';
+import { menuOptionStyles } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
@@ -80,7 +81,9 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
         >
           <MaterialIcons name="more-vert" size={24} color={colors.rowIcon} />
         </MenuTrigger>
-        <MenuOptions customStyles={{ optionsContainer: { backgroundColor: colors.surface } }}>
+        <MenuOptions
+          customStyles={{ ...menuOptionStyles, optionsContainer: { backgroundColor: colors.surface } }}
+        >
           <MenuOption onSelect={() => actions.onEdit(item.id)}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
           </MenuOption>
@@ -130,7 +133,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  title: { flex: 1, fontSize: 16 },
+  // Without a zero minimum a word longer than the row keeps its whole width and pushes the
+  // icons off screen; with it the word breaks inside the row.
+  title: { flex: 1, minWidth: 0, fontSize: 16 },
   checkedTitle: { textDecorationLine: 'line-through', opacity: 0.5 },
   icon: { padding: 6 },
   option: { fontSize: 16, padding: 6 },

@@ -10,6 +10,7 @@ import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
+import { menuOptionStyles } from '../shell/touchTargets';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
 import { ColorModal } from './ColorModal';
@@ -326,7 +327,7 @@ function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
         <MenuTrigger customStyles={{ triggerWrapper: styles.headerIcon }} testID="header-menu">
           <MaterialIcons name="menu" size={26} color={ON_ACCENT} accessibilityLabel="menu" />
         </MenuTrigger>
-        <MenuOptions>
+        <MenuOptions customStyles={menuOptionStyles}>
           <MenuOption value="reminders" text={texts.headerReminders} />
           <MenuOption value="deleteAll" text={texts.headerDeleteAll} />
           <MenuOption value="rate" text={texts.headerRate} />

@@ -4,6 +4,7 @@ import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
 import { CARD_INK } from '../shell/theme';
+import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
 import type { HomeTexts } from './homeTexts';
 
 export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
@@ -78,10 +79,10 @@ export const ListCard = memo(function ListCard({
         {counts}
       </Text>
       <Menu onSelect={(value: CardAction) => onAction(value, list)}>
-        <MenuTrigger customStyles={{ triggerWrapper: cardStyles.icon }} testID={`list-menu-${list.id}`}>
+        <MenuTrigger customStyles={{ triggerWrapper: cardStyles.menuButton }} testID={`list-menu-${list.id}`}>
           <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} accessibilityLabel="more-vert" />
         </MenuTrigger>
-        <MenuOptions>
+        <MenuOptions customStyles={menuOptionStyles}>
           <MenuOption value="edit" text={texts.menuEdit} />
           <MenuOption value="delete" text={texts.menuDelete} />
           <MenuOption value="reminder" text={texts.menuReminder} />
@@ -106,6 +107,7 @@ export const cardStyles = StyleSheet.create({
     minHeight: 72,
   },
   icon: { paddingHorizontal: 4 },
+  menuButton: iconTarget,
   texts: { flex: 1, marginHorizontal: 6 },
   title: { fontSize: 18, fontWeight: 'bold', color: CARD_INK.title },
   date: { fontSize: 13, color: CARD_INK.date, marginTop: 4 },

@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { HomeScreen } from '../lists/HomeScreen';
 import { loadedLater } from './loadedLater';
 import { isBackAction, type HomeStackParamList, type RootStackParamList } from './routes';
@@ -33,9 +34,23 @@ type Props = {
   isBackBlocked: () => boolean;
 };
 
+/**
+ * The web header sizes its title without the icons beside it, so a long list name ran under them:
+ * the icons keep their width and the title gives way, ending in an ellipsis. The phones' own
+ * headers already do this and take no such options.
+ */
+const webHeaderLayout = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
+};
+
 function headerOptions(isDarkMode: boolean): NativeStackNavigationOptions {
   const { accent, headerTint } = frameColors(isDarkMode);
-  return { headerStyle: { backgroundColor: accent }, headerTintColor: headerTint };
+  return {
+    ...(Platform.OS === 'web' ? webHeaderLayout : {}),
+    headerStyle: { backgroundColor: accent },
+    headerTintColor: headerTint,
+  };
 }
 
 function sizedTitle(title: string): NativeStackNavigationOptions {
