@@ -310,3 +310,39 @@ describe('the list search', () => {
     expect(openList.record).toBe(last);
   });
 });
+
+describe('what an operation gives back to undo it', () => {
+  test.each([
+    ['delete', (list: OpenList) => list.deleteItem(list.content[1] as ItemRecord)],
+    ['clean', (list: OpenList) => list.deleteItems()],
+    ['sort', (list: OpenList) => list.sortItems()],
+  ])('undoing a %s puts back what it removed or reordered, on the screen and in the node', (_name, act) => {
+    const { openList, stored } = setUp([item('b'), ticked('x'), item('a'), MARKER, ticked('y')]);
+    const before = shape(openList.content);
+    const edit = act(openList);
+    expect(shape(openList.content)).not.toEqual(before);
+    openList.undo(edit?.undo ?? []);
+    expect(shape(openList.content)).toEqual(before);
+    expect(shape(stored()?.content ?? [])).toEqual(before);
+    // Undoing stamps nothing: the items and the list keep the stamps they had.
+    expect(stored()).toMatchObject(OLD_STAMP);
+  });
+
+  test('several texts added at once: the first on top, ticked ones behind the marker, one undo for all', () => {
+    const { openList, stored } = setUp([item('old'), MARKER]);
+    const edit = openList.addItems(['one', '   ', 'two', 'done'], [false, false, false, true]);
+    expect(shape(openList.content)).toEqual(['one', 'two', 'old', '|', 'done✓']);
+    expect(shape(stored()?.content ?? [])).toEqual(['one', 'two', 'old', '|', 'done✓']);
+    openList.undo(edit?.undo ?? []);
+    expect(shape(stored()?.content ?? [])).toEqual(['old', '|']);
+  });
+
+  test('an undo after a node value replaced the record acts on the list found anew', () => {
+    const { openList, writer, stored } = setUp([item('a'), item('b'), MARKER]);
+    const edit = openList.deleteItem(openList.content[0] as ItemRecord);
+    writer.seed(OWN, [listOf([item('c'), item('b'), MARKER])]);
+    openList.takeList(writer.deliver(OWN), 'L1');
+    openList.undo(edit?.undo ?? []);
+    expect(shape(stored()?.content ?? [])).toEqual(['a', 'c', 'b', '|']);
+  });
+});

@@ -260,3 +260,26 @@ describe('without a usable account', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('undo', () => {
+  it('a deleted list comes back at its place with its content, on its own account', () => {
+    const { writer, collection } = setUp({ isLinked: true });
+    const target = list('2', { content: [{ title: 'Pears', id: 'p', checked: false }, { x: 'dhdhdh' }] });
+    writer.hold({ ownLists: [list('1')], syncedLists: [list('3'), target, list('4')] });
+    const edit = collection.deleteItem(target);
+    collection.undo(edit?.undo ?? []);
+    expect(collection.syncedLists.map((record) => record.id)).toEqual(['3', '2', '4']);
+    expect(writer.node(LINKED)).toEqual([list('3'), target, list('4')]);
+    expect(writer.writesTo(OWN)).toBe(0);
+  });
+
+  it('deleting all lists and undoing it brings both accounts back, a list created meanwhile kept', () => {
+    const { writer, collection } = setUp({ isLinked: true });
+    writer.hold({ ownLists: [list('1'), list('2')], syncedLists: [list('3')] });
+    const edit = collection.deleteAll();
+    writer.seed(OWN, [list('new')]);
+    collection.undo(edit?.undo ?? []);
+    expect(writer.node(OWN)).toEqual([list('1'), list('2'), list('new')]);
+    expect(writer.node(LINKED)).toEqual([list('3')]);
+  });
+});

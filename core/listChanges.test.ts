@@ -1,0 +1,148 @@
+import { applyChange, type EntryRef, type ListChange } from './listChanges';
+
+const stamp = { editorID: 'EDITOR1', editDate: '02/03/2026', editTime: '11:30' };
+const marker = { x: 'dhdhdh' };
+const item = (id: string, checked = false, title = id) => ({ title, id, checked });
+const list = (id: string, content: unknown[], fields: Record<string, unknown> = {}) => ({
+  title: `list ${id}`,
+  id,
+  content,
+  ...fields,
+});
+const ref = (id: string, index = -1, title = id): EntryRef => ({ id, index, title });
+const L = ref('L', 0, 'list L');
+
+/** A list's content as letters: its items' ids, "*" after a ticked one, "|" for the marker. */
+const shape = (value: unknown[] | null, at = 0): string =>
+  ((value?.[at] as { content: Array<{ id?: string; checked?: boolean; x?: string }> }).content ?? [])
+    .map((entry) => (entry.x ? '|' : `${entry.id}${entry.checked ? '*' : ''}`))
+    .join(' ');
+
+const account = [list('L', [item('a'), item('b'), marker, item('c', true)]), list('M', [marker])];
+
+describe('applyChange on the stored account', () => {
+  test.each<[string, ListChange, string]>([
+    [
+      'adds in front, ticked ones behind',
+      { kind: 'addItems', list: L, items: [item('n'), item('t', true)], stamp },
+      'n a b | c* t*',
+    ],
+    [
+      'ticks to the very end',
+      { kind: 'checkItem', list: L, item: ref('a', 0), checked: true, stamp },
+      'b | c* a*',
+    ],
+    [
+      'unticks to the very front',
+      { kind: 'checkItem', list: L, item: ref('c', 3), checked: false, stamp },
+      'c a b |',
+    ],
+    ['renames in place', { kind: 'renameItem', list: L, item: ref('b', 1), title: 'B', stamp }, 'a b | c*'],
+    ['deletes one', { kind: 'deleteItem', list: L, item: ref('b', 1) }, 'a | c*'],
+    [
+      'a missed item only stamps',
+      { kind: 'checkItem', list: L, item: null, checked: true, stamp },
+      'a b | c*',
+    ],
+    ['cleans what it saw ticked', { kind: 'cleanItems', list: L, items: [ref('c', 3)] }, 'a b |'],
+    [
+      'leaves an item unticked elsewhere meanwhile',
+      { kind: 'cleanItems', list: L, items: [ref('a', 0)] },
+      'a b | c*',
+    ],
+    ['sorts what the server holds now', { kind: 'sortItems', list: L }, 'a b c* |'],
+    [
+      'restores at the old place',
+      { kind: 'restoreItems', list: L, items: [{ index: 1, entry: item('x') }] },
+      'a x b | c*',
+    ],
+    [
+      'reorders back, newer ones in front',
+      { kind: 'reorderItems', list: L, order: [ref('b'), null, ref('a')] },
+      'c* b | a',
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(shape(applyChange(account, change))).toBe(expected);
+  });
+
+  test('stamps the list where the change stamps, and only the list named', () => {
+    const result = applyChange(account, { kind: 'addItems', list: L, items: [item('n')], stamp });
+    expect(result?.[0]).toMatchObject(stamp);
+    expect(result?.[1]).toEqual(account[1]);
+    const renamed = applyChange(account, { kind: 'renameList', list: L, title: 'New', editorID: 'EDITOR1' });
+    expect(renamed?.[0]).toMatchObject({ title: 'New', editorID: 'EDITOR1' });
+    expect(renamed?.[0]).not.toHaveProperty('editDate');
+  });
+
+  test.each<[string, ListChange, string[]]>([
+    ['creates first', { kind: 'createList', list: list('N', [marker]) }, ['N', 'L', 'M']],
+    ['deletes by id wherever the list moved', { kind: 'deleteList', list: ref('M', 0, 'list M') }, ['L']],
+    [
+      'deletes all it showed, keeps one it never saw',
+      { kind: 'deleteAll', lists: [ref('L', 0, 'list L')] },
+      ['M'],
+    ],
+    [
+      'restores at the old place',
+      { kind: 'restoreLists', lists: [{ index: 1, entry: list('R', [marker]) }] },
+      ['L', 'R', 'M'],
+    ],
+  ])('lists: %s', (_name, change, ids) => {
+    expect(applyChange(account, change)?.map((entry) => (entry as { id: string }).id)).toEqual(ids);
+  });
+
+  test('a change to a list the account no longer holds is dropped (null)', () => {
+    expect(applyChange(account, { kind: 'sortItems', list: ref('gone') })).toBeNull();
+    expect(applyChange(null, { kind: 'deleteList', list: ref('gone') })).toBeNull();
+  });
+
+  // A change may meet a value that already holds it: an echo that beat the acknowledgement, or a
+  // change sent again after a restart. Applying it twice must equal applying it once.
+  test.each<ListChange>([
+    { kind: 'addItems', list: L, items: [item('n')], stamp },
+    { kind: 'checkItem', list: L, item: ref('a', 0), checked: true, stamp },
+    { kind: 'renameItem', list: L, item: ref('a', 0), title: 'A', stamp },
+    { kind: 'deleteItem', list: L, item: ref('a', 0) },
+    { kind: 'cleanItems', list: L, items: [ref('c', 3)] },
+    { kind: 'sortItems', list: L },
+    { kind: 'restoreItems', list: L, items: [{ index: 0, entry: item('x') }] },
+    { kind: 'reorderItems', list: L, order: [ref('b'), ref('a'), null] },
+    { kind: 'createList', list: list('N', [marker]) },
+    { kind: 'restoreLists', lists: [{ index: 0, entry: list('R', [marker]) }] },
+    { kind: 'deleteAll', lists: [ref('L', 0, 'list L'), ref('M', 1, 'list M')] },
+  ])('$kind applied twice is applied once', (change) => {
+    const once = applyChange(account, change);
+    expect(applyChange(once, change) ?? once).toEqual(once);
+  });
+
+  test("another program's damage: sound lists pass through, a touched damaged one is rewritten sound", () => {
+    const damaged = [
+      { title: 7, id: 'D', content: { 1: marker, 0: { title: 'x', id: 'x', checked: 'yes' } } },
+      account[1],
+    ];
+    const result = applyChange(damaged, {
+      kind: 'addItems',
+      list: ref('D', 0, '7'),
+      items: [item('n')],
+      stamp,
+    });
+    expect(result?.[0]).toEqual({
+      title: '7',
+      id: 'D',
+      content: [item('n'), { title: 'x', id: 'x', checked: false }, marker],
+      ...stamp,
+    });
+    expect(result?.[1]).toBe(account[1]);
+  });
+
+  test('items stored without an id are told apart by title and their hinted position', () => {
+    const twins = [
+      list('L', [item('', false, 'same'), item('', false, 'same'), item('', false, 'other'), marker]),
+    ];
+    const result = applyChange(twins, { kind: 'deleteItem', list: L, item: ref('', 1, 'same') });
+    expect(shape(result)).toBe('  |');
+    expect(
+      (result?.[0] as { content: Array<{ title?: string }> }).content.map((entry) => entry.title),
+    ).toEqual(['same', 'other', undefined]);
+  });
+});
