@@ -10,6 +10,7 @@ import {
   onValue,
   orderByChild,
   orderByKey,
+  orderByPriority,
   orderByValue,
   query,
   ref,
@@ -31,6 +32,12 @@ const data = {
     cid: { age: '40' },
     dan: { name: 'no age' },
     eve: { age: 30 },
+  },
+  ranked: {
+    none: 'n',
+    one: { '.value': 'x', '.priority': 1 },
+    ten: { '.value': 'x', '.priority': 10 },
+    text: { a: 1, '.priority': 'b' },
   },
 };
 
@@ -89,6 +96,9 @@ const cases: Array<[string, keyof typeof data, QueryConstraint[], string[]]> = [
     ['ann', 'eve'],
   ],
   ['by a deeper child', 'people', [orderByChild('home/zip'), startAt('150')], ['ann']],
+  ['by priority, start after a number', 'ranked', [orderByPriority(), startAfter(1)], ['ten', 'text']],
+  ['by priority, end before a text', 'ranked', [orderByPriority(), endBefore('b')], ['none', 'one', 'ten']],
+  ['by priority, last one', 'ranked', [orderByPriority(), limitToLast(1)], ['text']],
 ];
 
 let cloud: LocalCloud;
