@@ -44,6 +44,12 @@ export async function readUntil<T>(
 export const readUntilEqual = <T>(read: () => Promise<T>, expected: T, timeoutMs?: number) =>
   readUntil(read, (value) => JSON.stringify(value) === JSON.stringify(expected), timeoutMs);
 
+/** Picks `entry` in the menu of the card titled `title` on the lists screen. */
+export async function cardMenu(page: Page, title: string, entry: string): Promise<void> {
+  await cardTitled(page, title).locator('[data-testid^="list-menu-"]').click();
+  await page.getByText(entry, { exact: true }).click();
+}
+
 /** Creates a list from the lists screen; the new list opens at once, and its screen is left open. */
 export async function addList(page: Page, name: string, submit = 'DONE'): Promise<void> {
   await page.getByTestId('add-list').click();
@@ -81,4 +87,26 @@ export async function answerAlert(
   }
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+export const checkbox = (page: Page, title: string) =>
+  page.getByRole('checkbox', { name: title, exact: true });
+
+/** The list screen's items as shown: title and whether ticked. */
+export async function shownItems(page: Page): Promise<string[]> {
+  const boxes = page.getByRole('checkbox');
+  const shown: string[] = [];
+  for (let index = 0; index < (await boxes.count()); index++) {
+    const box = boxes.nth(index);
+    const title = await box.getAttribute('aria-label');
+    shown.push(`${title}${(await box.getAttribute('aria-checked')) === 'true' ? ' (ticked)' : ''}`);
+  }
+  return shown.sort();
+}
+
+/** Adds an item on the list screen and waits for its row. */
+export async function addItem(page: Page, title: string): Promise<void> {
+  await page.getByTestId('item-input').fill(title);
+  await page.getByTestId('item-add').click();
+  await checkbox(page, title).waitFor();
 }

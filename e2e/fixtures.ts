@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { storedIdentity } from './appActions';
 import { launchBrowser, newInstall, type InstallOptions } from './browser';
 import { relayCloud, type CloudRelay } from './cloudRelay';
 import { serveStatic, type StaticSite } from './staticServer';
@@ -54,6 +55,16 @@ export async function openInstall(
 export async function reload(install: Install): Promise<void> {
   await install.page.reload();
   await install.page.waitForTimeout(SPLASH_MS + 400);
+}
+
+/** Links the install to another account, as its stored identity would after linking, and reloads. */
+export async function linkInstall(install: Install, accountID: string): Promise<void> {
+  const { originalID } = await storedIdentity(install.page);
+  await install.page.evaluate((identity) => localStorage.setItem('userID', JSON.stringify(identity)), {
+    originalID,
+    syncID: accountID,
+  });
+  await reload(install);
 }
 
 /**

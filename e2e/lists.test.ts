@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   answerAlert,
+  cardMenu,
   cardTitled,
   cards,
   cloudLists,
@@ -23,12 +24,6 @@ async function accountLists(page: Page): Promise<StoredList[]> {
 
 async function backgroundOf(page: Page, testID: string): Promise<string> {
   return page.getByTestId(testID).evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-async function cardMenu(page: Page, title: string, entry: string): Promise<void> {
-  const card = cardTitled(page, title);
-  await card.locator('[data-testid^="list-menu-"]').click();
-  await page.getByText(entry, { exact: true }).click();
 }
 
 async function headerMenu(page: Page, entry: string): Promise<void> {

@@ -1,7 +1,15 @@
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { addList, cardTitled, cloudLists, readUntilEqual, storedIdentity } from './appActions';
-import { ARTIFACTS, reload, registerSuite } from './fixtures';
+import {
+  addItem,
+  addList,
+  cardTitled,
+  checkbox,
+  cloudLists,
+  readUntilEqual,
+  shownItems,
+  storedIdentity,
+} from './appActions';
+import { ARTIFACTS, linkInstall, reload, registerSuite } from './fixtures';
 
 jest.setTimeout(120000);
 
@@ -17,26 +25,6 @@ async function cloudItems(accountID: string): Promise<string[]> {
     .filter((entry) => typeof entry.title === 'string')
     .map((entry) => `${entry.title}${entry.checked === true ? ' (ticked)' : ''}`)
     .sort();
-}
-
-const checkbox = (page: Page, title: string) => page.getByRole('checkbox', { name: title, exact: true });
-
-/** The list screen's items as shown: title and whether ticked. */
-async function shownItems(page: Page): Promise<string[]> {
-  const boxes = page.getByRole('checkbox');
-  const shown: string[] = [];
-  for (let index = 0; index < (await boxes.count()); index++) {
-    const box = boxes.nth(index);
-    const title = await box.getAttribute('aria-label');
-    shown.push(`${title}${(await box.getAttribute('aria-checked')) === 'true' ? ' (ticked)' : ''}`);
-  }
-  return shown.sort();
-}
-
-async function addItem(page: Page, title: string): Promise<void> {
-  await page.getByTestId('item-input').fill(title);
-  await page.getByTestId('item-add').click();
-  await checkbox(page, title).waitFor();
 }
 
 test('offline: ticks and new items survive a reload, then reach the linked install when the network returns', async () => {
@@ -73,12 +61,7 @@ test('offline: ticks and new items survive a reload, then reach the linked insta
   expect(await cloudItems(account)).toEqual(['Bread', 'Milk']);
 
   const second = await run.openInstall();
-  const own = await storedIdentity(second.page);
-  await second.page.evaluate((identity) => localStorage.setItem('userID', JSON.stringify(identity)), {
-    originalID: own.originalID,
-    syncID: account,
-  });
-  await reload(second);
+  await linkInstall(second, account);
   await cardTitled(second.page, 'Shop').click();
   await checkbox(second.page, 'Milk').waitFor();
   expect(await shownItems(second.page)).toEqual(['Bread', 'Milk']);
