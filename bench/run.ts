@@ -11,6 +11,7 @@ const sections: Section[] = [
   { title: 'item and list operations', load: async () => (await import('./operations')).benchOperations() },
   { title: 'local cloud sync latency', load: async () => (await import('./cloud')).benchCloud() },
   { title: 'app sync A to B', load: async () => (await import('./appSync')).benchAppSync() },
+  { title: 'edits that merge', load: async () => (await import('./merging')).benchMerging() },
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
   { title: 'add field suggestions', load: async () => (await import('./suggestions')).benchSuggestions() },

@@ -3,7 +3,7 @@
 // operations on them. It can lose the network and be killed and started again over what it kept.
 import { getApp } from 'firebase/app';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
-import { AccountFeeds } from '../core/AccountFeeds';
+import { AccountFeeds, type FeedReactions } from '../core/AccountFeeds';
 import type { ListChange } from '../core/listChanges';
 import { createSyncedDatabase, type ListDatabase } from '../core/syncedDatabase';
 import type { UserIdentity } from '../core/UserIdentity';
@@ -25,6 +25,8 @@ export type CloudInstallOptions = {
   now?: () => Date;
   /** Hears every change the install's operations submit, in the order they were made. */
   onChange?(accountID: string, change: ListChange): void;
+  /** What the lists screen's feeds tell it, for a benchmark that times their arrival. */
+  reactions?: FeedReactions;
   /** Lines the pending log writes (dropped changes, refusals). */
   debugLog?: (line: string) => void;
 };
@@ -106,7 +108,7 @@ export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
     // Attaches the SDK app, so its connection can be switched off before it has sent anything.
     database.onConnectionState(() => undefined);
     if (isOffline) goOffline(getDatabase(getApp(appName)));
-    const feeds = new AccountFeeds({ database, screen: 'HomeScreen' });
+    const feeds = new AccountFeeds({ database, screen: 'HomeScreen', reactions: options.reactions });
     feeds.watchAccounts({ ...options.identity });
     const services = { writer: feeds, now: options.now ?? (() => new Date()), random: options.random };
     return {
