@@ -4,6 +4,8 @@ import { MemoryDeviceStore } from '../../test/memoryDeviceStore';
 import type { ConnectionState } from '../cloudDatabase';
 import { createFirebaseCloudDatabase, type FirebaseCloudDatabase } from './firebaseCloudDatabase';
 import { createPersistentCloudDatabase, type PersistentCloudDatabase } from './persistentCloudDatabase';
+import { createSyncedDatabase, type ListDatabase } from '../../core/syncedDatabase';
+import type { ListChange } from '../../core/listChanges';
 
 jest.setTimeout(60000);
 
@@ -56,13 +58,28 @@ async function cable(targetPort: number) {
 const ACCOUNT = 'PERSIST';
 const NODE = `users/${ACCOUNT}`;
 const lists = (title: string) => [{ title, id: '1', content: [{ x: 'dhdhdh' }] }];
+const stamp = { editorID: ACCOUNT, editDate: '24/12/2026', editTime: '10:00' };
+const add = (title: string): ListChange => ({
+  kind: 'addItems',
+  list: { id: '1', index: 0, title: 'before' },
+  items: [{ title, id: title, checked: false, ...stamp }],
+  stamp,
+});
+const titlesOf = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? (value[0]?.content ?? []).flatMap((entry: { title?: string }) =>
+        entry.title === undefined ? [] : [entry.title],
+      )
+    : [];
 
 let cloud: LocalCloudProcess;
 let appCount = 0;
 const opened: FirebaseCloudDatabase[] = [];
 
 type Install = {
-  db: PersistentCloudDatabase;
+  /** The app's stack: the pending changes over the device copy over the SDK. */
+  db: ListDatabase;
+  copy: PersistentCloudDatabase;
   sdk: FirebaseCloudDatabase;
   store: MemoryDeviceStore;
   log: string[];
@@ -73,27 +90,29 @@ function install(store: MemoryDeviceStore, databaseURL = cloud.databaseURL): Ins
   const sdk = createFirebaseCloudDatabase({ databaseURL, appName: `persist-${++appCount}` });
   opened.push(sdk);
   const log: string[] = [];
-  const db = createPersistentCloudDatabase({
-    inner: sdk,
+  const debugLog = { log: (line: string) => log.push(line) };
+  const copy = createPersistentCloudDatabase({ inner: sdk, store, accountOf: async () => ACCOUNT, debugLog });
+  const db = createSyncedDatabase({
+    inner: copy,
     store,
-    accountOf: async () => ACCOUNT,
-    debugLog: { log: (line) => log.push(line) },
+    debugLog,
+    afterPaint: (task) => setTimeout(task, 0),
   });
   db.enablePersistence();
   const states: ConnectionState[] = [];
   db.onConnectionState((state) => states.push(state));
-  return { db, sdk, store, log, states };
+  return { db, copy, sdk, store, log, states };
 }
 
 /** The app ends without warning: the next start finds only what had reached the device store. */
 async function restart(previous: Install, databaseURL?: string): Promise<Install> {
-  await previous.db.whenStored();
+  await previous.copy.whenStored();
   const store = previous.store.copy();
   await previous.sdk.close();
   return install(store, databaseURL);
 }
 
-function listen(db: PersistentCloudDatabase, path: string): unknown[] {
+function listen(db: ListDatabase, path: string): unknown[] {
   const values: unknown[] = [];
   db.onValue(path, (value) => values.push(value));
   return values;
@@ -108,8 +127,9 @@ afterAll(async () => {
   await cloud.stop();
 });
 
-test('writes made with the server stopped survive a client restart and arrive once it is back; the ack clears them', async () => {
+test('changes made with the server stopped survive a client restart and arrive once it is back; the ack clears them', async () => {
   const observer = install(new MemoryDeviceStore());
+  await observer.sdk.write(NODE, lists('before'));
   const first = install(new MemoryDeviceStore());
   const seen = listen(first.db, NODE);
   await eventually(
@@ -122,37 +142,44 @@ test('writes made with the server stopped survive a client restart and arrive on
     () => first.states.at(-1)?.isConnected,
     (isConnected) => isConnected === false,
   );
-  void first.db.write(NODE, lists('offline 1'));
-  void first.db.write(NODE, lists('offline 2'));
-  expect(seen.at(-1)).toEqual(lists('offline 2'));
-  expect(first.states.at(-1)).toEqual({ isConnected: false, pendingWrites: 1 });
+  void first.db.submitChange(ACCOUNT, add('offline 1'));
+  void first.db.submitChange(ACCOUNT, add('offline 2'));
+  await eventually(
+    () => first.states.at(-1)?.pendingWrites,
+    (count) => count === 2,
+  );
 
   const second = await restart(first);
   const afterRestart = listen(second.db, NODE);
   await eventually(
-    () => afterRestart,
-    (values) => values.length > 0,
+    () => titlesOf(afterRestart.at(-1)),
+    (titles) => titles.length === 2,
   );
-  expect(afterRestart).toEqual([lists('offline 2')]);
+  expect(titlesOf(afterRestart.at(-1))).toEqual(['offline 2', 'offline 1']);
 
   await cloud.restart();
   await eventually(
     () => second.states.at(-1),
     (state) => state?.isConnected === true && state.pendingWrites === 0,
   );
-  await second.db.whenStored();
+  await second.copy.whenStored();
+  await eventually(
+    () => second.store.keys(),
+    (keys) => keys.length === 1,
+  );
   expect(second.store.keys()).toEqual([`node/${NODE}`]);
-  expect(await observer.sdk.readOnce(NODE)).toEqual(lists('offline 2'));
+  expect(titlesOf(await observer.sdk.readOnce(NODE))).toEqual(['offline 2', 'offline 1']);
   expect(second.log).toEqual([]);
 });
 
-test('the write that reaches the server last wins, also over a newer one made elsewhere; nothing is merged', async () => {
+test('a change made offline is applied to what another install wrote meanwhile; neither is lost', async () => {
   const line = await cable(cloud.port);
   try {
     const other = install(new MemoryDeviceStore());
     const offline = install(new MemoryDeviceStore(), line.databaseURL);
-    await other.db.write(NODE, lists('before'));
+    await other.sdk.write(NODE, lists('before'));
     const othersView = listen(other.db, NODE);
+    listen(offline.db, NODE);
     await eventually(
       () => offline.states.at(-1)?.isConnected,
       (isConnected) => isConnected === true,
@@ -163,16 +190,26 @@ test('the write that reaches the server last wins, also over a newer one made el
       () => offline.states.at(-1)?.isConnected,
       (isConnected) => isConnected === false,
     );
-    void offline.db.write(NODE, [...lists('offline'), ...lists('second list')]);
-    await other.db.write(NODE, lists('online, later'));
+    void offline.db.submitChange(ACCOUNT, add('bought offline'));
+    await other.db.submitChange(ACCOUNT, {
+      kind: 'renameList',
+      list: { id: '1', index: 0, title: 'before' },
+      title: 'renamed online',
+      editorID: 'OTHERID',
+    });
 
     const restarted = await restart(offline, line.databaseURL);
     line.plugIn();
     await eventually(
       () => othersView.at(-1),
-      (value) => JSON.stringify(value).includes('"offline"'),
+      (value) => JSON.stringify(value).includes('bought offline'),
     );
-    expect(othersView.at(-1)).toEqual([...lists('offline'), ...lists('second list')]);
+    expect(othersView.at(-1)).toEqual([
+      expect.objectContaining({
+        title: 'renamed online',
+        content: [expect.objectContaining({ title: 'bought offline' }), { x: 'dhdhdh' }],
+      }),
+    ]);
     await eventually(
       () => restarted.states.at(-1)?.pendingWrites,
       (count) => count === 0,

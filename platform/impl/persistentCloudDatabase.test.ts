@@ -109,7 +109,6 @@ class ScriptedCloud implements CloudDatabase {
 
 const ACCOUNT = 'ABC1234';
 const OWN = `users/${ACCOUNT}`;
-const OTHER = 'users/XYZ9876';
 const lists = (title: string) => [{ title, id: '1', content: [{ x: 'dhdhdh' }] }];
 
 type Install = { db: PersistentCloudDatabase; cloud: ScriptedCloud; store: MemoryDeviceStore; log: string[] };
@@ -161,111 +160,6 @@ describe('offline and back', () => {
     expect(afterRestart).toEqual([lists('server 1'), lists('server 2')]);
   });
 
-  test('offline writes survive a restart, keep only the newest per node, go out in order, and their acks clear the device', async () => {
-    const first = start();
-    const seen = listen(first.db, OWN);
-    await flush();
-    void first.db.write(OWN, lists('a'));
-    void first.db.write(OTHER, lists('other'));
-    void first.db.write(OWN, lists('b'));
-    expect(seen.at(-1)).toEqual(lists('b'));
-    await first.db.whenStored();
-    expect(first.store.keys()).toEqual([`node/${OWN}`, `pending/${OWN}`, `pending/${OTHER}`]);
-
-    const second = await restart(first);
-    const states: number[] = [];
-    second.db.onConnectionState((state) => states.push(state.pendingWrites));
-    const afterRestart = listen(second.db, OWN);
-    await flush();
-    expect(afterRestart).toEqual([lists('b')]);
-    expect(states.at(-1)).toBe(2);
-
-    second.cloud.connect();
-    expect(second.cloud.received).toEqual([
-      { path: OTHER, value: lists('other') },
-      { path: OWN, value: lists('b') },
-    ]);
-    await second.db.whenStored();
-    expect(states.at(-1)).toBe(0);
-    expect(second.store.keys()).toEqual([`node/${OWN}`]);
-  });
-
-  test('the last write wins over what another install wrote meanwhile; nothing is merged', async () => {
-    const server = new Map<string, unknown>([[OWN, lists('base')]]);
-    const first = start(undefined, new ScriptedCloud(server));
-    void first.db.write(OWN, lists('offline edit'));
-    const second = await restart(first, server);
-    server.set(OWN, lists('edit of another install'));
-    second.cloud.connect();
-    await second.db.whenStored();
-    expect(server.get(OWN)).toEqual(lists('offline edit'));
-  });
-
-  test('a write the server refuses is not kept, so it is not sent again at the next start', async () => {
-    const first = start();
-    first.cloud.refusedPaths.add(OWN);
-    const seen = listen(first.db, OWN);
-    const completion = first.db.write(OWN, lists('refused'));
-    first.cloud.connect();
-    await expect(completion).rejects.toThrow('permission_denied');
-    expect(seen.at(-1)).toBeNull();
-    const second = await restart(first);
-    second.cloud.connect();
-    expect(second.cloud.received).toEqual([]);
-  });
-
-  test('a write the inner database refuses at once (oversized, unstorable) never reaches the device', async () => {
-    const install = start();
-    await install.db.whenStored();
-    install.cloud.write = () => Promise.reject(new Error('Refused write of more than 16777216 bytes'));
-    await expect(install.db.write(OWN, lists('x'.repeat(1000)))).rejects.toThrow('16777216');
-    await install.db.whenStored();
-    expect(install.store.puts).toBe(0);
-  });
-
-  test.each([
-    ['in the same run', false],
-    ['kept from the run before, refused while the copy loads', true],
-  ])(
-    'a write refused at once leaves the unacknowledged one before it on the device (%s)',
-    async (_name, isAcrossRestart) => {
-      let install = start();
-      void install.db.write(OWN, lists('kept offline'));
-      if (isAcrossRestart) install = await restart(install);
-      else await install.db.whenStored();
-      const write = install.cloud.write.bind(install.cloud);
-      install.cloud.write = (path, value) =>
-        JSON.stringify(value).includes('oversized')
-          ? Promise.reject(new Error('Refused write of more than 16777216 bytes'))
-          : write(path, value);
-      await expect(install.db.write(OWN, lists('oversized'))).rejects.toThrow('16777216');
-      const states: number[] = [];
-      install.db.onConnectionState((state) => states.push(state.pendingWrites));
-      expect(states.at(-1)).toBe(1);
-
-      const next = await restart(install);
-      await flush();
-      next.cloud.connect();
-      expect(next.cloud.received).toEqual([{ path: OWN, value: lists('kept offline') }]);
-    },
-  );
-
-  test('a write made while the copy is still loading supersedes the kept one for that node', async () => {
-    const first = start();
-    void first.db.write(OWN, lists('kept'));
-    void first.db.write(OTHER, lists('kept other'));
-    await first.db.whenStored();
-    const second = start(first.store.copy(), new ScriptedCloud());
-    void second.db.write(OWN, lists('newer'));
-    second.cloud.connect();
-    await second.db.whenStored();
-    expect(second.cloud.received).toEqual([
-      { path: OTHER, value: lists('kept other') },
-      { path: OWN, value: lists('newer') },
-    ]);
-    expect(second.store.keys()).toEqual([]);
-  });
-
   test('listeners detached before the copy has loaded never fire', async () => {
     const store = new MemoryDeviceStore();
     const first = start(store);
@@ -292,9 +186,14 @@ describe('kept rows that cannot be trusted', () => {
     ['JSON of another shape', `node/${OWN}`, '[1,2,3]'],
     ['another format', `node/${OWN}`, JSON.stringify({ format: 2, account: ACCOUNT, value: lists('kept') })],
     ['a row of another account', `node/${OWN}`, row('QQQ1111')],
-    ['a pending write of another account', `pending/${OWN}`, row('QQQ1111', lists('kept'), { order: 1 })],
-    ['a pending write with no order', `pending/${OWN}`, row(ACCOUNT)],
-    ['a path the database refuses', 'pending/users/a#b', row(ACCOUNT, lists('kept'), { order: 1 })],
+    // An earlier version's whole value of an unacknowledged write: sent now, it would overwrite what
+    // a linked install changed since.
+    [
+      'a whole-value write an earlier version kept',
+      `pending/${OWN}`,
+      row(ACCOUNT, lists('kept'), { order: 1 }),
+    ],
+    ['a path the database refuses', 'node/users/a#b', row(ACCOUNT)],
     ['a key of no known kind', 'later/users/ABC1234', row(ACCOUNT)],
   ])('%s is dropped with a log line, never shown and never sent', async (_name, key, text) => {
     const install = start(new MemoryDeviceStore([[key, text]]));
@@ -310,14 +209,15 @@ describe('kept rows that cannot be trusted', () => {
 
   test('with no account on the device yet, every kept row is dropped; rows written later carry the account once it exists', async () => {
     let account: string | null = null;
-    const store = new MemoryDeviceStore([[`pending/${OWN}`, row(ACCOUNT, lists('kept'), { order: 1 })]]);
-    const install = start(store, new ScriptedCloud(), async () => account);
+    const store = new MemoryDeviceStore([[`node/${OWN}`, row(ACCOUNT, lists('kept'))]]);
+    const install = start(store, new ScriptedCloud(new Map([[OWN, lists('server')]])), async () => account);
     await install.db.whenStored();
     expect(install.log).toEqual([expect.stringContaining('another account')]);
     account = ACCOUNT;
-    void install.db.write(OWN, lists('new'));
+    install.cloud.connect();
+    listen(install.db, OWN);
     await install.db.whenStored();
-    expect(JSON.parse(store.rows.get(`pending/${OWN}`) ?? '')).toMatchObject({ account: ACCOUNT });
+    expect(JSON.parse(store.rows.get(`node/${OWN}`) ?? '')).toMatchObject({ account: ACCOUNT });
   });
 
   test('a device store that cannot be read leaves the database working from the server', async () => {
