@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { contentColors } from '../shell/theme';
@@ -20,13 +20,53 @@ export type AddBarProps = {
   onUntick?(text: string): void;
   /** Called with the items of a pasted text of several lines (or a share text), in its order. */
   onAddSeveral?(items: PastedItem[]): void;
+  /** The field takes the focus once this turns true (a list just created: typing comes next). */
+  shouldTakeFocus?: boolean;
 };
 
+/**
+ * A dialog that has just closed (the create dialog, fading out) hands the focus back for a moment
+ * after the screen beneath is shown; the field takes it again in that time.
+ */
+const FOCUS_HOLD_MS = 1000;
+
+function useFocusOnce(field: RefObject<TextInput | null>, shouldTakeFocus: boolean): void {
+  const hasTaken = useRef(false);
+  useEffect(() => {
+    if (!shouldTakeFocus || hasTaken.current) return undefined;
+    hasTaken.current = true;
+    field.current?.focus();
+    if (typeof document === 'undefined') return undefined;
+    const until = Date.now() + FOCUS_HOLD_MS;
+    // Only a focus dropped to nothing is taken back: one the user moved elsewhere stays there.
+    const keep = (event: FocusEvent) => {
+      if (Date.now() > until) return;
+      if (event.relatedTarget === null) setTimeout(() => field.current?.focus(), 0);
+    };
+    const stop = setTimeout(() => document.removeEventListener('focusout', keep), FOCUS_HOLD_MS);
+    document.addEventListener('focusout', keep);
+    return () => {
+      clearTimeout(stop);
+      document.removeEventListener('focusout', keep);
+    };
+  }, [field, shouldTakeFocus]);
+}
+
 /** The field under the list and its add button. */
-export function AddBar({ texts, isDarkMode, onAdd, suggest, sameItem, onUntick, onAddSeveral }: AddBarProps) {
+export function AddBar({
+  texts,
+  isDarkMode,
+  onAdd,
+  suggest,
+  sameItem,
+  onUntick,
+  onAddSeveral,
+  shouldTakeFocus = false,
+}: AddBarProps) {
   const [inputText, setInputText] = useState('');
   const colors = contentColors(isDarkMode);
   const field = useRef<TextInput>(null);
+  useFocusOnce(field, shouldTakeFocus);
 
   const takePaste = (text: string): boolean => {
     const items = itemsOfPaste(text);

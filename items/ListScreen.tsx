@@ -237,6 +237,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           suggest={suggestions.suggest}
           sameItem={suggestions.sameItem}
           onUntick={untickSame}
+          shouldTakeFocus={phase === 'showing' && rows.length === 0}
         />
       ) : null}
     </View>
