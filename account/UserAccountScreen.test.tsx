@@ -6,6 +6,7 @@ import { ServicesProvider, type Services } from '../shell/services';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 import { createFakeNavigation, type FakeNavigation } from '../test/fakeNavigation';
+import { LINK_READ_LIMIT_MS } from './accountLinking';
 import { UserAccountScreen } from './UserAccountScreen';
 
 const OWN_ID = 'OWN0001';
@@ -78,7 +79,7 @@ const wentHome = (navigation: FakeNavigation) =>
 async function link(typedID: string, alias = '') {
   await fireEvent.changeText(screen.getByTestId('account-id-field'), typedID);
   if (alias !== '') await fireEvent.changeText(screen.getByTestId('alias-field'), alias);
-  await fireEvent.press(screen.getByText('Save changes'));
+  await fireEvent.press(screen.getByTestId('save-changes'));
   // The read answers on a later turn.
   await act(async () => undefined);
 }
@@ -234,13 +235,64 @@ describe('"Save changes"', () => {
     expect(screen.getByTestId('linked-alias').props.children).toBe('() ');
   });
 
-  test('a read that fails after it was issued shows and writes nothing', async () => {
+  test('a read that fails after it was issued says the connection is missing and writes nothing', async () => {
     const opened = await open({ otherLists: [list('2', 'Shared')] });
     jest.spyOn(opened.database, 'readOnce').mockRejectedValue(new Error('offline'));
     await link(OTHER_ID);
-    expect(opened.toasts).toEqual([]);
+    expect(opened.toasts).toEqual([
+      ['No connection: the account could not be checked, so nothing was changed.', 'long'],
+    ]);
     expect(opened.store.writes).toEqual([]);
     expect(opened.navigation.dispatched).toEqual([]);
+  });
+
+  test.each([
+    ['en_US', 'No connection: the account could not be checked, so nothing was changed.'],
+    ['ro_RO', 'Nu exista conexiune: contul nu a putut fi verificat, deci nu s-a schimbat nimic.'],
+  ])(
+    '%s: a read the cloud never answers is given up after a few seconds; its late answer changes nothing',
+    async (locale, toast) => {
+      jest.useFakeTimers();
+      try {
+        const opened = await open({ locale, otherLists: [list('2', 'Shared')] });
+        let answer: (value: unknown) => void = () => undefined;
+        jest.spyOn(opened.database, 'readOnce').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+        await link(OTHER_ID);
+        await act(async () => jest.advanceTimersByTime(LINK_READ_LIMIT_MS - 1));
+        expect(opened.toasts).toEqual([]);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(opened.toasts).toEqual([[toast, 'long']]);
+        await act(async () => answer([list('2', 'Shared')]));
+        expect(opened.toasts).toHaveLength(1);
+        expect(opened.store.writes).toEqual([]);
+        expect(opened.navigation.dispatched).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test('a second tap while the first link is under way is ignored: one read, one write of each key, one toast', async () => {
+    const opened = await open({ otherLists: [list('2', 'Shared')] });
+    let answer: (value: unknown) => void = () => undefined;
+    const reads = jest
+      .spyOn(opened.database, 'readOnce')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await fireEvent.changeText(screen.getByTestId('account-id-field'), OTHER_ID);
+    await fireEvent.press(screen.getByText('Save changes'));
+    await fireEvent.press(screen.getByText('Save changes'));
+    await act(async () => answer([list('2', 'Shared')]));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(opened.store.writes.map((write) => write.key)).toEqual(['userID', 'aliasData']);
+    expect(opened.toasts).toEqual([['Successfully synced', 'long']]);
+    expect(opened.navigation.dispatched.filter((action) => action.type === 'NAVIGATE')).toHaveLength(1);
+  });
+
+  test('after an answer the button links again', async () => {
+    const opened = await open({ otherLists: [list('2', 'Shared')] });
+    await link('NONE001');
+    await link(OTHER_ID);
+    expect(opened.toasts.map(([text]) => text)).toEqual(['Invalid or empty account', 'Successfully synced']);
   });
 
   test('with no identity stored, the identity is created first and the link made on it', async () => {

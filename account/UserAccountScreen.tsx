@@ -33,6 +33,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const latest = useRef({ identity, aliasText, texts });
   latest.current = { identity, aliasText, texts };
   const isUnlinking = useRef(false);
+  const isLinking = useRef(false);
 
   const hold = useCallback((next: UserIdentity) => {
     latest.current.identity = next;
@@ -88,6 +89,9 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
       case 'unreadableIdentity':
         toaster.show(shown.unreadableIdentityToast, 'long');
         return;
+      case 'unreachable':
+        toaster.show(shown.unreachableToast, 'long');
+        return;
       case 'linked':
         hold(outcome.identity);
         updateAlias(latest.current.aliasText);
@@ -96,13 +100,20 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
     }
   };
 
-  const saveChanges = () =>
+  // Every link is answered (at the latest when its read is given up), which frees the button again.
+  const saveChanges = () => {
+    if (isLinking.current) return;
+    isLinking.current = true;
     linkAccount(
       { database: cloudDatabase, store: keyValueStore, secureRandom: () => device.secureRandom() },
       idText,
       () => latest.current.identity,
-      onLinkOutcome,
+      (outcome) => {
+        isLinking.current = false;
+        onLinkOutcome(outcome);
+      },
     );
+  };
 
   const stopSyncing = async () => {
     const held = latest.current.identity;

@@ -18,6 +18,8 @@ export type LinkOutcome =
   | { kind: 'ownID' }
   /** A stored identity text that does not read as one: linking would replace it, so it is left alone. */
   | { kind: 'unreadableIdentity' }
+  /** The account could not be read (no connection, or the read failed): nothing was changed. */
+  | { kind: 'unreachable' }
   | { kind: 'linked'; identity: UserIdentity };
 
 // "/" is refused here although the database takes it: it would name a node below another account.
@@ -27,11 +29,15 @@ const REJECTED_IN_ID = /[.#$[\]/]/;
 export const isAcceptableAccountID = (typedID: string): boolean =>
   typedID !== '' && !REJECTED_IN_ID.test(typedID);
 
+/** How long the account's read may take before the link is given up as having no connection. */
+export const LINK_READ_LIMIT_MS = 5000;
+
 /**
  * Links the install to the account of `typedID`. A refused ID is answered at once; otherwise the
  * account's node is read once and the answer comes later. An absent node is checked before the
- * own ID, so the own ID of an account without lists reads as an empty account. A read that fails
- * gets no answer at all: nothing is known, so nothing is said or written.
+ * own ID, so the own ID of an account without lists reads as an empty account. A read that fails,
+ * or has not answered within `LINK_READ_LIMIT_MS` (the database waits for a server it cannot
+ * reach), is answered "unreachable"; nothing is written, and a late answer is ignored.
  *
  * `heldIdentity` is asked when the answer comes, so a focus that reloaded it meanwhile counts. With
  * none held (nothing stored yet, or the screen's read still under way) the identity is loaded as
@@ -48,7 +54,23 @@ export function linkAccount(
     onOutcome({ kind: 'invalidID' });
     return;
   }
+  let isRead = false;
+  let isGivenUp = false;
+  const limit = setTimeout(() => {
+    if (isRead) return;
+    isGivenUp = true;
+    onOutcome({ kind: 'unreachable' });
+  }, LINK_READ_LIMIT_MS);
+  const onFailure = () => {
+    clearTimeout(limit);
+    if (isGivenUp || isRead) return;
+    isRead = true;
+    onOutcome({ kind: 'unreachable' });
+  };
   const onLists = (lists: unknown[] | null) => {
+    clearTimeout(limit);
+    if (isGivenUp || isRead) return;
+    isRead = true;
     if (lists === null) {
       onOutcome({ kind: 'absentAccount' });
       return;
@@ -64,8 +86,11 @@ export function linkAccount(
       () => onOutcome({ kind: 'unreadableIdentity' }),
     );
   };
-  const isIssued = readAccountOnce(services.database, typedID, onLists, () => undefined);
-  if (!isIssued) onOutcome({ kind: 'invalidID' });
+  const isIssued = readAccountOnce(services.database, typedID, onLists, onFailure);
+  if (!isIssued) {
+    clearTimeout(limit);
+    onOutcome({ kind: 'invalidID' });
+  }
 }
 
 function linkWith(services: LinkingServices, identity: UserIdentity, typedID: string): LinkOutcome {

@@ -19,6 +19,7 @@ export const userAccountTexts = {
     linkedToast: 'Successfully synced',
     unlinkedToast: 'Stopped syncing',
     unreadableIdentityToast: 'Your account ID could not be read on this device, so nothing was changed.',
+    unreachableToast: 'No connection: the account could not be checked, so nothing was changed.',
   },
   ro: {
     ownIDLabel: 'ID-ul contului tau: ',
@@ -40,6 +41,7 @@ export const userAccountTexts = {
     unlinkedToast: 'Sincronizarea a fost oprita',
     unreadableIdentityToast:
       'ID-ul contului tau nu a putut fi citit pe acest dispozitiv, deci nu s-a schimbat nimic.',
+    unreachableToast: 'Nu exista conexiune: contul nu a putut fi verificat, deci nu s-a schimbat nimic.',
   },
 } as const;
 
