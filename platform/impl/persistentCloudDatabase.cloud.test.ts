@@ -57,6 +57,8 @@ async function cable(targetPort: number) {
 
 const ACCOUNT = 'PERSIST';
 const NODE = `users/${ACCOUNT}`;
+const MERGE_ACCOUNT = 'MERGING';
+const MERGE_NODE = `users/${MERGE_ACCOUNT}`;
 const lists = (title: string) => [{ title, id: '1', content: [{ x: 'dhdhdh' }] }];
 const stamp = { editorID: ACCOUNT, editDate: '24/12/2026', editTime: '10:00' };
 const add = (title: string): ListChange => ({
@@ -173,13 +175,15 @@ test('changes made with the server stopped survive a client restart and arrive o
 });
 
 test('a change made offline is applied to what another install wrote meanwhile; neither is lost', async () => {
+  // An account of its own: the restarted install of the test before may still send its changes, as a
+  // second tab of one install would.
   const line = await cable(cloud.port);
   try {
     const other = install(new MemoryDeviceStore());
     const offline = install(new MemoryDeviceStore(), line.databaseURL);
-    await other.sdk.write(NODE, lists('before'));
-    const othersView = listen(other.db, NODE);
-    listen(offline.db, NODE);
+    await other.sdk.write(MERGE_NODE, lists('before'));
+    const othersView = listen(other.db, MERGE_NODE);
+    listen(offline.db, MERGE_NODE);
     await eventually(
       () => offline.states.at(-1)?.isConnected,
       (isConnected) => isConnected === true,
@@ -190,8 +194,8 @@ test('a change made offline is applied to what another install wrote meanwhile; 
       () => offline.states.at(-1)?.isConnected,
       (isConnected) => isConnected === false,
     );
-    void offline.db.submitChange(ACCOUNT, add('bought offline'));
-    await other.db.submitChange(ACCOUNT, {
+    void offline.db.submitChange(MERGE_ACCOUNT, add('bought offline'));
+    await other.db.submitChange(MERGE_ACCOUNT, {
       kind: 'renameList',
       list: { id: '1', index: 0, title: 'before' },
       title: 'renamed online',
