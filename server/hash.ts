@@ -2,13 +2,31 @@
 // its write and the server refuses the write ("datastale") unless its own value hashes the same.
 // Every step follows the client's own algorithm, because only an identical result is of use.
 import { hash } from 'node:crypto';
-import { childKeys, isPriorityLeaf, isTreeObject, priorityOf, type TreeValue } from './tree';
+import {
+  childKeys,
+  isPriorityLeaf,
+  isTreeObject,
+  knownHash,
+  priorityOf,
+  rememberHash,
+  type TreeObject,
+  type TreeValue,
+} from './tree';
 
 export function hashValue(value: TreeValue | null): string {
   if (value === null) return '';
+  if (!isTreeObject(value)) return sha1Base64(leafText(value));
+  let hash = knownHash(value);
+  if (hash === undefined) {
+    hash = hashNode(value);
+    rememberHash(value, hash);
+  }
+  return hash;
+}
+
+function hashNode(value: TreeObject): string {
   const priority = priorityOf(value);
   const prefix = priority === null ? '' : `priority:${leafText(priority)}:`;
-  if (!isTreeObject(value)) return sha1Base64(leafText(value));
   if (isPriorityLeaf(value)) return sha1Base64(prefix + leafText(value['.value'] ?? ''));
   const keys = childKeys(value);
   // The client walks children in priority order, which is key order when none has a priority.

@@ -1,6 +1,7 @@
-import { compareKeys, doubleToHex } from './hash';
+import { compareKeys, doubleToHex, hashValue } from './hash';
 import {
   InvalidDataError,
+  cloneValue,
   getAt,
   isTreeObject,
   keyCount,
@@ -164,8 +165,9 @@ describe('the tree', () => {
     expect(json(setAt(tree, path, value))).toEqual(after);
   });
 
-  // Containers count their children to learn cheaply whether a deletion emptied them; a
-  // count gone wrong would keep an empty container or drop a full one.
+  // Containers count their children to learn cheaply whether a deletion emptied them, and keep
+  // their hash until a write changes them; a count gone wrong would keep an empty container or
+  // drop a full one, a hash gone stale would refuse every transaction on the node.
   it('stays equal to a plain rebuilt tree through a long run of writes and deletions', () => {
     const seed = 0x5eed14;
     let state = seed;
@@ -198,6 +200,8 @@ describe('the tree', () => {
       const where = `seed ${seed}, step ${step}, ${path.join('/')} = ${JSON.stringify(value)}`;
       expect({ where, tree: json(tree) }).toEqual({ where, tree: expected });
       expect({ where, countsHold: countsHold(tree) }).toEqual({ where, countsHold: true });
+      // Hashes are kept per node until a write changes it: a copy, hashed afresh, must agree.
+      expect({ where, hash: hashValue(tree) }).toEqual({ where, hash: hashValue(cloneValue(tree)) });
     }
   });
 

@@ -417,6 +417,7 @@ function setPriority(node: TreeValue | null, priority: string | number | null): 
 }
 
 function setKey(container: TreeObject, key: string, value: TreeValue) {
+  hashes.delete(container);
   if (!hasOwn(container, key)) {
     const known = keyCounts.get(container);
     if (known !== undefined) keyCounts.set(container, known + 1);
@@ -425,9 +426,23 @@ function setKey(container: TreeObject, key: string, value: TreeValue) {
 }
 
 function deleteKey(container: TreeObject, key: string) {
+  hashes.delete(container);
   delete container[key];
   const known = keyCounts.get(container);
   if (known !== undefined) keyCounts.set(container, known - 1);
+}
+
+// The client hash of a stored node, kept until setAt changes the node (it changes every
+// container on a write's path, so the ones beside the path keep theirs): a transaction on a big
+// account hashes only what changed since the last one.
+const hashes = new WeakMap<TreeObject, string>();
+
+export function knownHash(node: TreeObject): string | undefined {
+  return hashes.get(node);
+}
+
+export function rememberHash(node: TreeObject, hash: string) {
+  hashes.set(node, hash);
 }
 
 /** How many children a stored container holds, its priority not counted. */
