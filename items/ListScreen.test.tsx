@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MARKER_TEXT, type ContentEntry, type ListRecord } from '../core/records';
 import type { Device } from '../platform/device';
 import type { ShareSheet } from '../platform/shareSheet';
@@ -419,6 +419,18 @@ describe('item rows', () => {
 });
 
 describe('the header controls', () => {
+  it('stand in the order clean, share, sort; an item menu offers Edit, Delete, Reminder in that order', async () => {
+    const app = setup();
+    app.database.setRemote(ownPath, [list([item('A'), marker])]);
+    await app.mount();
+    const icons = screen.getAllByTestId(/^list-(clean|share|sort)$/).map((node) => node.props.testID);
+    expect(icons).toEqual(['list-clean', 'list-share', 'list-sort']);
+    const entries = within(screen.getByTestId('item-id-A'))
+      .getAllByRole('menuitem')
+      .map((entry) => within(entry).getByText(/./).props.children);
+    expect(entries).toEqual(['Edit', 'Delete', 'Reminder']);
+  });
+
   it('cleans after Yes, also with nothing ticked, and sorting an empty list writes nothing', async () => {
     const app = setup();
     app.database.setRemote(ownPath, [list([marker])]);

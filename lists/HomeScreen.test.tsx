@@ -183,6 +183,14 @@ describe('HomeScreen with no lists', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
+  test("the header's account icon stands before its menu", async () => {
+    await showHome();
+    const icons = within(screen.getByTestId('header'))
+      .getAllByTestId(/^header-(account|menu)$/)
+      .map((node) => node.props.testID);
+    expect(icons).toEqual(['header-account', 'header-menu']);
+  });
+
   test('the header menu lists its entries in order, in both languages', async () => {
     await showHome({ locale: 'ro_RO' });
     const entries = within(screen.getByTestId('header'))
@@ -236,6 +244,17 @@ describe('HomeScreen with a stored identity that does not parse', () => {
 });
 
 describe('HomeScreen cards', () => {
+  test.each([
+    ['en_US', ['Edit', 'Delete', 'Reminder', 'Color']],
+    ['ro_RO', ['Editeaza', 'Sterge', 'Reminder', 'Culoare']],
+  ])('%s: a card menu offers its entries in order', async (locale, expected) => {
+    await showHome({ locale, lists: [list({ id: '1', title: 'A' })] });
+    const entries = within(card('1'))
+      .getAllByRole('menuitem')
+      .map((entry) => within(entry).getByText(/./).props.children);
+    expect(entries).toEqual(expected);
+  });
+
   test('shows own lists then linked ones, with counts, date and the header opening reminders', async () => {
     const a = list({ id: '1', title: 'A' });
     const b = list({

@@ -264,6 +264,27 @@ describe('ReminderList', () => {
     expect(storedReminders(kit.store)).toEqual([ORPHAN, WEEKLY]);
   });
 
+  test.each([
+    ['the stored text no longer reads', (kit: Kit) => kit.store.texts.set('Reminders', '[{"id":')],
+    [
+      'the read fails',
+      (kit: Kit) => jest.spyOn(kit.store, 'getItem').mockRejectedValueOnce(new Error('storage gone')),
+    ],
+  ])('a reload on coming back where %s keeps the rows it had', async (_name, spoil) => {
+    const kit = await open({
+      ownLists: [list('11', 'Milk run')],
+      storedReminders: JSON.stringify([ONCE, WEEKLY]),
+    });
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    spoil(kit);
+    await act(async () => kit.navigation.refocus());
+    await act(async () => undefined);
+    expect(rowTexts().map((row) => row[1])).toEqual([
+      'Scheduled for: 01/06/2026, 08:00',
+      'Scheduled for: 09/06/2026, 08:00',
+    ]);
+  });
+
   test('stored reminders that cannot be read are left as they are by a visit', async () => {
     const kit = await open({ storedReminders: '[{"id":' });
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());

@@ -1,7 +1,10 @@
 import { createRef } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import type { NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
-import { AppFrame, SPLASH_MILLISECONDS } from './App';
+import { AppFrame } from './App';
+
+/** How long the splash stays, as the product fixes it: not read from the code, so a change there shows here. */
+const SPLASH_MILLISECONDS = 4000;
 import { deviceServices, type Services } from './services';
 import { openRoute, type RootStackParamList } from './routes';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
