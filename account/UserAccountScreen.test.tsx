@@ -103,7 +103,7 @@ describe('UserAccountScreen on focus', () => {
         "Syncing with a user does NOT overwrite your account's data, but will append new lists to it.",
       ),
     ).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('info-outline')).toHaveLength(2);
+    expect(screen.getAllByTestId(/-explanation-icon$/, { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByPlaceholderText("Enter another user's ID here...")).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Enter ID alias (optional)')).toBeOnTheScreen();
     expect(screen.getByText('Save changes')).toBeOnTheScreen();
@@ -117,7 +117,7 @@ describe('UserAccountScreen on focus', () => {
     expect(screen.getByTestId('linked-alias').props.children).toBe('(Mum) ');
     expect(screen.getByText('Stop syncing')).toBeOnTheScreen();
     expect(screen.queryByTestId('account-id-field')).toBeNull();
-    expect(screen.getAllByLabelText('info-outline')).toHaveLength(1);
+    expect(screen.getAllByTestId(/-explanation-icon$/, { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('linked with no alias stored shows empty parentheses', async () => {

@@ -10,6 +10,7 @@ import { ON_ACCENT, useThemeColors, type ContentColors } from '../shell/theme';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
 import { userAccountTexts, type UserAccountTexts } from './userAccountTexts';
+import { iconTarget } from '../shell/touchTargets';
 
 /** What the account screen needs of its navigation: focus, and opening "Home". */
 export type AccountNavigation = RouteOpener & FocusNavigation;
@@ -152,6 +153,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
             accessibilityLabel={texts.copyButton}
             testID="copy-own-id"
             hitSlop={8}
+            style={styles.copy}
           >
             <MaterialIcons name="content-copy" size={24} color={colors.mark} />
           </Pressable>
@@ -181,6 +183,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
               autoCorrect={false}
               style={inputStyle}
               testID="account-id-field"
+              accessibilityLabel={texts.idPlaceholder}
             />
             <TextInput
               value={aliasText}
@@ -189,6 +192,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
               placeholderTextColor={colors.placeholder}
               style={inputStyle}
               testID="alias-field"
+              accessibilityLabel={texts.aliasPlaceholder}
             />
           </View>
         )}
@@ -211,7 +215,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
 function Explanation({ text, color, testID }: { text: string; color: ContentColors; testID: string }) {
   return (
     <View style={styles.explanation} testID={testID}>
-      <MaterialIcons name="info-outline" size={22} color={color.mark} accessibilityLabel="info-outline" />
+      <MaterialIcons name="info-outline" size={22} color={color.mark} aria-hidden testID={`${testID}-icon`} />
       <Text style={[styles.text, styles.explanationText, { color: color.text }]}>{text}</Text>
     </View>
   );
@@ -227,7 +231,15 @@ const styles = StyleSheet.create({
   card: { padding: 16, borderRadius: 8, gap: 4 },
   explanation: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   explanationText: { flex: 1 },
-  input: { fontSize: 16, paddingVertical: 8, borderBottomWidth: 1 },
-  button: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24, borderRadius: 6 },
+  input: { fontSize: 16, paddingVertical: 8, borderBottomWidth: 1, minHeight: 44 },
+  button: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 6,
+  },
+  copy: iconTarget,
   buttonLabel: { color: ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
 });

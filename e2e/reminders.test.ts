@@ -89,7 +89,7 @@ describe('reminders in English', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'reminders-one.png') });
 
     // The lists screen puts the bell on that card only.
-    await page.getByLabel('Pantrova, back').click();
+    await page.getByLabel('Back to Pantrova').click();
     await page.getByTestId(`list-bell-${milkID}`).waitFor();
     expect(await page.getByTestId(`list-bell-${breadID}`).count()).toBe(0);
 

@@ -193,7 +193,7 @@ function AddField({ texts, colors, inputText, field, changeText, addFromField }:
 
 const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  field: { flex: 1, height: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
+  field: { flex: 1, minHeight: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
   suggestions: { paddingHorizontal: 8, paddingTop: 6, gap: 8 },
   suggestion: {
     minHeight: 44,

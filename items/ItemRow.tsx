@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
+import { MENU_ITEM } from '../shell/menuItem';
 import { contentColors } from '../shell/theme';
-import { menuOptionStyles } from '../shell/touchTargets';
+import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
@@ -27,12 +28,23 @@ export type ItemRowProps = {
   title: string;
   isChecked: boolean;
   hasSyncIcon: boolean;
+  /** What a screen reader says for the sync icon: who changed the item, and when. */
+  syncLabel: string;
   texts: ListTexts;
   isDarkMode: boolean;
   actions: ItemRowActions;
 };
 
-function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, actions }: ItemRowProps) {
+function ItemRowView({
+  item,
+  title,
+  isChecked,
+  hasSyncIcon,
+  syncLabel,
+  texts,
+  isDarkMode,
+  actions,
+}: ItemRowProps) {
   const colors = contentColors(isDarkMode);
   const toggle = () => actions.onToggle(item.id);
   return (
@@ -40,7 +52,9 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
       onPress={toggle}
       style={[styles.card, { backgroundColor: colors.surface }]}
       testID={`item-${item.id}`}
-      accessibilityLabel={title}
+      // The checkbox inside says the same and is the one a reader stops on; the card is for fingers.
+      accessible={false}
+      tabIndex={-1}
     >
       <Pressable
         onPress={toggle}
@@ -49,10 +63,13 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
         aria-checked={isChecked}
         accessibilityLabel={title}
         testID={`item-checkbox-${item.id}`}
-        style={[styles.box, { borderColor: colors.mark }, isChecked && { backgroundColor: colors.mark }]}
-        hitSlop={8}
+        style={styles.boxTarget}
       >
-        {isChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
+        <View
+          style={[styles.box, { borderColor: colors.mark }, isChecked && { backgroundColor: colors.mark }]}
+        >
+          {isChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
+        </View>
       </Pressable>
       <Text
         style={[styles.title, { color: colors.text }, isChecked && styles.checkedTitle]}
@@ -64,10 +81,9 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
         <Pressable
           onPress={() => actions.onShowSyncInfo(item.id)}
           accessibilityRole="button"
-          accessibilityLabel={texts.syncInfo}
+          accessibilityLabel={syncLabel}
           testID={`item-sync-${item.id}`}
           style={styles.icon}
-          hitSlop={6}
         >
           <MaterialIcons name="sync" size={22} color={colors.rowIcon} />
         </Pressable>
@@ -84,13 +100,13 @@ function ItemRowView({ item, title, isChecked, hasSyncIcon, texts, isDarkMode, a
         <MenuOptions
           customStyles={{ ...menuOptionStyles, optionsContainer: { backgroundColor: colors.surface } }}
         >
-          <MenuOption onSelect={() => actions.onEdit(item.id)}>
+          <MenuOption onSelect={() => actions.onEdit(item.id)} {...MENU_ITEM}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
           </MenuOption>
-          <MenuOption onSelect={() => actions.onDelete(item.id)}>
+          <MenuOption onSelect={() => actions.onDelete(item.id)} {...MENU_ITEM}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.delete}</Text>
           </MenuOption>
-          <MenuOption onSelect={() => actions.onReminder(item.id)}>
+          <MenuOption onSelect={() => actions.onReminder(item.id)} {...MENU_ITEM}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.reminder}</Text>
           </MenuOption>
         </MenuOptions>
@@ -107,6 +123,7 @@ export const ItemRow = memo(
     before.title === after.title &&
     before.isChecked === after.isChecked &&
     before.hasSyncIcon === after.hasSyncIcon &&
+    before.syncLabel === after.syncLabel &&
     before.texts === after.texts &&
     before.isDarkMode === after.isDarkMode &&
     before.actions === after.actions,
@@ -119,11 +136,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginVertical: 4,
     paddingVertical: 10,
-    paddingLeft: 12,
+    paddingLeft: 1,
     paddingRight: 4,
     borderRadius: 8,
     minHeight: 52,
   },
+  // The box is drawn 22 points wide in a target of 44: the card's padding and the box's margin of
+  // before are taken up by the target's own space around the box.
+  boxTarget: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 1 },
   box: {
     width: 22,
     height: 22,
@@ -131,12 +151,11 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
   // Without a zero minimum a word longer than the row keeps its whole width and pushes the
   // icons off screen; with it the word breaks inside the row.
   title: { flex: 1, minWidth: 0, fontSize: 16 },
   checkedTitle: { textDecorationLine: 'line-through', opacity: 0.5 },
-  icon: { padding: 6 },
+  icon: iconTarget,
   option: { fontSize: 16, padding: 6 },
 });

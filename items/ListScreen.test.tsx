@@ -309,17 +309,25 @@ describe('item rows', () => {
       'en_US',
       { editDate: '22/12/2026', editTime: '18:30' },
       'This item was modified or created by someone else on 22/12/2026, 18:30',
+      'Changed by account OTHR567 on 22/12/2026, 18:30',
     ],
-    ['en_US', { editDate: '22/12/2026' }, 'This item was modified or created by someone else '],
+    [
+      'en_US',
+      { editDate: '22/12/2026' },
+      'This item was modified or created by someone else ',
+      'Changed by account OTHR567',
+    ],
     [
       'ro_RO',
       { editDate: '22/12/2026', editTime: '18:30' },
       'Acest item a fost modificat sau creat de altcineva la 22/12/2026, 18:30',
+      'Modificat de contul OTHR567 la 22/12/2026, 18:30',
     ],
-  ])('tells in %s when another install changed the item', async (locale, moment, message) => {
+  ])('tells in %s who and when another install changed the item', async (locale, moment, message, label) => {
     const app = setup({ locale });
     app.database.setRemote(ownPath, [list([item('Milk', { editorID: OTHER, ...moment }), marker])]);
     await app.mount();
+    expect(screen.getByTestId('item-sync-id-Milk').props.accessibilityLabel).toBe(label);
     await fireEvent.press(screen.getByTestId('item-sync-id-Milk'));
     const shown = app.alerter.last();
     expect(shown.title).toBe(locale === 'ro_RO' ? 'Actualizare de Sincronizare' : 'Sync Update');

@@ -13,7 +13,7 @@ import type { ListEdit } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions } from './ItemRow';
-import { isEditedElsewhere, syncInfoMessage } from '../lists/cardLook';
+import { isEditedElsewhere, syncInfoMessage, syncLabel } from '../lists/cardLook';
 import { listTexts } from './listTexts';
 import { useOpenList } from './listHooks';
 import { sameItemOnList } from './itemSuggestions';
@@ -21,6 +21,7 @@ import { useItemSuggestions } from './suggestionHooks';
 import { isRealItem } from './OpenList';
 import type { PastedItem } from './pastedItems';
 import { shareList } from './shareText';
+import { iconTarget } from '../shell/touchTargets';
 
 export type ListScreenProps = RootScreenProps<'View List'>;
 
@@ -155,6 +156,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         title={item.title}
         isChecked={item.checked === true}
         hasSyncIcon={isEditedElsewhere(item, ownID)}
+        syncLabel={syncLabel(item, texts)}
         texts={texts}
         isDarkMode={isDarkMode}
         actions={actions}
@@ -303,5 +305,5 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', fontSize: 16, marginTop: 16, marginHorizontal: 20 },
   list: { flex: 1 },
   headerControls: { flexDirection: 'row', alignItems: 'center' },
-  headerButton: { paddingHorizontal: 6, paddingVertical: 4 },
+  headerButton: iconTarget,
 });

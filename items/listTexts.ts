@@ -37,12 +37,15 @@ export const listTexts = {
     share: 'Share list',
     sort: 'Sort list',
     add: 'Add item',
-    syncInfo: 'Changed by someone else',
     more: 'Item menu',
     suggestions: 'Suggestions',
     suggestion: (itemTitle: string) => `Add ${itemTitle}`,
     alreadyOnList: 'Already on the list',
     alreadyTicked: 'Already on the list, ticked: tap to untick',
+    syncLabel: (editorID: string, edited: EditMoment | null) =>
+      edited
+        ? `Changed by account ${editorID} on ${edited.date}, ${edited.time}`
+        : `Changed by account ${editorID}`,
   },
   ro: {
     itemDeleted: 'Item sters',
@@ -77,12 +80,15 @@ export const listTexts = {
     share: 'Distribuie lista',
     sort: 'Sorteaza lista',
     add: 'Adauga item',
-    syncInfo: 'Modificat de altcineva',
     more: 'Meniul itemului',
     suggestions: 'Sugestii',
     suggestion: (itemTitle: string) => `Adauga ${itemTitle}`,
     alreadyOnList: 'Deja pe lista',
     alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
+    syncLabel: (editorID: string, edited: EditMoment | null) =>
+      edited
+        ? `Modificat de contul ${editorID} la ${edited.date}, ${edited.time}`
+        : `Modificat de contul ${editorID}`,
   },
 } as const;
 

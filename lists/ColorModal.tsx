@@ -46,8 +46,14 @@ export function ColorModal({
     <Modal visible={isShown} animationType="slide" onRequestClose={onClose} testID="color-modal">
       {isShown ? (
         <View style={[styles.screen, { backgroundColor: frame.background }]}>
-          <Pressable onPress={onClose} style={styles.close} testID="color-close" accessibilityRole="button">
-            <MaterialIcons name="close" size={30} color={colors.text} accessibilityLabel="close" />
+          <Pressable
+            onPress={onClose}
+            style={styles.close}
+            testID="color-close"
+            accessibilityRole="button"
+            accessibilityLabel={texts.closeColors}
+          >
+            <MaterialIcons name="close" size={30} color={colors.text} />
           </Pressable>
           <View
             style={[
@@ -81,7 +87,7 @@ export function ColorModal({
                 style={[styles.swatch, { backgroundColor: color }]}
                 testID={`swatch-${color}`}
                 accessibilityRole="button"
-                accessibilityLabel={color}
+                accessibilityLabel={texts.swatch(color)}
               />
             ))}
           </View>
@@ -104,7 +110,7 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-start', padding: 12 },
   wheel: { flex: 1, marginHorizontal: 24, marginVertical: 12, minHeight: 200 },
   swatches: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 12 },
-  swatch: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: CARD_INK.swatchBorder },
+  swatch: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, borderColor: CARD_INK.swatchBorder },
   update: { marginHorizontal: 24, paddingVertical: 14, borderRadius: 6, alignItems: 'center' },
   updateText: { color: ON_ACCENT, fontSize: 16, fontWeight: 'bold' },
 });

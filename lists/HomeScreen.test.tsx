@@ -302,6 +302,7 @@ describe('HomeScreen cards', () => {
       stamp: { editDate: '09/03/2026', editTime: '18:05' },
       title: 'Sync Update',
       message: 'This list was modified or created by someone else on 09/03/2026, 18:05',
+      label: 'Changed by account ZZZ9999 on 09/03/2026, 18:05',
     },
     {
       case: 'without a time',
@@ -309,6 +310,7 @@ describe('HomeScreen cards', () => {
       stamp: { editDate: '09/03/2026', editTime: '' },
       title: 'Sync Update',
       message: 'This list was modified or created by someone else ',
+      label: 'Changed by account ZZZ9999',
     },
     {
       case: 'in Romanian',
@@ -316,26 +318,31 @@ describe('HomeScreen cards', () => {
       stamp: { editDate: '09/03/2026', editTime: '18:05' },
       title: 'Actualizare de Sincronizare',
       message: 'Aceasta lista a fost modificata sau creata de altcineva la 09/03/2026, 18:05',
+      label: 'Modificat de contul ZZZ9999 la 09/03/2026, 18:05',
     },
-  ])('marks a list edited elsewhere and tells when ($case)', async ({ locale, stamp, title, message }) => {
-    await showHome({
-      locale,
-      lists: [
-        list({ id: '1', title: 'Mine' }),
-        list({ id: '2', title: 'Theirs', editorID: OTHER, ...stamp }),
-        list({ id: '3', title: 'Nobody', editorID: '' }),
-        list({ id: '4', title: 'Unstamped', editorID: undefined }),
-      ],
-    });
-    expect(['1', '2', '3', '4'].map((id) => screen.queryByTestId(`list-sync-${id}`) !== null)).toEqual([
-      false,
-      true,
-      false,
-      false,
-    ]);
-    await fireEvent.press(screen.getByTestId('list-sync-2'));
-    expect(lastAlert()).toEqual({ title, message, buttons: [{ text: 'ok' }] });
-  });
+  ])(
+    'marks a list edited elsewhere and tells who and when ($case)',
+    async ({ locale, stamp, title, message, label }) => {
+      await showHome({
+        locale,
+        lists: [
+          list({ id: '1', title: 'Mine' }),
+          list({ id: '2', title: 'Theirs', editorID: OTHER, ...stamp }),
+          list({ id: '3', title: 'Nobody', editorID: '' }),
+          list({ id: '4', title: 'Unstamped', editorID: undefined }),
+        ],
+      });
+      expect(['1', '2', '3', '4'].map((id) => screen.queryByTestId(`list-sync-${id}`) !== null)).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ]);
+      expect(screen.getByTestId('list-sync-2').props.accessibilityLabel).toBe(label);
+      await fireEvent.press(screen.getByTestId('list-sync-2'));
+      expect(lastAlert()).toEqual({ title, message, buttons: [{ text: 'ok' }] });
+    },
+  );
 
   test('puts the bell on lists with a live reminder, and reloads reminders on every focus', async () => {
     const reminder = (listID: string, repeat: string, dateObj: string) => ({

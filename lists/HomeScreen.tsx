@@ -6,13 +6,22 @@ import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import type { ListRecord } from '../core/records';
 import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
+import { MENU_ITEM } from '../shell/menuItem';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { menuOptionStyles } from '../shell/touchTargets';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
-import { cardColor, countsText, dateText, isEditedElsewhere, syncInfoMessage } from './cardLook';
+import {
+  cardColor,
+  countsOf,
+  countsText,
+  dateText,
+  isEditedElsewhere,
+  syncInfoMessage,
+  syncLabel,
+} from './cardLook';
 import { ColorModal } from './ColorModal';
 import { homeTexts, type HomeTexts } from './homeTexts';
 import { useHomeFeeds } from './homeHooks';
@@ -128,11 +137,15 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
       const { list } = item;
+      const date = dateText(list, texts);
+      const { ticked, items } = countsOf(list);
       return (
         <ListCard
           list={list}
           title={list.title}
-          date={dateText(list, texts)}
+          label={texts.card(list.title, date, ticked, items)}
+          syncLabel={syncLabel(list, texts)}
+          date={date}
           color={cardColor(list, isDarkMode)}
           counts={countsText(list)}
           texts={texts}
@@ -242,7 +255,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         onPress={() => (isBlocked ? showUnreadableIdentity(alerter, texts) : setShown('create'))}
         style={[styles.plus, { backgroundColor: frame.accent }]}
         accessibilityRole="button"
-        accessibilityLabel="add-list"
+        accessibilityLabel={texts.addList}
         testID="add-list"
       >
         <Image source={PLUS_BUTTON} style={styles.plusImage} />
@@ -315,23 +328,30 @@ function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
   return (
     <View style={styles.header}>
       <SyncStatusMark />
-      <Pressable onPress={onAccount} hitSlop={8} style={styles.headerIcon} testID="header-account">
-        <MaterialIcons
-          name="switch-account"
-          size={26}
-          color={ON_ACCENT}
-          accessibilityLabel="switch-account"
-        />
+      <Pressable
+        onPress={onAccount}
+        hitSlop={8}
+        style={styles.headerIcon}
+        testID="header-account"
+        accessibilityRole="button"
+        accessibilityLabel={texts.account}
+      >
+        <MaterialIcons name="switch-account" size={26} color={ON_ACCENT} />
       </Pressable>
       <Menu onSelect={onAction}>
-        <MenuTrigger customStyles={{ triggerWrapper: styles.headerIcon }} testID="header-menu">
-          <MaterialIcons name="menu" size={26} color={ON_ACCENT} accessibilityLabel="menu" />
+        <MenuTrigger
+          customStyles={{ triggerWrapper: styles.headerIcon }}
+          testID="header-menu"
+          accessibilityRole="button"
+          accessibilityLabel={texts.menu}
+        >
+          <MaterialIcons name="menu" size={26} color={ON_ACCENT} />
         </MenuTrigger>
         <MenuOptions customStyles={menuOptionStyles}>
-          <MenuOption value="reminders" text={texts.headerReminders} />
-          <MenuOption value="deleteAll" text={texts.headerDeleteAll} />
-          <MenuOption value="rate" text={texts.headerRate} />
-          <MenuOption value="removeAds" text={texts.headerRemoveAds} />
+          <MenuOption value="reminders" text={texts.headerReminders} {...MENU_ITEM} />
+          <MenuOption value="deleteAll" text={texts.headerDeleteAll} {...MENU_ITEM} />
+          <MenuOption value="rate" text={texts.headerRate} {...MENU_ITEM} />
+          <MenuOption value="removeAds" text={texts.headerRemoveAds} {...MENU_ITEM} />
         </MenuOptions>
       </Menu>
     </View>
@@ -359,5 +379,11 @@ const styles = StyleSheet.create({
   plusImage: { width: 60, height: 60 },
   undo: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: { paddingHorizontal: 8, paddingVertical: 4 },
+  headerIcon: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
+import { MENU_ITEM } from '../shell/menuItem';
 import { CARD_INK } from '../shell/theme';
 import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
 import type { HomeTexts } from './homeTexts';
@@ -15,6 +16,10 @@ export type ListCardProps = {
   // What the card draws is passed apart from the record: an operation may change the record in
   // place, and the memo must still see the change.
   title: string;
+  /** What a screen reader says for the card: its title, date and counts in words. */
+  label: string;
+  /** What it says for the sync icon: who changed the list, and when. */
+  syncLabel: string;
   date: string;
   color: string;
   counts: string;
@@ -31,6 +36,8 @@ export type ListCardProps = {
 export const ListCard = memo(function ListCard({
   list,
   title,
+  label,
+  syncLabel,
   date,
   color,
   counts,
@@ -48,15 +55,18 @@ export const ListCard = memo(function ListCard({
       onPress={() => onOpen(list)}
       testID={`list-card-${list.id}`}
       accessibilityRole="button"
+      accessibilityLabel={label}
     >
       {hasReminder ? (
-        <Pressable onPress={onBell} hitSlop={8} style={cardStyles.icon} testID={`list-bell-${list.id}`}>
-          <MaterialIcons
-            name="notifications-active"
-            size={24}
-            color={CARD_INK.bell}
-            accessibilityLabel="notifications-active"
-          />
+        <Pressable
+          onPress={onBell}
+          hitSlop={8}
+          style={cardStyles.icon}
+          testID={`list-bell-${list.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={texts.headerReminders}
+        >
+          <MaterialIcons name="notifications-active" size={24} color={CARD_INK.bell} />
         </Pressable>
       ) : null}
       <View style={cardStyles.texts}>
@@ -71,22 +81,29 @@ export const ListCard = memo(function ListCard({
           hitSlop={8}
           style={cardStyles.icon}
           testID={`list-sync-${list.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={syncLabel}
         >
-          <MaterialIcons name="sync" size={22} color={CARD_INK.icon} accessibilityLabel="sync" />
+          <MaterialIcons name="sync" size={22} color={CARD_INK.icon} />
         </Pressable>
       ) : null}
       <Text style={cardStyles.counts} testID={`list-counts-${list.id}`}>
         {counts}
       </Text>
       <Menu onSelect={(value: CardAction) => onAction(value, list)}>
-        <MenuTrigger customStyles={{ triggerWrapper: cardStyles.menuButton }} testID={`list-menu-${list.id}`}>
-          <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} accessibilityLabel="more-vert" />
+        <MenuTrigger
+          customStyles={{ triggerWrapper: cardStyles.menuButton }}
+          testID={`list-menu-${list.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={texts.cardMenu(title)}
+        >
+          <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} />
         </MenuTrigger>
         <MenuOptions customStyles={menuOptionStyles}>
-          <MenuOption value="edit" text={texts.menuEdit} />
-          <MenuOption value="delete" text={texts.menuDelete} />
-          <MenuOption value="reminder" text={texts.menuReminder} />
-          <MenuOption value="color" text={texts.menuColor} />
+          <MenuOption value="edit" text={texts.menuEdit} {...MENU_ITEM} />
+          <MenuOption value="delete" text={texts.menuDelete} {...MENU_ITEM} />
+          <MenuOption value="reminder" text={texts.menuReminder} {...MENU_ITEM} />
+          <MenuOption value="color" text={texts.menuColor} {...MENU_ITEM} />
         </MenuOptions>
       </Menu>
     </Pressable>
@@ -106,7 +123,7 @@ export const cardStyles = StyleSheet.create({
     elevation: 2,
     minHeight: 72,
   },
-  icon: { paddingHorizontal: 4 },
+  icon: iconTarget,
   menuButton: iconTarget,
   texts: { flex: 1, marginHorizontal: 6 },
   title: { fontSize: 18, fontWeight: 'bold', color: CARD_INK.title },

@@ -15,8 +15,8 @@ export function baseColor(list: ListRecord): string {
 export const cardColor = (list: ListRecord, isDarkMode: boolean): string =>
   isDarkMode ? LightenDarkenColor(baseColor(list), -10) : baseColor(list);
 
-/** " (ticked/items)": the marker is never an item, and an entry without `checked` is not ticked. */
-export function countsText(list: ListRecord): string {
+/** How many of the list's items are ticked: the marker is never an item, and one without `checked` is not ticked. */
+export function countsOf(list: ListRecord): { ticked: number; items: number } {
   const content: unknown = list.content;
   let ticked = 0;
   let items = 0;
@@ -25,6 +25,12 @@ export function countsText(list: ListRecord): string {
     if (entry.checked === true) ticked += 1;
     if (entry.x !== MARKER_TEXT) items += 1;
   }
+  return { ticked, items };
+}
+
+/** " (ticked/items)". */
+export function countsText(list: ListRecord): string {
+  const { ticked, items } = countsOf(list);
   return ` (${ticked}/${items})`;
 }
 
@@ -44,6 +50,18 @@ export function syncInfoMessage(
 ): string {
   const { editDate, editTime } = stamp;
   return texts.syncMessage(
+    isFilled(editDate) && isFilled(editTime) ? { date: editDate, time: editTime } : null,
+  );
+}
+
+/** What a screen reader says for the sync icon: who changed the list or item, and when when known. */
+export function syncLabel(
+  stamp: EditStamp,
+  texts: { syncLabel(editorID: string, edited: EditMoment | null): string },
+): string {
+  const { editorID, editDate, editTime } = stamp;
+  return texts.syncLabel(
+    editorID ?? '',
     isFilled(editDate) && isFilled(editTime) ? { date: editDate, time: editTime } : null,
   );
 }

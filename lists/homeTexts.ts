@@ -47,6 +47,19 @@ export const homeTexts = {
     unreadableIdentityMessage:
       'Your account ID could not be read on this device, so your lists cannot be shown and no list can be created.',
     unreadableIdentityButton: 'OK',
+    // What a screen reader says for controls that show only a glyph, and for a card as a whole.
+    addList: 'Create a new list',
+    account: 'Account sync',
+    menu: 'Menu',
+    cardMenu: (listTitle: string) => `Menu of ${listTitle}`,
+    card: (listTitle: string, date: string, ticked: number, items: number) =>
+      `${listTitle}, ${date}, ${ticked} of ${items} ticked`,
+    syncLabel: (editorID: string, edited: EditMoment | null) =>
+      edited
+        ? `Changed by account ${editorID} on ${edited.date}, ${edited.time}`
+        : `Changed by account ${editorID}`,
+    closeColors: 'Close',
+    swatch: (color: string) => `Color ${color}`,
   },
   ro: {
     listDeleted: 'Lista stearsa',
@@ -93,6 +106,18 @@ export const homeTexts = {
     unreadableIdentityMessage:
       'ID-ul contului tau nu a putut fi citit pe acest dispozitiv, deci listele tale nu pot fi afisate si nu se poate crea nicio lista.',
     unreadableIdentityButton: 'OK',
+    addList: 'Creeaza o lista noua',
+    account: 'Sincronizare cont',
+    menu: 'Meniu',
+    cardMenu: (listTitle: string) => `Meniul listei ${listTitle}`,
+    card: (listTitle: string, date: string, ticked: number, items: number) =>
+      `${listTitle}, ${date}, ${ticked} din ${items} bifate`,
+    syncLabel: (editorID: string, edited: EditMoment | null) =>
+      edited
+        ? `Modificat de contul ${editorID} la ${edited.date}, ${edited.time}`
+        : `Modificat de contul ${editorID}`,
+    closeColors: 'Inchide',
+    swatch: (color: string) => `Culoarea ${color}`,
   },
 } as const satisfies Record<'en' | 'ro', Record<string, string | ((...values: never[]) => string)>>;
 

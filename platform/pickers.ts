@@ -9,6 +9,8 @@ export type DateTimePickerProps = {
   /** The earliest day that can be chosen; phones' time pickers have no such bound, so none is kept for times. */
   minimumDate?: Date;
   testID?: string;
+  /** What a screen reader calls the field, in the screen's language. */
+  accessibilityLabel?: string;
 };
 
 export type DropDownItem = { label: string; value: string };

@@ -11,6 +11,7 @@ import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
 import { isRepeating, type ReminderRecord } from './ReminderStore';
 import { reminderListTexts } from './reminderTexts';
+import { iconTarget } from '../shell/touchTargets';
 
 export type ReminderListProps = {
   navigation: FocusNavigation &
@@ -47,9 +48,10 @@ const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDark
       <Pressable
         onPress={() => onDelete(record)}
         accessibilityRole="button"
-        accessibilityLabel={texts.deleteTitle}
+        accessibilityLabel={texts.deleteLabel(listTitle, record.date, record.time)}
         testID="reminder-delete"
         hitSlop={8}
+        style={styles.rowIcon}
       >
         <MaterialIcons name="delete" size={28} color={colors.mark} />
       </Pressable>
@@ -187,7 +189,14 @@ const styles = StyleSheet.create({
   },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: 'bold', fontSize: 16 },
-  headerIcon: { paddingHorizontal: 12 },
+  headerIcon: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowIcon: iconTarget,
   plus: { position: 'absolute', right: 20, bottom: 20 },
   plusImage: { width: 64, height: 64 },
 });

@@ -130,7 +130,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           style={styles.moment}
           onPress={() => showPicker('date')}
           accessibilityRole="button"
-          accessibilityLabel={texts.dateButton}
+          accessibilityLabel={texts.dateLabel(generateDate(moment))}
           testID="reminder-date"
         >
           <MaterialIcons name="date-range" size={28} color={colors.mark} />
@@ -140,7 +140,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           style={styles.moment}
           onPress={() => showPicker('time')}
           accessibilityRole="button"
-          accessibilityLabel={texts.timeButton}
+          accessibilityLabel={texts.timeLabel(generateTime(moment))}
           testID="reminder-time"
         >
           <MaterialIcons name="access-time" size={28} color={colors.mark} />
@@ -165,6 +165,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
           placeholder={texts.messagePlaceholder}
           placeholderTextColor={colors.placeholder}
           testID="reminder-message"
+          accessibilityLabel={texts.messageLabel}
         />
         <Pressable
           style={[styles.create, { backgroundColor: accent }, !isCreateEnabled && styles.disabled]}
@@ -183,6 +184,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
             minimumDate={device.now()}
             onDone={onPickerDone}
             testID="reminder-picker"
+            accessibilityLabel={pickerMode === 'date' ? texts.dateButton : texts.timeButton}
           />
         ) : null}
       </ScrollView>
@@ -194,10 +196,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { padding: 16, gap: 12 },
   hint: { fontSize: 15, paddingVertical: 8 },
-  moment: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  moment: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, minHeight: 44 },
   momentText: { fontSize: 18 },
-  message: { fontSize: 16, borderBottomWidth: 1, paddingVertical: 8 },
-  create: { borderRadius: 4, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  message: { fontSize: 16, borderBottomWidth: 1, paddingVertical: 8, minHeight: 44 },
+  create: {
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    minHeight: 44,
+  },
   createText: { color: ON_ACCENT, fontWeight: 'bold', fontSize: 16 },
   disabled: { opacity: 0.5 },
 });

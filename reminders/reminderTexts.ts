@@ -11,6 +11,9 @@ export const reminderScreenTexts = {
     repeatPicker: 'Repeat',
     dateButton: 'Date',
     timeButton: 'Time',
+    dateLabel: (date: string) => `Date: ${date}`,
+    timeLabel: (time: string) => `Time: ${time}`,
+    messageLabel: 'Notification message',
     noList: 'Create a list first: a reminder is always for one of your lists.',
   },
   ro: {
@@ -24,6 +27,9 @@ export const reminderScreenTexts = {
     repeatPicker: 'Repetare',
     dateButton: 'Data',
     timeButton: 'Ora',
+    dateLabel: (date: string) => `Data: ${date}`,
+    timeLabel: (time: string) => `Ora: ${time}`,
+    messageLabel: 'Mesajul notificarii',
     noList: 'Creeaza mai intai o lista: un reminder este mereu pentru una dintre listele tale.',
   },
 } as const;
@@ -44,6 +50,8 @@ export const reminderListTexts = {
     yes: 'Yes',
     no: 'No',
     addButton: 'Create a new reminder',
+    deleteLabel: (listTitle: string, date: string, time: string) =>
+      `Delete the reminder for ${listTitle} of ${date}, ${time}`,
   },
   ro: {
     title: (listTitle: string) => `Reminder pentru ${listTitle}`,
@@ -59,5 +67,7 @@ export const reminderListTexts = {
     yes: 'Da',
     no: 'Nu',
     addButton: 'Creeaza un nou reminder',
+    deleteLabel: (listTitle: string, date: string, time: string) =>
+      `Sterge reminder-ul pentru ${listTitle} din ${date}, ${time}`,
   },
 } as const;

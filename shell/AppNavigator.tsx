@@ -1,4 +1,5 @@
 import type { EventArg, EventMapCore, StackNavigationState, ParamListBase } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -7,6 +8,8 @@ import { Platform } from 'react-native';
 import { HomeScreen } from '../lists/HomeScreen';
 import { loadedLater } from './loadedLater';
 import { isBackAction, type HomeStackParamList, type RootStackParamList } from './routes';
+import { navigatorTexts } from './navigatorTexts';
+import { useTexts } from './services';
 import { frameColors } from './theme';
 
 // Only the lists screen is on the first screen's path.
@@ -44,12 +47,31 @@ const webHeaderLayout = {
   headerRightContainerStyle: { flexBasis: 'auto', flexShrink: 0 },
 };
 
-function headerOptions(isDarkMode: boolean): NativeStackNavigationOptions {
+/** The library's back button is as big as its arrow; a finger needs 44 points. */
+const BACK_BUTTON_TARGET = { minWidth: 44, minHeight: 44, justifyContent: 'center' } as const;
+
+type BackLabel = (previousTitle: string | undefined) => string;
+
+function headerOptions(isDarkMode: boolean, backLabel: BackLabel): NativeStackNavigationOptions {
   const { accent, headerTint } = frameColors(isDarkMode);
   return {
     ...(Platform.OS === 'web' ? webHeaderLayout : {}),
     headerStyle: { backgroundColor: accent },
     headerTintColor: headerTint,
+    // The web header's back button is the navigation library's own, named in English ("Pantrova,
+    // back"); the same button, named in the screen's language. Phones draw their system's own.
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: (props) =>
+            props.canGoBack ? (
+              <HeaderBackButton
+                {...props}
+                accessibilityLabel={backLabel(props.label)}
+                style={BACK_BUTTON_TARGET}
+              />
+            ) : null,
+        }
+      : {}),
   };
 }
 
@@ -66,8 +88,12 @@ function useBackBlock(isBackBlocked: () => boolean) {
 }
 
 function HomeStack({ isDarkMode, isBackBlocked }: Props) {
+  const texts = useTexts(navigatorTexts);
   return (
-    <Home.Navigator screenOptions={headerOptions(isDarkMode)} screenListeners={useBackBlock(isBackBlocked)}>
+    <Home.Navigator
+      screenOptions={headerOptions(isDarkMode, texts.back)}
+      screenListeners={useBackBlock(isBackBlocked)}
+    >
       <Home.Screen name="Home" component={HomeScreen} options={sizedTitle('Pantrova')} />
       <Home.Screen name="Reminders" component={ReminderList} options={sizedTitle('Reminders')} />
     </Home.Navigator>
@@ -77,8 +103,12 @@ function HomeStack({ isDarkMode, isBackBlocked }: Props) {
 /** The root stack with the nested `HomeStack` at its bottom, and every route of the app. */
 export function AppNavigator(props: Props) {
   const { isDarkMode, isBackBlocked } = props;
+  const texts = useTexts(navigatorTexts);
   return (
-    <Root.Navigator screenOptions={headerOptions(isDarkMode)} screenListeners={useBackBlock(isBackBlocked)}>
+    <Root.Navigator
+      screenOptions={headerOptions(isDarkMode, texts.back)}
+      screenListeners={useBackBlock(isBackBlocked)}
+    >
       <Root.Screen name="Pantrova" options={{ headerShown: false }}>
         {() => <HomeStack {...props} />}
       </Root.Screen>

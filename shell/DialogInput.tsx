@@ -109,24 +109,28 @@ export function DialogInput({
         onPress={dismiss}
         testID="dialog-backdrop"
         accessible={false}
+        tabIndex={-1}
       >
         <Pressable
           style={[styles.box, isDark && styles.darkBox, dialogStyle]}
           onPress={dismiss}
           testID="dialog-box"
           accessible={false}
+          tabIndex={-1}
         >
           {title ? <Text style={[styles.title, textColor]}>{title}</Text> : null}
           {message ? <Text style={[styles.message, textColor]}>{message}</Text> : null}
           {isFieldShown ? (
             // Its own press handler keeps a tap on the field from reaching the box's dismissal.
-            <Pressable onPress={noop} accessible={false}>
+            <Pressable onPress={noop} accessible={false} tabIndex={-1}>
               <TextInput
                 testID="dialog-field"
                 style={[styles.field, textColor]}
                 value={text}
                 onChangeText={setText}
                 placeholder={hintInput || undefined}
+                // The title says what to type; the hint may be empty, or the old text itself.
+                accessibilityLabel={title || hintInput || undefined}
                 placeholderTextColor={placeholderTextColor || undefined}
                 autoFocus
                 autoCorrect={textInputProps?.autoCorrect !== false}
@@ -188,13 +192,22 @@ const styles = StyleSheet.create({
     color: LIGHT_DIALOG.field,
     paddingVertical: 6,
     marginTop: 4,
+    minHeight: 44,
     ...Platform.select({
       android: {},
       default: { borderBottomWidth: 1, borderBottomColor: LIGHT_DIALOG.underline },
     }),
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  button: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginLeft: 8,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonLabel: { fontSize: 15, fontWeight: '600', color: LIGHT_DIALOG.button },
   darkButtonLabel: { color: DARK_DIALOG.button },
 });

@@ -23,8 +23,15 @@ function declareFont(): void {
 
 export function MaterialIcons({ name, size = 12, color, style, ...rest }: Props) {
   declareFont();
+  // A glyph is a private-use character: unlabelled, it is drawing only, and a reader should skip it.
+  const isDecoration = rest.accessibilityLabel === undefined && rest['aria-label'] === undefined;
   return (
-    <Text selectable={false} {...rest} style={[{ fontSize: size, color }, style, styles.glyph]}>
+    <Text
+      selectable={false}
+      aria-hidden={isDecoration}
+      {...rest}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
       {String.fromCodePoint(GLYPHS[name])}
     </Text>
   );

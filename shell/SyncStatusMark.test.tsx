@@ -38,12 +38,14 @@ const device = (locale: string): Device => ({
 
 async function showMark(locale = 'en_US') {
   const cloud = new ReportingCloud();
+  const said: string[] = [];
+  const announcer = { announce: (text: string) => said.push(text) };
   const view = await render(
-    <ServicesProvider services={{ cloudDatabase: cloud, device: device(locale) }}>
+    <ServicesProvider services={{ cloudDatabase: cloud, device: device(locale), announcer }}>
       <SyncStatusMark />
     </ServicesProvider>,
   );
-  return { cloud, view };
+  return { cloud, view, said };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -53,9 +55,9 @@ test.each([
   ['en_US', 'Offline: changes are kept on this phone', 'Changes waiting to sync'],
   ['ro_RO', 'Fara conexiune: modificarile raman pe telefon', 'Modificari in asteptare'],
 ])(
-  '%s: offline at once, pending only once it lasts, nothing when all is sent',
+  '%s: offline at once and said, pending only once it lasts, nothing when all is sent',
   async (locale, offline, pending) => {
-    const { cloud } = await showMark(locale);
+    const { cloud, said } = await showMark(locale);
     expect(screen.queryByTestId('sync-status-mark')).toBeNull();
 
     await cloud.report({ isConnected: false, pendingWrites: 2 });
@@ -68,6 +70,10 @@ test.each([
 
     await cloud.report({ isConnected: true, pendingWrites: 0 });
     expect(screen.queryByTestId('sync-status-mark')).toBeNull();
+    // Said when it went offline, and not for the offline reports that followed nor for pending.
+    await cloud.report({ isConnected: false, pendingWrites: 0 });
+    await cloud.report({ isConnected: false, pendingWrites: 1 });
+    expect(said).toEqual([offline, offline]);
   },
 );
 

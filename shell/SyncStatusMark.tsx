@@ -26,7 +26,7 @@ function markOf(state: ConnectionState | null, hasPendingLasted: boolean): Mark 
 
 /** A header mark, drawn only while the cloud database is unreachable or holds unsent writes. */
 export function SyncStatusMark() {
-  const { cloudDatabase } = useServices();
+  const { cloudDatabase, announcer } = useServices();
   const texts = useTexts(syncStatusTexts);
   const [state, setState] = useState<ConnectionState | null>(null);
   const [hasPendingLasted, setHasPendingLasted] = useState(false);
@@ -42,6 +42,12 @@ export function SyncStatusMark() {
   }, [hasPending]);
 
   const mark = markOf(state, hasPendingLasted);
+  // Going offline is said once, when it happens; the pending mark comes and goes too often for that.
+  const offlineText = mark === 'offline' ? texts.offline : null;
+  useEffect(() => {
+    if (offlineText !== null) announcer.announce(offlineText);
+  }, [offlineText, announcer]);
+
   if (mark === null) return null;
   return (
     <View

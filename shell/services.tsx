@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { isRomanianLocale, textsFor } from '../core/textsFor';
 import type { Alerter } from '../platform/alert';
+import type { Announcer } from '../platform/announcer';
 import type { Clipboard } from '../platform/clipboard';
 import type { ListDatabase } from '../core/syncedDatabase';
 import type { ColorSchemeSource } from '../platform/colorScheme';
@@ -14,6 +15,7 @@ import type { ShareSheet } from '../platform/shareSheet';
 import type { Toaster } from '../platform/toast';
 import type { UrlOpener } from '../platform/urlOpener';
 import { alert } from '../platform/impl/alert';
+import { announcer } from '../platform/impl/announcer';
 import { clipboard } from '../platform/impl/clipboard';
 import { cloudDatabase } from '../platform/impl/cloudDatabase';
 import { colorScheme } from '../platform/impl/colorScheme';
@@ -33,6 +35,8 @@ export type Services = {
   debugLog: DebugLog;
   alerter: Alerter;
   toaster: Toaster;
+  /** Says a change that is only seen (the offline mark, the undo bar) to a screen reader. */
+  announcer: Announcer;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   urlOpener: UrlOpener;
@@ -50,6 +54,7 @@ export const deviceServices: Services = {
   debugLog,
   alerter: alert,
   toaster: toast,
+  announcer,
   clipboard,
   shareSheet,
   urlOpener,

@@ -16,7 +16,14 @@ function isBeforeMinimumDay(
  * The browser's own date or time input, focused and opened on mount. Every chosen value is handed
  * on; leaving the input (blur, Escape) before choosing anything is a dismissal.
  */
-export function DateTimePicker({ mode, value, onDone, minimumDate, testID }: DateTimePickerProps) {
+export function DateTimePicker({
+  mode,
+  value,
+  onDone,
+  minimumDate,
+  testID,
+  accessibilityLabel,
+}: DateTimePickerProps) {
   const input = useRef<HTMLInputElement>(null);
   const hasChosen = useRef(false);
   const isMounted = useRef(true);
@@ -51,7 +58,7 @@ export function DateTimePicker({ mode, value, onDone, minimumDate, testID }: Dat
       ref={input}
       type={mode}
       data-testid={testID}
-      aria-label={mode === 'date' ? 'Date' : 'Time'}
+      aria-label={accessibilityLabel ?? (mode === 'date' ? 'Date' : 'Time')}
       defaultValue={toInputValue(mode, value)}
       min={mode === 'date' && minimumDate ? toInputValue('date', minimumDate) : undefined}
       onChange={(event) => {

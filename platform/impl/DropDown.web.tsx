@@ -22,6 +22,7 @@ export function DropDown({
       style={{
         fontSize: 16,
         padding: 8,
+        minHeight: 44,
         color,
         backgroundColor: 'transparent',
         border: 'none',

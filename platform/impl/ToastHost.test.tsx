@@ -5,10 +5,11 @@ import { ToastHost } from './ToastHost';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('shows queued toasts one after another, each for its duration, then nothing', async () => {
+test('shows queued toasts one after another, each for its duration, then nothing; each is said', async () => {
   const queue = createToastQueue();
+  const said: string[] = [];
   queue.push('Copied to clipboard', 'short');
-  await render(<ToastHost queue={queue} />);
+  await render(<ToastHost queue={queue} announcer={{ announce: (text) => said.push(text) }} />);
   await act(async () => queue.push('Successfully synced', 'long'));
 
   expect(screen.getByText('Copied to clipboard')).toBeTruthy();
@@ -23,6 +24,7 @@ test('shows queued toasts one after another, each for its duration, then nothing
   expect(screen.getByText('Successfully synced')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('toast')).toBeNull();
+  expect(said).toEqual(['Copied to clipboard', 'Successfully synced']);
 });
 
 test('a toast issued while none is up gets its full time', async () => {

@@ -1,12 +1,19 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { Announcer } from '../announcer';
+import { announcer as deviceAnnouncer } from './announcer';
 import { TOAST_MILLISECONDS, toastQueue, type ToastQueue } from './toastQueue';
 
-type Props = { queue?: ToastQueue };
+type Props = { queue?: ToastQueue; announcer?: Announcer };
 
 /** Draws the toasts of the queue, one at a time, over the bottom of the app. Mount it once at the root. */
-export function ToastHost({ queue = toastQueue }: Props) {
+export function ToastHost({ queue = toastQueue, announcer = deviceAnnouncer }: Props) {
   const entry = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+
+  // Said through the page's standing live region: a view that appears with its text is often not read.
+  useEffect(() => {
+    if (entry) announcer.announce(entry.text);
+  }, [entry, announcer]);
 
   useEffect(() => {
     if (!entry) return undefined;
@@ -17,7 +24,7 @@ export function ToastHost({ queue = toastQueue }: Props) {
   if (!entry) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
-      <View style={styles.toast} testID="toast" accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View style={styles.toast} testID="toast">
         <Text style={styles.text}>{entry.text}</Text>
       </View>
     </View>

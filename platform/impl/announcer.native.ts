@@ -1,0 +1,10 @@
+import { AccessibilityInfo } from 'react-native';
+import type { Announcer } from '../announcer';
+import { isRepeatedAnnouncement } from './announcements';
+
+export const announcer = {
+  announce(text) {
+    if (isRepeatedAnnouncement(text, Date.now())) return;
+    AccessibilityInfo.announceForAccessibility(text);
+  },
+} satisfies Announcer;

@@ -1,0 +1,35 @@
+import type { Announcer } from '../announcer';
+import { isRepeatedAnnouncement } from './announcements';
+
+let region: HTMLElement | null = null;
+
+/**
+ * One polite live region for the whole page, made on first use and kept: a region that appears
+ * together with its text is often not read, so texts go into one that is already there.
+ */
+function liveRegion(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.setAttribute('data-testid', 'announcements');
+  // Out of sight but not hidden: hidden content is not read.
+  region.style.cssText =
+    'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
+  document.body.appendChild(region);
+  return region;
+}
+
+export const announcer = {
+  announce(text) {
+    const target = liveRegion();
+    if (!target || isRepeatedAnnouncement(text, Date.now())) return;
+    // Emptied first, so the same text said again is a change the reader hears.
+    target.textContent = '';
+    setTimeout(() => {
+      target.textContent = text;
+    }, 50);
+  },
+} satisfies Announcer;
