@@ -18,6 +18,9 @@ type Names = {
   suggestion: string;
   alreadyTicked: string;
   itemMenu: string;
+  sort: string;
+  sorted: string;
+  undo: string;
   menuItems: string[];
   cancel: string;
   back: string;
@@ -48,6 +51,9 @@ const ENGLISH: Names = {
   suggestion: 'Add Milk',
   alreadyTicked: 'Already on the list, ticked: tap to untick',
   itemMenu: 'Item menu',
+  sort: 'Sort list',
+  sorted: 'List sorted',
+  undo: 'UNDO',
   menuItems: ['Edit', 'Delete', 'Reminder'],
   cancel: 'CANCEL',
   back: 'Back to Pantrova',
@@ -78,6 +84,9 @@ const ROMANIAN: Names = {
   suggestion: 'Adauga Milk',
   alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
   itemMenu: 'Meniul itemului',
+  sort: 'Sorteaza lista',
+  sorted: 'Lista sortata',
+  undo: 'ANULEAZA',
   menuItems: ['Editeaza', 'Sterge', 'Reminder'],
   cancel: 'ANULARE',
   back: 'Inapoi la Pantrova',
@@ -175,6 +184,13 @@ describe.each([
     await page.screenshot({ path: path.join(ARTIFACTS, `duplicate-hint-${t.locale}.png`) });
     await page.getByRole('button', { name: t.alreadyTicked, exact: true }).click();
     await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('false');
+
+    // The undo bar is said when it comes, and its button is named.
+    await page.getByRole('button', { name: t.sort, exact: true }).click();
+    await page.getByRole('status').filter({ hasText: t.sorted }).waitFor({ state: 'attached' });
+    reading = await audit(page, 'list screen with the undo bar');
+    expect(reading.live).toContain(t.sorted);
+    expect(names(reading, 'button')).toContain(t.undo);
 
     // The item's menu and the rename dialog.
     await page.getByRole('button', { name: t.itemMenu, exact: true }).click();

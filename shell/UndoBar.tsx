@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useServices } from './services';
 import { ON_ACCENT, UNDO_BAR } from './theme';
 
 /** How long the bar stays, and so how long an action can be undone. */
@@ -57,14 +58,15 @@ export type UndoBarProps = {
 
 /** The bar at the screen's foot that says what just happened and offers to undo it. */
 export function UndoBar({ offer, actionLabel, onUndo, rightInset = 0 }: UndoBarProps) {
+  const { announcer } = useServices();
+  // Said through the standing live region: a bar that appears with its text is often not read.
+  useEffect(() => {
+    if (offer) announcer.announce(offer.message);
+  }, [offer, announcer]);
+
   if (!offer) return null;
   return (
-    <View
-      style={[styles.bar, { marginRight: 8 + rightInset }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID="undo-bar"
-    >
+    <View style={[styles.bar, { marginRight: 8 + rightInset }]} testID="undo-bar">
       <Text style={styles.message} numberOfLines={2}>
         {offer.message}
       </Text>
