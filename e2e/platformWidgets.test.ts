@@ -90,10 +90,11 @@ test('a drop-down whose value no entry has shows no entry as chosen, and choosin
   expect(await select.locator('option').allTextContents()).toEqual(['Groceries', 'Hardware']);
 });
 
-test('a toast shows and goes', async () => {
+test('a toast shows and goes, and is said through the live region', async () => {
   await page.getByText('toast', { exact: true }).click();
-  const toast = page.getByRole('alert');
+  const toast = page.getByTestId('toast');
   expect(await toast.textContent()).toBe('Copied to clipboard');
+  await page.getByRole('status').filter({ hasText: 'Copied to clipboard' }).waitFor({ state: 'attached' });
   await toast.waitFor({ state: 'detached', timeout: 5000 });
 });
 

@@ -164,7 +164,7 @@ test('web addresses follow the stacks: browser back and forward, and a deep link
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await openPast(page, '/reminders');
   await page.clock.resume();
-  await page.getByLabel(/back$/).click();
+  await page.getByLabel(/^Back to /).click();
   await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
   expect(page.url()).toBe(`${origin}/`);
   await context.close();
