@@ -8,6 +8,12 @@ import { deviceServices } from './shell/services';
 // Notifications first: one that arrives while the app starts must already find its handler.
 configureNotifications(deviceServices.notificationService, deviceServices.debugLog);
 
+// Then the cloud, still before React mounts: the device copy starts loading and the socket
+// connecting while the splash is drawn, instead of after the lists screen's effects. Persistence
+// goes on first, as it must before any listener; the frame's own switch later finds it on.
+deviceServices.cloudDatabase.enablePersistence();
+deviceServices.cloudDatabase.onConnectionState(() => undefined);
+
 AppRegistry.registerComponent(manifest.expo.name, () => App);
 // Expo's own entry name, which the native host and the web runner start.
 registerRootComponent(App);

@@ -16,12 +16,19 @@ jest.mock('./services', () => ({
       },
     },
     debugLog: { log: (line: string) => mockLines.push(line) },
+    cloudDatabase: {
+      enablePersistence: () => mockEvents.push('persistence on'),
+      onConnectionState: () => {
+        mockEvents.push('connect');
+        return () => undefined;
+      },
+    },
   },
 }));
 jest.mock('./App', () => ({ __esModule: true, default: () => null }));
 jest.mock('expo', () => ({ registerRootComponent: () => mockEvents.push('register expo entry') }));
 
-test('start-up configures notifications before registering "Pantrova"; a delivery only logs', () => {
+test('start-up configures notifications, then starts the cloud with persistence on, before registering "Pantrova"; a delivery only logs', () => {
   jest.isolateModules(() => {
     // The entry's own copy of the registry, so the spy sees its call.
     const { AppRegistry } = jest.requireActual<{ AppRegistry: typeof AppRegistryType }>('react-native');
@@ -32,7 +39,12 @@ test('start-up configures notifications before registering "Pantrova"; a deliver
     jest.requireActual('../index');
   });
 
-  expect(mockEvents.slice(0, 2)).toEqual(['configure notifications', 'register Pantrova']);
+  expect(mockEvents.slice(0, 4)).toEqual([
+    'configure notifications',
+    'persistence on',
+    'connect',
+    'register Pantrova',
+  ]);
   // Permission is asked for when a reminder is first scheduled, never at start.
   expect(mockNotifications.calls).toEqual(['configure']);
 

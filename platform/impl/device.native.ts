@@ -2,14 +2,14 @@ import { getRandomValues } from 'expo-crypto';
 import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 import type { Device, PlatformName } from '../device';
-import { localTimeZone, toLocaleIdentifier, unitFromRandomWords } from './deviceFacts';
+import { localTimeZone, readOnce, toLocaleIdentifier, unitFromRandomWords } from './deviceFacts';
 
 const platformName: PlatformName = Platform.OS === 'ios' ? 'ios' : 'android';
 
 export const device = {
   now: () => new Date(),
   timeZone: localTimeZone,
-  localeIdentifier: () => toLocaleIdentifier(getLocales()[0]?.languageTag),
+  localeIdentifier: readOnce(() => toLocaleIdentifier(getLocales()[0]?.languageTag)),
   platformName,
   random: () => Math.random(),
   secureRandom: () => unitFromRandomWords(getRandomValues(new Uint32Array(2))),

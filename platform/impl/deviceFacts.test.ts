@@ -1,4 +1,4 @@
-import { toLocaleIdentifier, unitFromRandomWords } from './deviceFacts';
+import { readOnce, toLocaleIdentifier, unitFromRandomWords } from './deviceFacts';
 
 describe('locale identifier', () => {
   test.each([
@@ -11,6 +11,14 @@ describe('locale identifier', () => {
     [null, 'en_US'],
   ])('%p reads as %p', (tag, identifier) => {
     expect(toLocaleIdentifier(tag)).toBe(identifier);
+  });
+
+  test('is read from the device once, even when the first answer is empty', () => {
+    const answers = ['', 'ro_RO'];
+    let reads = 0;
+    const locale = readOnce(() => answers[reads++]);
+    expect([locale(), locale(), locale()]).toEqual(['', '', '']);
+    expect(reads).toBe(1);
   });
 });
 

@@ -7,6 +7,22 @@ export function toLocaleIdentifier(languageTag: string | null | undefined): stri
   return tag === '' ? 'en_US' : tag.replace(/-/g, '_');
 }
 
+/**
+ * The first answer of `read`, kept for every later call. The locale is read this way: every
+ * drawing of a screen asks for it, and on phones a change of the device language restarts the app.
+ */
+export function readOnce<T>(read: () => T): () => T {
+  let isRead = false;
+  let value: T;
+  return () => {
+    if (!isRead) {
+      value = read();
+      isRead = true;
+    }
+    return value;
+  };
+}
+
 const TWO_POW_26 = 67108864;
 const TWO_POW_53 = 9007199254740992;
 
