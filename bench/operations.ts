@@ -1,20 +1,36 @@
-// The list and item operations against the floor every whole-array write pays: JSON.stringify of the
-// same account. Each operation is timed with its write, on a fresh copy of the account per sample,
-// so one sample never sees another's change. `npx tsx bench/operations.ts` runs it alone.
+// The list and item operations through the app's whole write path, against the SDK alone writing the
+// same bytes at the same kind of path. An operation sample runs on the list screen's operations over
+// the account feeds and the synced database (named change, pending log, SDK transaction at
+// /users/<ID>/<index>) against a local cloud, until the server has acknowledged it. Its floor, taken
+// right after it in the same loop, is a bare SDK client committing a transaction of the very record
+// the app wrote, at the same index of another account on the same server. `npx tsx bench/operations.ts`
+// runs it alone.
 import { performance } from 'node:perf_hooks';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  onValue,
+  ref,
+  runTransaction,
+  set,
+  type Database,
+} from 'firebase/database';
+import { AccountFeeds } from '../core/AccountFeeds';
+import { createSyncedDatabase, type ListDatabase } from '../core/syncedDatabase';
 import type { ContentEntry, ItemRecord, ListRecord } from '../core/records';
-import { buildMessage } from '../items/shareText';
 import { OpenList } from '../items/OpenList';
-import { ListCollection } from '../lists/ListCollection';
-import { FakeListWriter } from '../test/fakeListWriter';
+import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
+import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { MemoryDeviceStore } from '../test/memoryDeviceStore';
 import { seededRandom } from '../test/seededRandom';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
-const OWN = 'BENCH01';
+const APP = 'BENCHAP';
+const FLOOR = 'BENCHFL';
 const SIZES = [100, 1_000, 10_000] as const;
-const LIST_COUNT = 200;
-const FLOOR_NOTE = 'JSON.stringify of the account';
-const quiet = { log: () => undefined };
+const FLOOR_NOTE = 'bare SDK transaction of the same record at the same index';
 
 const WORDS = ['milk', 'Bread', 'eggs', 'Apples', 'cheese', 'Tomatoes', 'rice', 'Coffee', 'pâté', 'Straße'];
 
@@ -28,7 +44,7 @@ function bigList(id: string, size: number, random: () => number): ListRecord {
       title: `${word} ${Math.floor(random() * 1000)}`,
       id: String(Math.floor(random() * 1e12)),
       checked: index % 3 === 0,
-      editorID: OWN,
+      editorID: APP,
       editDate: '05/03/2024',
       editTime: '09:07',
     };
@@ -40,25 +56,27 @@ function bigList(id: string, size: number, random: () => number): ListRecord {
     time: '05/03/2024',
     content: [...unticked, { x: 'dhdhdh' }, ...ticked],
     bgrColor: '#fef49e',
-    editorID: OWN,
+    editorID: APP,
     editDate: '05/03/2024',
     editTime: '09:07',
   };
 }
 
-type Subject = { writer: FakeListWriter; openList: OpenList; collection: ListCollection };
+let clientCount = 0;
 
-/** A fresh, independent copy of the account, with the list screen's and lists screen's state on it. */
-function subjectOf(accountText: string): Subject {
-  const writer = new FakeListWriter({ originalID: OWN, syncID: OWN });
-  writer.seedText(OWN, accountText);
-  writer.deliver(OWN);
-  const clock = () => new Date(2024, 2, 5, 9, 7);
-  const openList = new OpenList({ writer, now: clock, random: seededRandom(7) });
-  openList.takeList(writer.lists.ownLists, writer.lists.ownLists[0]?.id ?? '');
-  const collection = new ListCollection({ writer, debugLog: quiet, now: clock, random: seededRandom(9) });
-  return { writer, openList, collection };
+/** A bare SDK client of the local cloud, as any program would open one. */
+function bareClient(cloud: LocalCloud): { db: Database; close: () => Promise<void> } {
+  clientCount += 1;
+  const app = initializeApp(
+    { databaseURL: cloud.databaseURL, projectId: 'pantrova' },
+    `bench-operations-floor-${clientCount}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', cloud.port);
+  return { db, close: () => deleteApp(app) };
 }
+
+type Subject = { openList: OpenList; feeds: AccountFeeds };
 
 function itemAt(openList: OpenList, isChecked: boolean): ItemRecord {
   const items = openList.content.filter(
@@ -69,7 +87,8 @@ function itemAt(openList: OpenList, isChecked: boolean): ItemRecord {
   return found;
 }
 
-type Operation = { name: string; prepare: (subject: Subject) => () => unknown };
+/** `reseed`: the sample needs the account as it was seeded (it would find nothing to do otherwise). */
+type Operation = { name: string; reseed?: boolean; prepare: (subject: Subject) => () => unknown };
 
 const ITEM_OPERATIONS: Operation[] = [
   {
@@ -108,7 +127,8 @@ const ITEM_OPERATIONS: Operation[] = [
     },
   },
   {
-    name: 'deleteItems',
+    name: 'deleteItems (clean out the ticked)',
+    reseed: true,
     prepare:
       ({ openList }) =>
       () =>
@@ -116,122 +136,151 @@ const ITEM_OPERATIONS: Operation[] = [
   },
   {
     name: 'sortItems',
+    reseed: true,
     prepare:
       ({ openList }) =>
       () =>
         openList.sortItems(),
   },
-  {
-    name: 'buildMessage (no write)',
-    prepare: ({ openList }) => {
-      const list = openList.record;
-      if (!list) throw new Error('no list on show');
-      return () => buildMessage(list, { isRomanian: false, storePageURL: 'https://example.test/store' });
-    },
-  },
 ];
 
-const LIST_OPERATIONS: Operation[] = [
-  {
-    name: 'ListCollection.addItem',
-    prepare:
-      ({ collection }) =>
-      () =>
-        collection.addItem('Groceries'),
-  },
-  {
-    name: 'ListCollection.editItem',
-    prepare: ({ collection }) => {
-      const list = collection.ownLists[LIST_COUNT / 2];
-      if (!list) throw new Error('missing list');
-      return () => collection.editItem(list, 'Renamed');
-    },
-  },
-  {
-    name: 'ListCollection.deleteItem',
-    prepare: ({ collection }) => {
-      const list = collection.ownLists[LIST_COUNT / 2];
-      if (!list) throw new Error('missing list');
-      return () => collection.deleteItem(list);
-    },
-  },
-];
+/** Fewer samples where each one costs more, so the whole run stays within a minute or so. */
+const samplesFor = (size: number) => (size <= 100 ? 40 : size <= 1_000 ? 20 : 8);
 
-/** Fewer samples where each one costs more, so the whole run stays within seconds. */
-const samplesFor = (itemCount: number) => (itemCount <= 100 ? 400 : itemCount <= 1_000 ? 100 : 30);
-
-function measure(accountText: string, samples: number, prepare: Operation['prepare']): number[] {
-  const times: number[] = [];
-  for (let sample = -Math.ceil(samples / 10); sample < samples; sample++) {
-    const run = prepare(subjectOf(accountText));
-    const start = performance.now();
-    run();
-    const elapsed = performance.now() - start;
-    if (sample >= 0) times.push(elapsed);
+const until = async (isDone: () => boolean, what: string): Promise<void> => {
+  const deadline = Date.now() + 30_000;
+  while (!isDone()) {
+    if (Date.now() > deadline) throw new Error(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
   }
-  return times;
-}
+};
 
-/** The floor, measured like the operations: one stringify of a fresh copy per sample. */
-const floorOperation: Operation['prepare'] =
-  ({ writer }) =>
-  () =>
-    JSON.stringify(writer.lists.ownLists);
+type Measured = { app: number[]; floor: number[]; bytes: number };
 
-function benchAccount(label: string, accountText: string, itemCount: number, operations: Operation[]) {
-  const samples = samplesFor(itemCount);
-  const floor = summarise(measure(accountText, samples, floorOperation));
-  const rows: BenchRow[] = [{ name: `JSON.stringify floor, ${label}`, ...floor, unit: 'ms' }];
-  const medians = new Map<string, number>([['floor', floor.median]]);
-  for (const operation of operations) {
-    const figure = summarise(measure(accountText, samples, operation.prepare));
-    medians.set(operation.name, figure.median);
-    rows.push({
-      name: `${operation.name}, ${label}`,
-      ...figure,
-      unit: 'ms',
-      ratio: figure.median / floor.median,
-      note: FLOOR_NOTE,
+async function benchSize(size: number): Promise<Map<string, Measured>> {
+  const cloud = await startLocalCloud();
+  const inner = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: `bench-ops-${size}` });
+  // The app's own stack, the pending log kept in a device store as on a phone or in a browser.
+  const database: ListDatabase = createSyncedDatabase({
+    inner,
+    store: new MemoryDeviceStore(),
+    debugLog: { log: () => undefined },
+    // No screen paints in Node: the change goes out on the next turn, where the app waits a frame.
+    afterPaint: (task) => setTimeout(task, 0),
+  });
+  database.enablePersistence();
+  const floor = bareClient(cloud);
+  const feeds = new AccountFeeds({ database, screen: 'ListScreen', listID: 'bench' });
+  const seeded = bigList('bench', size, seededRandom(size));
+  const results = new Map<string, Measured>();
+  // The floor client watches its account as the list screen watches the app's, so both transactions
+  // start from a cached value.
+  let floorValue: unknown = null;
+  const stopFloor = onValue(ref(floor.db, `users/${FLOOR}`), (snapshot) => (floorValue = snapshot.val()));
+  try {
+    const seed = async () => {
+      await Promise.all([
+        set(ref(floor.db, `users/${APP}`), [seeded]),
+        set(ref(floor.db, `users/${FLOOR}`), [seeded]),
+      ]);
+      await until(
+        () => JSON.stringify(feeds.currentList) === JSON.stringify(seeded) && floorValue !== null,
+        'the seeded account reached the list screen',
+      );
+    };
+    feeds.watchAccounts({ originalID: APP, syncID: APP });
+    await seed();
+    let minute = 0;
+    const openList = new OpenList({
+      writer: feeds,
+      // Each sample its own stamp, so no change is a no-op.
+      now: () => new Date(2024, 2, 5, 9, minute),
+      random: seededRandom(7),
     });
+    for (const operation of ITEM_OPERATIONS) {
+      const measured: Measured = { app: [], floor: [], bytes: 0 };
+      const samples = samplesFor(size);
+      for (let sample = -Math.max(2, Math.ceil(samples / 10)); sample < samples; sample++) {
+        if (operation.reseed) await seed();
+        minute = (minute + 1) % 60;
+        const current = feeds.currentList;
+        if (!current) throw new Error('the list screen lost its list');
+        openList.takeList([current], current.id);
+        const run = operation.prepare({ openList, feeds });
+
+        const appStart = performance.now();
+        run();
+        await database.whenSettled();
+        const appTime = performance.now() - appStart;
+
+        // What the app stored is what the floor stores (read untimed, from the server).
+        const record: unknown = (await get(ref(floor.db, `users/${APP}/0`))).val();
+        const floorStart = performance.now();
+        const result = await runTransaction(ref(floor.db, `users/${FLOOR}/0`), () => record, {
+          applyLocally: false,
+        });
+        const floorTime = performance.now() - floorStart;
+        if (!result.committed) throw new Error('the floor transaction did not commit');
+        if (sample >= 0) {
+          measured.app.push(appTime);
+          measured.floor.push(floorTime);
+          measured.bytes = JSON.stringify(record).length;
+        }
+      }
+      results.set(operation.name, measured);
+    }
+    return results;
+  } finally {
+    stopFloor();
+    feeds.release();
+    await inner.close();
+    await floor.close();
+    await cloud.stop();
   }
-  return { rows, medians };
 }
 
 export async function benchOperations(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  const mediansBySize = new Map<number, Map<string, number>>();
+  const mediansBySize = new Map<number, Map<string, { app: number; floor: number }>>();
   for (const size of SIZES) {
-    const accountText = JSON.stringify([bigList('1', size, seededRandom(size))]);
-    const result = benchAccount(`${size.toLocaleString('en')} items`, accountText, size, ITEM_OPERATIONS);
-    rows.push(...result.rows);
-    mediansBySize.set(size, result.medians);
+    const label = `${size.toLocaleString('en')} items`;
+    const medians = new Map<string, { app: number; floor: number }>();
+    for (const [name, measured] of await benchSize(size)) {
+      const app = summarise(measured.app);
+      const floor = summarise(measured.floor);
+      medians.set(name, { app: app.median, floor: floor.median });
+      rows.push(
+        {
+          name: `floor for ${name}, ${label} (${Math.round(measured.bytes / 1024)} KB record)`,
+          ...floor,
+          unit: 'ms',
+          note: `${measured.floor.length} samples, each right after the app's`,
+        },
+        {
+          name: `${name}, ${label}, until acknowledged`,
+          ...app,
+          unit: 'ms',
+          ratio: app.median / floor.median,
+          note: FLOOR_NOTE,
+        },
+      );
+    }
+    mediansBySize.set(size, medians);
   }
-
   const small = mediansBySize.get(1_000);
   const large = mediansBySize.get(10_000);
-  const floorGrowth = (large?.get('floor') ?? NaN) / (small?.get('floor') ?? NaN);
-  rows.push({
-    name: 'JSON.stringify floor growth, 1,000 to 10,000 items',
-    median: floorGrowth,
-    p95: NaN,
-    unit: 'x',
-  });
   for (const operation of ITEM_OPERATIONS) {
-    const growth = (large?.get(operation.name) ?? NaN) / (small?.get(operation.name) ?? NaN);
+    const at = (sizes: typeof small) => sizes?.get(operation.name);
+    const appGrowth = (at(large)?.app ?? NaN) / (at(small)?.app ?? NaN);
+    const floorGrowth = (at(large)?.floor ?? NaN) / (at(small)?.floor ?? NaN);
     rows.push({
       name: `${operation.name} growth, 1,000 to 10,000 items`,
-      median: growth,
+      median: appGrowth,
       p95: NaN,
       unit: 'x',
-      note: `floor grows ${floorGrowth.toFixed(1)}x; 10x is linear`,
+      note: `its floor grows ${floorGrowth.toFixed(1)}x; 10x is linear`,
     });
   }
-
-  const random = seededRandom(LIST_COUNT);
-  const lists = Array.from({ length: LIST_COUNT }, (_, index) => bigList(String(index + 1), 20, random));
-  rows.push(
-    ...benchAccount(`${LIST_COUNT} lists of 20 items`, JSON.stringify(lists), 1_000, LIST_OPERATIONS).rows,
-  );
   return rows;
 }
 
@@ -240,5 +289,14 @@ function printTable(rows: BenchRow[]): void {
 }
 
 if (process.argv[1]?.endsWith('operations.ts')) {
-  void benchOperations().then(printTable);
+  void benchOperations().then(
+    (rows) => {
+      printTable(rows);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -17,6 +17,48 @@ const sections: Section[] = [
   { title: 'add field suggestions', load: async () => (await import('./suggestions')).benchSuggestions() },
 ];
 
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const PART_COLORS = ['#ce0a30', '#1f77b4', '#2ca02c', '#ff7f0e', '#9467bd', '#8c564b', '#e377c2', '#17becf'];
+
+/** A row's parts as one bar across the chart, each part as wide as its share, with a legend under it. */
+function stackedRows(
+  rows: Array<BenchRow & { section: string }>,
+  top: number,
+  labelWidth: number,
+  width: number,
+): { svg: string; height: number } {
+  const barHeight = 18;
+  const legendLine = 16;
+  let y = top;
+  const pieces: string[] = [];
+  for (const row of rows) {
+    const parts = row.parts ?? [];
+    const total = parts.reduce((sum, part) => sum + part.value, 0);
+    const scale = (width - labelWidth - 20) / (total || 1);
+    pieces.push(
+      `<text x="${labelWidth - 8}" y="${y + 13}" text-anchor="end" font-size="12">${escapeText(`${row.section}: ${row.name}, by dependency`)}</text>`,
+    );
+    let x = labelWidth;
+    parts.forEach((part, index) => {
+      const w = part.value * scale;
+      const color = PART_COLORS[index % PART_COLORS.length] ?? '#999999';
+      pieces.push(
+        `<rect x="${x.toFixed(1)}" y="${y}" width="${w.toFixed(1)}" height="${barHeight}" fill="${color}" stroke="white" stroke-width="0.5"/>`,
+      );
+      const column = index % 2;
+      const legendY = y + barHeight + 14 + Math.floor(index / 2) * legendLine;
+      const legendX = labelWidth + column * ((width - labelWidth) / 2);
+      pieces.push(
+        `<rect x="${legendX}" y="${legendY - 9}" width="10" height="10" fill="${color}"/>`,
+        `<text x="${legendX + 14}" y="${legendY}" font-size="11">${escapeText(`${part.name} ${formatFigure(part.value)} ${row.unit}`)}</text>`,
+      );
+      x += w;
+    });
+    y += barHeight + 14 + Math.ceil(parts.length / 2) * legendLine + 10;
+  }
+  return { svg: pieces.join('\n'), height: y - top };
+}
+
 function chartSvg(rows: Array<BenchRow & { section: string }>): string {
   const withRatio = rows.filter((row) => row.ratio !== undefined && Number.isFinite(row.ratio));
   const barHeight = 18;
@@ -38,12 +80,20 @@ function chartSvg(rows: Array<BenchRow & { section: string }>): string {
     })
     .join('\n');
   const oneX = labelWidth + scale;
-  const height = 60 + withRatio.length * (barHeight + 6);
+  const ratiosEnd = 40 + withRatio.length * (barHeight + 6);
+  const { svg: stacks, height: stacksHeight } = stackedRows(
+    rows.filter((row) => row.parts?.length),
+    ratiosEnd + 16,
+    labelWidth,
+    width,
+  );
+  const height = ratiosEnd + 20 + stacksHeight;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif">
 <rect width="100%" height="100%" fill="white"/>
 <text x="10" y="22" font-size="15" font-weight="bold">Pantrova benchmarks: each figure against its floor (1x = the floor)</text>
-<line x1="${oneX}" y1="32" x2="${oneX}" y2="${height - 10}" stroke="#555" stroke-dasharray="4"/>
+<line x1="${oneX}" y1="32" x2="${oneX}" y2="${ratiosEnd}" stroke="#555" stroke-dasharray="4"/>
 ${bars}
+${stacks}
 </svg>
 `;
 }

@@ -6,6 +6,8 @@ export type BenchRow = {
   unit: string;
   ratio?: number;
   note?: string;
+  /** What the figure is made of, drawn as one stacked bar under the ratios (same unit). */
+  parts?: Array<{ name: string; value: number }>;
 };
 
 export function summarise(samples: number[]): { median: number; p95: number } {

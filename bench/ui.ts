@@ -1,16 +1,16 @@
 // The list screen in Chromium: tap on an item to the next paint, and opening a list to its rows
 // painted, for lists of 100, 1,000 and 5,000 items. The 1-item list is the floor: the same screen,
-// watch and write with almost nothing to draw. Runs alone with `npx tsx bench/ui.ts`.
-import { execFileSync } from 'node:child_process';
+// watch and write with almost nothing to draw. The page talks to a local cloud over a real socket
+// (the export is built for its port). Runs alone with `npx tsx bench/ui.ts`.
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newInstall } from '../e2e/browser';
-import { relayCloud } from '../e2e/cloudRelay';
 import { serveStatic } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { summarise, type BenchRow } from './types';
+import { exportOurs } from './webBuild';
 
 const SIZES = [1, 100, 1000, 5000] as const;
 type Size = (typeof SIZES)[number];
@@ -54,14 +54,6 @@ function seedList(size: Size, account: string) {
     editDate: '23/12/2026',
     editTime: '10:00',
   };
-}
-
-function buildExport(): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT], {
-    cwd: path.join(__dirname, '..'),
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
 }
 
 /** Resolves after the frame that follows the current one has been handed to the compositor. */
@@ -175,12 +167,10 @@ async function timeScroll(page: Page): Promise<ScrollFrames> {
 }
 
 export async function benchUi(): Promise<BenchRow[]> {
-  buildExport();
-  const [browser, site, cloud] = await Promise.all([
-    launchBrowser(),
-    serveStatic(OUTPUT),
-    startLocalCloud({ isPersistent: false }),
-  ]);
+  // The site first, then a cloud that lets its pages in, then the export built for the cloud's port.
+  const [browser, site] = await Promise.all([launchBrowser(), serveStatic(OUTPUT)]);
+  const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(site.url).origin] });
+  exportOurs(OUTPUT, cloud.port);
   const seeder = connectClient(cloud);
   try {
     for (const size of SIZES) {
@@ -192,7 +182,6 @@ export async function benchUi(): Promise<BenchRow[]> {
       SIZES.map((size) => seedList(size, SHARED_ACCOUNT)),
     );
     const { context, page } = await newInstall(browser);
-    await relayCloud(context, cloud.port);
     /** The install becomes the account's, then starts afresh on the lists screen, past the splash. */
     const startAs = async (account: string, route = '') => {
       await page.goto(site.url);

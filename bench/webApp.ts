@@ -1,99 +1,30 @@
 // The web build against an empty Expo web app made from the same node_modules: gzipped JS, cold
 // start (first card under the splash, first interaction after it) and JS heap after loading 10,000
 // items. `npx tsx bench/webApp.ts` runs it alone.
-import { execFileSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { ref, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newInstall } from '../e2e/browser';
-import { relayCloud } from '../e2e/cloudRelay';
 import { serveStatic, type StaticSite } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { summarise, type BenchRow } from './types';
+import {
+  allJsFiles,
+  dependencyWeights,
+  exportEmpty,
+  exportOurs,
+  firstScreenGzippedJs,
+  firstScreenJsFiles,
+  gzippedJs,
+} from './webBuild';
 
-const ROOT = path.join(__dirname, '..');
 const COLD_STARTS = 5;
 const WAIT_MS = 30000;
 const HEAP_ITEMS = 10000;
 const ITEMS_PER_LIST = 50;
-
-const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-
-function exportWeb(projectDir: string, outputDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: 'ignore',
-    env: EXPORT_ENV,
-  });
-}
-
-/** The smallest app Expo makes for the web: one pressable text, same versions as ours. */
-function writeEmptyApp(dir: string): void {
-  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  const dependencies = Object.fromEntries(keep.map((name) => [name, ours.dependencies[name] ?? '*']));
-  symlinkSync(realpathSync(path.join(ROOT, 'node_modules')), path.join(dir, 'node_modules'));
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js', dependencies }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', platforms: ['web'], web: { output: 'single' } } }),
-  );
-  writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    `const { realpathSync } = require('fs');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const modules = realpathSync(__dirname + '/node_modules');
-config.watchFolders = [modules];
-config.resolver.nodeModulesPaths = [modules];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
-function App() {
-  const [taps, setTaps] = useState(0);
-  return (
-    <Pressable testID="empty-tap" onPress={() => setTaps(taps + 1)}>
-      <Text testID="empty-text">{'Taps: ' + taps}</Text>
-    </Pressable>
-  );
-}
-registerRootComponent(App);
-`,
-  );
-}
-
-function gzippedJsBytes(dir: string): number {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.js')) {
-      total += gzipSync(readFileSync(path.join(entry.parentPath, entry.name))).length;
-    }
-  }
-  return total;
-}
 
 function accountLists(items: number, owner: string) {
   const lists = [];
@@ -160,7 +91,6 @@ type Setting = { browser: Browser; cloud: LocalCloud; account: string };
 async function coldStartOurs(setting: Setting, site: StaticSite) {
   const { context, page } = await newInstall(setting.browser);
   try {
-    await relayCloud(context, setting.cloud.port);
     await context.addInitScript(
       (identity) => localStorage.setItem('userID', identity),
       JSON.stringify({ originalID: setting.account, syncID: setting.account }),
@@ -205,22 +135,27 @@ async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: P
   }
 }
 
+/** The dependencies shown by name; the rest of the first screen's code is one "everything else". */
+const NAMED_DEPENDENCIES = 12;
+
 export async function benchWebApp(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-web-'));
   const emptyDir = path.join(work, 'empty');
   mkdirSync(emptyDir);
-  writeEmptyApp(emptyDir);
-  exportWeb(ROOT, path.join(work, 'ours'));
-  exportWeb(emptyDir, path.join(work, 'empty-dist'));
-  const oursBytes = gzippedJsBytes(path.join(work, 'ours'));
-  const emptyBytes = gzippedJsBytes(path.join(work, 'empty-dist'));
-
-  const [browser, ours, empty, cloud] = await Promise.all([
+  // The sites first, then a cloud that lets their pages in, then the export built for its port: the
+  // page reaches the cloud over a real socket. The sites read their files only when asked.
+  const [browser, ours, empty] = await Promise.all([
     launchBrowser(),
     serveStatic(path.join(work, 'ours')),
     serveStatic(path.join(work, 'empty-dist')),
-    startLocalCloud({ isPersistent: false }),
   ]);
+  const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(ours.url).origin] });
+  exportOurs(path.join(work, 'ours'), cloud.port);
+  exportEmpty(emptyDir, path.join(work, 'empty-dist'));
+  const oursFirst = firstScreenGzippedJs(path.join(work, 'ours'));
+  const emptyFirst = firstScreenGzippedJs(path.join(work, 'empty-dist'));
+  const oursAll = gzippedJs(allJsFiles(path.join(work, 'ours')));
+  const weights = dependencyWeights(firstScreenJsFiles(path.join(work, 'ours')));
   const seeder = connectClient(cloud);
   try {
     const small = { browser, cloud, account: 'BENCHCS' };
@@ -237,7 +172,6 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     }
 
     const heapOurs = await heapAfterLoad(browser, ours, async (page) => {
-      await relayCloud(page.context(), cloud.port);
       await page
         .context()
         .addInitScript(
@@ -260,14 +194,38 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
     const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
     const kb = (bytes: number) => bytes / 1024;
+    const named = weights.slice(0, NAMED_DEPENDENCIES);
+    const rest = weights.slice(NAMED_DEPENDENCIES).reduce((total, part) => total + part.bytes, 0);
+    const parts = [...named, { name: 'everything else', bytes: rest }];
     return [
-      { name: 'empty Expo web app, gzipped JS', median: kb(emptyBytes), p95: kb(emptyBytes), unit: 'KB' },
       {
-        name: 'web build, gzipped JS',
-        median: kb(oursBytes),
-        p95: kb(oursBytes),
+        name: 'empty Expo web app, gzipped JS (all of it runs before its first paint)',
+        median: kb(emptyFirst),
+        p95: kb(emptyFirst),
         unit: 'KB',
-        ratio: oursBytes / emptyBytes,
+      },
+      {
+        name: 'web build, gzipped JS the first screen runs',
+        median: kb(oursFirst),
+        p95: kb(oursFirst),
+        unit: 'KB',
+        ratio: oursFirst / emptyFirst,
+        note: "the empty Expo web app's",
+        parts: parts.map((part) => ({ name: part.name, value: kb(part.bytes) })),
+      },
+      ...parts.map((part) => ({
+        name: `  of which ${part.name}`,
+        median: kb(part.bytes),
+        p95: kb(part.bytes),
+        unit: 'KB',
+        note: 'its code gzipped on its own',
+      })),
+      {
+        name: 'web build, gzipped JS of every file (later screens, service worker)',
+        median: kb(oursAll),
+        p95: kb(oursAll),
+        unit: 'KB',
+        ratio: oursAll / emptyFirst,
         note: "the empty Expo web app's",
       },
       {
