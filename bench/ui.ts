@@ -14,10 +14,10 @@ import { exportOurs } from './webBuild';
 
 const SIZES = [1, 100, 1000, 5000] as const;
 type Size = (typeof SIZES)[number];
-/** Each list lies alone in an account of its own: every write stores the whole account array. */
+/** Each list lies alone in an account of its own, so no other list's size reaches its figures. */
 const ACCOUNTS: Record<Size, string> = { 1: 'BENCH01', 100: 'BENCH02', 1000: 'BENCH03', 5000: 'BENCH04' };
 const accountOf = (size: Size) => ACCOUNTS[size];
-/** All four lists in one account, to show what the whole-array write adds to a small list. */
+/** All four lists in one account: a small list's change is written at its own index, so the rest should not show. */
 const SHARED_ACCOUNT = 'BENCHAL';
 const SPLASH_MS = 4000;
 /** Every wait in the page gives up after this long, so a broken build cannot hang the run. */
@@ -252,7 +252,7 @@ export async function benchUi(): Promise<BenchRow[]> {
       ...sharedTaps,
       unit: 'ms',
       ratio: sharedTaps.median / tapFloor,
-      note: 'against the 1-item list alone: every write stores the whole account array',
+      note: "against the 1-item list alone: a change is written at its list's own index",
     });
     add('open a list to its rows painted', opens);
     const scrolled: ScrollFrames | null = scroll;
