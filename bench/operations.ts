@@ -6,23 +6,14 @@
 // the app wrote, at the same index of another account on the same server. `npx tsx bench/operations.ts`
 // runs it alone.
 import { performance } from 'node:perf_hooks';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase,
-  onValue,
-  ref,
-  runTransaction,
-  set,
-  type Database,
-} from 'firebase/database';
+import { get, onValue, ref, runTransaction, set } from 'firebase/database';
 import { AccountFeeds } from '../core/AccountFeeds';
 import { createSyncedDatabase, type ListDatabase } from '../core/syncedDatabase';
 import type { ContentEntry, ItemRecord, ListRecord } from '../core/records';
 import { OpenList } from '../items/OpenList';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
-import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { connectClient } from '../server/sdkClients';
+import { startLocalCloud } from '../server/testing';
 import { MemoryDeviceStore } from '../test/memoryDeviceStore';
 import { seededRandom } from '../test/seededRandom';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
@@ -60,20 +51,6 @@ function bigList(id: string, size: number, random: () => number): ListRecord {
     editDate: '05/03/2024',
     editTime: '09:07',
   };
-}
-
-let clientCount = 0;
-
-/** A bare SDK client of the local cloud, as any program would open one. */
-function bareClient(cloud: LocalCloud): { db: Database; close: () => Promise<void> } {
-  clientCount += 1;
-  const app = initializeApp(
-    { databaseURL: cloud.databaseURL, projectId: 'pantrova' },
-    `bench-operations-floor-${clientCount}`,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', cloud.port);
-  return { db, close: () => deleteApp(app) };
 }
 
 type Subject = { openList: OpenList; feeds: AccountFeeds };
@@ -169,7 +146,7 @@ async function benchSize(size: number): Promise<Map<string, Measured>> {
     afterPaint: (task) => setTimeout(task, 0),
   });
   database.enablePersistence();
-  const floor = bareClient(cloud);
+  const floor = connectClient(cloud);
   const feeds = new AccountFeeds({ database, screen: 'ListScreen', listID: 'bench' });
   const seeded = bigList('bench', size, seededRandom(size));
   const results = new Map<string, Measured>();
