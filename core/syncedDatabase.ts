@@ -98,11 +98,15 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
     },
 
     submitChange(accountID, change) {
-      for (const watch of watches.get(`users/${accountID}`) ?? []) {
-        if (!watch.hasShown) continue;
-        const next = applyChange(watch.shown, change);
-        if (next !== null) watch.shown = storedForm(next);
-      }
+      // What the listeners show is brought up to date after the paint, off the tap, and before the
+      // change is sent (the log's own task comes after this one): no value that holds it comes sooner.
+      changeOptions.afterPaint(() => {
+        for (const watch of watches.get(`users/${accountID}`) ?? []) {
+          if (!watch.hasShown) continue;
+          const next = applyChange(watch.shown, change);
+          if (next !== null) watch.shown = storedForm(next);
+        }
+      });
       return changes.record(accountID, change);
     },
 
