@@ -233,9 +233,20 @@ describe('the lock on the data folder', () => {
       while (hasProc && !isZombie(pid) && Date.now() < deadline)
         await new Promise((resolve) => setTimeout(resolve, 10));
       if (hasProc) expect(isZombie(pid)).toBe(true);
-      // The file still names it, and signals still reach the number; neither holds the folder.
+      // The file still names it, and signals still reach the number; neither holds the folder. The
+      // leader shows as a zombie while its other threads may still be closing its files, so the lock
+      // goes with the last of them: a moment later under load, never at the reaping.
       expect(readFileSync(path.join(dir, 'lock'), 'utf8')).toBe(String(pid));
-      const store = open();
+      let store: ReturnType<typeof open> | null = null;
+      while (store === null) {
+        try {
+          store = open();
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+      }
+      if (hasProc) expect(isZombie(pid)).toBe(true);
       store.close();
     } finally {
       parent.kill('SIGKILL');
