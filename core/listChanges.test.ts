@@ -115,6 +115,29 @@ describe('applyChange on the stored account', () => {
     expect(applyChange(once, change) ?? once).toEqual(once);
   });
 
+  // The first sending landed, its acknowledgement was lost with the connection, and another install
+  // renamed what it added before it went out again: the entry is there once, with the newer title.
+  test.each<[string, ListChange, ListChange]>([
+    [
+      'an add',
+      { kind: 'addItems', list: L, items: [item('n')], stamp },
+      { kind: 'renameItem', list: L, item: ref('n', 0), title: 'N', stamp },
+    ],
+    [
+      'a restore of items',
+      { kind: 'restoreItems', list: L, items: [{ index: 0, entry: item('x') }] },
+      { kind: 'renameItem', list: L, item: ref('x', 0), title: 'X', stamp },
+    ],
+    [
+      'a restore of lists',
+      { kind: 'restoreLists', lists: [{ index: 0, entry: list('R', [marker]) }] },
+      { kind: 'renameList', list: ref('R', 0, 'list R'), title: 'Renamed', editorID: 'EDITOR2' },
+    ],
+  ])('%s sent again after a rename elsewhere lands once', (_name, change, rename) => {
+    const renamed = applyChange(applyChange(account, change), rename);
+    expect(applyChange(renamed, change)).toEqual(renamed);
+  });
+
   test("another program's damage: sound lists pass through, a touched damaged one is rewritten sound", () => {
     const damaged = [
       { title: 7, id: 'D', content: { 1: marker, 0: { title: 'x', id: 'x', checked: 'yes' } } },

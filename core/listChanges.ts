@@ -126,9 +126,16 @@ function withMarker(content: unknown[]): unknown[] {
 
 const stamped = (record: JsonObject, stamp: ChangeStamp): JsonObject => ({ ...record, ...stamp });
 
-/** Identifies an entry put back: by id and title, so a restore sent twice restores once. */
-const entryKey = (entry: unknown): string =>
-  isJsonObject(entry) ? `${textOf(entry.id)}\u0000${textOf(entry.title)}` : '';
+/**
+ * Identifies an entry added or put back, so that one sent twice lands once: by its id, since another
+ * install may have renamed it between the two sendings (a connection lost before the acknowledgement);
+ * an entry without a usable id by its title.
+ */
+function entryKey(entry: unknown): string {
+  if (!isJsonObject(entry)) return '';
+  const id = textOf(entry.id);
+  return id === '' ? `title:${textOf(entry.title)}` : `id:${id}`;
+}
 
 function insertAbsent(entries: unknown[], placed: readonly PlacedEntry[]): unknown[] {
   const result = entries.slice();
@@ -149,7 +156,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       return content;
     case 'addItems': {
       // A change sent again after a lost acknowledgement must not add its items twice; an item with the
-      // same id and title is taken for the one it added.
+      // same id (the same title, for one without an id) is taken for the one it added.
       const present = new Set(content.map(entryKey));
       const added = change.items.filter((item) => !present.has(entryKey(item)));
       const ticked = added.filter((item) => item.checked === true);

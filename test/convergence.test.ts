@@ -5,8 +5,16 @@
 // installs' edits are concurrent, so where two installs set one field, either install's last value
 // may win; edits of one install keep their order, and each round follows the previous one.
 //
+// A change in flight when its install loses the connection or is killed may have landed with its
+// acknowledgement lost; it is sent again, and lands a second time on whatever the server holds then.
+// Every change lands twice as once, and an add finds what it added by id, but an item or a list that
+// another install deleted in between comes back: nothing on the server tells "never landed" from
+// "landed and deleted since". So an add or a new list in flight at a cut-off or a kill may outlive a
+// delete of the same round.
+//
 // A failure names its seed; CONVERGENCE_SEED=<seed> runs that one again (the network's timing still
-// varies from run to run).
+// varies from run to run), and CONVERGENCE_DUMP=<file> writes the failing round's steps and changes.
+import { writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import type { ListChange } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
@@ -91,12 +99,20 @@ const namesList = (change: ListChange, listID: string): boolean =>
  * Checks the server's value of one account against the model before the round and the changes made to
  * the account in the round; gives the problems found.
  */
-function checkRound(before: AccountModel, round: readonly MadeChange[], value: unknown): string[] {
+function checkRound(
+  before: AccountModel,
+  round: readonly MadeChange[],
+  value: unknown,
+  mayReturn: ReadonlySet<string>,
+): string[] {
   const problems: string[] = [];
   const after = modelOf(value);
   for (const record of readListRecords(value) ?? []) {
     const markers = record.content.filter(isMarker).length;
     if (markers !== 1) problems.push(`list ${record.id} holds ${markers} markers`);
+    const ids = record.content.flatMap((entry) => (isMarker(entry) ? [] : [entry.id]));
+    const twice = ids.filter((id, index) => ids.indexOf(id) !== index);
+    if (twice.length > 0) problems.push(`list ${record.id} holds items ${JSON.stringify(twice)} twice`);
   }
   const created = new Map<string, ListModel>();
   for (const { change } of round) {
@@ -107,15 +123,18 @@ function checkRound(before: AccountModel, round: readonly MadeChange[], value: u
   const deleted = new Set(
     round.flatMap(({ change }) => (change.kind === 'deleteList' ? [change.list.id] : [])),
   );
-  const expectedIDs = [...before.keys(), ...created.keys()].filter((id) => !deleted.has(id));
   const shownIDs = [...after.keys()];
-  if (!isDeepStrictEqual([...shownIDs].sort(), [...new Set(expectedIDs)].sort())) {
+  const expectedIDs = [...new Set([...before.keys(), ...created.keys()])].filter(
+    (id) => !deleted.has(id) || (mayReturn.has(id) && shownIDs.includes(id)),
+  );
+  if (!isDeepStrictEqual([...shownIDs].sort(), expectedIDs.sort())) {
     problems.push(`lists ${JSON.stringify(shownIDs)}, expected ${JSON.stringify(expectedIDs)}`);
   }
 
   for (const [listID, list] of after) {
     const previous = before.get(listID) ?? created.get(listID);
-    if (!previous) continue;
+    // A list back from a second landing of its creation holds what it was created with.
+    if (!previous || deleted.has(listID)) continue;
     const changes = round.filter(({ change }) => namesList(change, listID));
     const check = <T>(what: string, actual: T, allowed: T[]) => {
       if (!allowed.some((value) => isDeepStrictEqual(value, actual))) {
@@ -162,7 +181,8 @@ function checkRound(before: AccountModel, round: readonly MadeChange[], value: u
       );
       const shown = list.items.get(itemID);
       if (isDeleted || (cleaners.length > 0 && !isUntickedElsewhere)) {
-        if (shown) problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
+        if (shown && !mayReturn.has(itemID))
+          problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
         continue;
       }
       if (!shown) {
@@ -215,6 +235,16 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   const random = seededRandom(SEED);
   const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(random() * items.length)];
   let made: MadeChange[] = [];
+  /** Ids of items and lists whose add was still unacknowledged at a cut-off or a kill, this round. */
+  const mayReturn = new Set<string>();
+  const noteInFlight = (install: CloudInstall) => {
+    for (const text of install.store.rows.values()) {
+      const row: unknown = JSON.parse(text);
+      const change = (row as { change?: ListChange }).change;
+      if (change?.kind === 'addItems') change.items.forEach((added) => mayReturn.add(String(added.id)));
+      if (change?.kind === 'createList') mayReturn.add(String(change.list.id));
+    }
+  };
   const open = (name: string, originalID: string, syncID: string) => {
     const install = openCloudInstall({
       databaseURL: cloud.databaseURL,
@@ -298,12 +328,14 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   async function step(install: CloudInstall, name: string): Promise<void> {
     const roll = random();
     if (roll < 0.06) {
+      if (!install.isOffline) noteInFlight(install);
       install.setOffline(!install.isOffline);
       log.push(`${name} ${install.isOffline ? 'offline' : 'online'}`);
       return;
     }
     if (roll < 0.11) {
-      log.push(`${name} restart`);
+      log.push(`${name} restart, ${install.store.keys().length} changes kept`);
+      noteInFlight(install);
       await install.restart();
       return;
     }
@@ -379,6 +411,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   ];
   for (let round = 1; round <= ROUNDS; round++) {
     made = [];
+    mayReturn.clear();
     log.push(`-- round ${round}`);
     for (let i = 0; i < STEPS_PER_ROUND; i++) {
       const [name, install] = pick(byName) ?? byName[0]!;
@@ -393,8 +426,15 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
         before,
         made.filter((entry) => entry.accountID === accountID),
         server[accountID],
+        mayReturn,
       );
-      if (problems.length > 0) fail(`round ${round}, account ${accountID}:\n${problems.join('\n')}`);
+      if (problems.length > 0) {
+        if (process.env.CONVERGENCE_DUMP) {
+          const dump = { seed: SEED, problems, log, made, server: server[accountID] };
+          writeFileSync(process.env.CONVERGENCE_DUMP, JSON.stringify(dump, null, 1));
+        }
+        fail(`round ${round}, account ${accountID}:\n${problems.join('\n')}`);
+      }
       models[accountID] = modelOf(server[accountID]);
     }
   }
