@@ -183,13 +183,15 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       return index < 0 ? content : content.filter((_, at) => at !== index);
     }
     case 'cleanItems': {
-      let result = content;
+      // One pass: every ref is looked up in the content as it stands (its hint is a position there),
+      // and the ticked ones found are left out together.
+      const removed = new Set<number>();
       for (const ref of change.items) {
-        const index = findEntry(result, ref);
-        const item = result[index];
-        if (isJsonObject(item) && item.checked === true) result = result.filter((_, at) => at !== index);
+        const index = findEntry(content, ref);
+        const item = content[index];
+        if (isJsonObject(item) && item.checked === true) removed.add(index);
       }
-      return result;
+      return removed.size === 0 ? content : content.filter((_, at) => !removed.has(at));
     }
     case 'sortItems':
       return content.some((entry) => !isMarkerValue(entry))
