@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { readAccessibilityTree, type AxReading } from './accessibilityTree';
 import { ARTIFACTS, registerSuite } from './fixtures';
+import { scaleTextAndFindClipped } from './textScale';
 
 const run = registerSuite();
 
@@ -132,6 +133,8 @@ async function audit(page: Page, where: string): Promise<AxReading> {
     unroled: [],
   });
   expect({ where, small: reading.small }).toEqual({ where, small: [] });
+  // The largest font size phones offer is about twice the standard one.
+  expect({ where, clipped: await scaleTextAndFindClipped(page, 2) }).toEqual({ where, clipped: [] });
   return reading;
 }
 

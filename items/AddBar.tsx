@@ -111,9 +111,7 @@ export function AddBar({
               accessibilityLabel={texts.suggestion(title)}
               testID="item-suggestion"
             >
-              <Text style={[styles.suggestionText, { color: colors.text }]} numberOfLines={1}>
-                {title}
-              </Text>
+              <Text style={[styles.suggestionText, { color: colors.text }]}>{title}</Text>
             </Pressable>
           ))}
         </ScrollView>
@@ -193,7 +191,15 @@ function AddField({ texts, colors, inputText, field, changeText, addFromField }:
 
 const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
-  field: { flex: 1, minHeight: 48, borderRadius: 24, paddingLeft: 18, paddingRight: 64, fontSize: 16 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    borderRadius: 24,
+    paddingLeft: 18,
+    paddingRight: 64,
+    fontSize: 16,
+  },
   suggestions: { paddingHorizontal: 8, paddingTop: 6, gap: 8 },
   suggestion: {
     minHeight: 44,
@@ -202,6 +208,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
     paddingHorizontal: 14,
+    paddingVertical: 4,
     justifyContent: 'center',
   },
   suggestionText: { fontSize: 15 },
