@@ -27,6 +27,11 @@ const components = {
     '\\.mjs$': 'babel-jest',
   },
   transformIgnorePatterns,
+  // The library's async calls under the names the tests use (see test/testingLibrary.ts).
+  moduleNameMapper: {
+    ...iosPreset.moduleNameMapper,
+    '^@testing-library/react-native$': '<rootDir>/test/testingLibrary.ts',
+  },
   setupFiles: [...(iosPreset.setupFiles || []), '<rootDir>/test/setupComponents.ts'],
 };
 
