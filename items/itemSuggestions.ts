@@ -83,14 +83,27 @@ export function withAddedTitles(
   now: number,
   limit: number = ADDED_TITLES_LIMIT,
 ): AddedTitle[] {
+  const added = titles.map((title) => ({ title: title.trim(), count: 1, lastAdded: now }));
+  return mergedHistory(history, added, limit);
+}
+
+/**
+ * `newer` over `older`: a title in both counts the adds of both and keeps the newer spelling and
+ * moment; the `limit` titles added most lately are kept.
+ */
+function mergedHistory(
+  older: readonly AddedTitle[],
+  newer: readonly AddedTitle[],
+  limit: number,
+): AddedTitle[] {
   const byFold = new Map<string, AddedTitle>();
-  for (const entry of history) byFold.set(foldTitle(entry.title), entry);
-  for (const title of titles) {
-    const folded = foldTitle(title);
+  for (const entry of older) byFold.set(foldTitle(entry.title), entry);
+  for (const entry of newer) {
+    const folded = foldTitle(entry.title);
     if (folded === '') continue;
     const before = byFold.get(folded);
     byFold.delete(folded);
-    byFold.set(folded, { title: title.trim(), count: (before?.count ?? 0) + 1, lastAdded: now });
+    byFold.set(folded, { ...entry, count: entry.count + (before?.count ?? 0) });
   }
   const kept = [...byFold.values()].sort((a, b) => a.lastAdded - b.lastAdded);
   return kept.slice(Math.max(0, kept.length - limit));
@@ -118,7 +131,7 @@ export class AddedTitlesStore {
       (text) => {
         // Adds made while the read was under way stay on top of what was stored.
         const stored = readAddedTitles(text);
-        this.history = mergeHistories(stored, this.history);
+        this.history = mergedHistory(stored, this.history, ADDED_TITLES_LIMIT);
         return this.history;
       },
       () => this.history,
@@ -135,19 +148,6 @@ export class AddedTitlesStore {
       // The history is a convenience: an add never fails for it.
     }
   }
-}
-
-function mergeHistories(older: readonly AddedTitle[], newer: readonly AddedTitle[]): AddedTitle[] {
-  const byFold = new Map<string, AddedTitle>();
-  for (const entry of older) byFold.set(foldTitle(entry.title), entry);
-  for (const entry of newer) {
-    const folded = foldTitle(entry.title);
-    const before = byFold.get(folded);
-    byFold.delete(folded);
-    byFold.set(folded, { ...entry, count: entry.count + (before?.count ?? 0) });
-  }
-  const merged = [...byFold.values()].sort((a, b) => a.lastAdded - b.lastAdded);
-  return merged.slice(Math.max(0, merged.length - ADDED_TITLES_LIMIT));
 }
 
 /** Every item title of both accounts' lists, as the list screen's feeds hold them. */

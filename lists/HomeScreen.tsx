@@ -11,7 +11,7 @@ import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
-import { menuOptionStyles } from '../shell/touchTargets';
+import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import {
   cardColor,
@@ -379,11 +379,5 @@ const styles = StyleSheet.create({
   plusImage: { width: 60, height: 60 },
   undo: { position: 'absolute', left: 0, right: 0, bottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: {
-    minWidth: 44,
-    minHeight: 44,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  headerIcon: { ...iconTarget, paddingHorizontal: 8 },
 });
