@@ -15,8 +15,10 @@ import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
+import type { FeedReactions } from '../core/AccountFeeds';
+import type { UserIdentity } from '../core/UserIdentity';
 import { openCloudInstall, type CloudInstall } from '../test/cloudInstall';
-import { seededRandom } from '../test/seededRandom';
+import { eventually, seededRandom } from '../test/seededRandom';
 import { summarise, type BenchRow } from './types';
 
 const CONCURRENT_TRIALS = 200;
@@ -24,17 +26,8 @@ const OFFLINE_TRIALS = 20;
 const SYNC_SAMPLES = 60;
 const WARMUP = 3;
 
-async function until(
-  isDone: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 20000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await isDone())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
+/** Polls often: the figures wait on it between samples. */
+const until = (isDone: () => boolean | Promise<boolean>, what: string) => eventually(isDone, what, 20000, 2);
 
 const items = (listID: string, count: number, editorID: string): ItemRecord[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -107,16 +100,26 @@ function expectationOf(edit: Edit, before: ListRecord[]): Expectation {
   return (lists) => itemChecked(lists, edit.listID, edit.itemID) === checked;
 }
 
+let installs = 0;
+
+/** An install of the app on the bench's cloud: its own SDK app, synced database and operations. */
+function benchInstall(cloud: LocalCloud, name: string, identity: UserIdentity, reactions?: FeedReactions) {
+  installs += 1;
+  return openCloudInstall({
+    databaseURL: cloud.databaseURL,
+    name: `bench-${name}`,
+    identity,
+    random: seededRandom(installs),
+    reactions,
+  });
+}
+
 /** The app: two installs, the owner and a linked one, through the lists and item operations. */
 function appWriters(cloud: LocalCloud, accountID: string): Writers {
-  const open = (name: string, originalID: string, seed: number) =>
-    openCloudInstall({
-      databaseURL: cloud.databaseURL,
-      name: `bench-merging-${name}`,
-      identity: { originalID, syncID: accountID },
-      random: seededRandom(seed),
-    });
-  const installs = [open('owner', accountID, 1), open('linked', 'BMLINKD', 2)] as const;
+  const installs = [
+    benchInstall(cloud, `merging-owner-${accountID}`, { originalID: accountID, syncID: accountID }),
+    benchInstall(cloud, `merging-linked-${accountID}`, { originalID: 'BMLINKD', syncID: accountID }),
+  ] as const;
   const shown = (install: CloudInstall) =>
     install.identity.originalID === accountID
       ? install.feeds.lists.ownLists
@@ -290,16 +293,9 @@ async function syncLatencies(cloud: LocalCloud): Promise<{ app: number[]; bare: 
   const lists = Array.from({ length: 100 }, (_, index) => list(`S${index}`, 100, accountID));
   await seeded(cloud, accountID, lists.map(toStoredList));
   let onApp: (() => void) | null = null;
-  const open = (name: string, originalID: string, seed: number) =>
-    openCloudInstall({
-      databaseURL: cloud.databaseURL,
-      name: `bench-sync-${name}`,
-      identity: { originalID, syncID: accountID },
-      random: seededRandom(seed),
-      reactions: { onListsChange: () => onApp?.() },
-    });
-  const a = open('a', accountID, 3);
-  const b = open('b', 'BMSYNCB', 4);
+  const reactions = { onListsChange: () => onApp?.() };
+  const a = benchInstall(cloud, 'sync-a', { originalID: accountID, syncID: accountID }, reactions);
+  const b = benchInstall(cloud, 'sync-b', { originalID: 'BMSYNCB', syncID: accountID }, reactions);
   const bareA = connectClient(cloud);
   const bareB = connectClient(cloud);
   let bareValue: unknown = null;

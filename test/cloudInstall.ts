@@ -9,7 +9,7 @@ import { createSyncedDatabase, type ListDatabase } from '../core/syncedDatabase'
 import type { UserIdentity } from '../core/UserIdentity';
 import { OpenList } from '../items/OpenList';
 import { ListCollection } from '../lists/ListCollection';
-import type { CloudDatabase } from '../platform/cloudDatabase';
+import type { CloudDatabase, ConnectionState } from '../platform/cloudDatabase';
 import {
   createFirebaseCloudDatabase,
   type FirebaseCloudDatabase,
@@ -43,6 +43,8 @@ export type CloudInstall = {
   collection: ListCollection;
   openList: OpenList;
   readonly isOffline: boolean;
+  /** The running app's connection as the SDK reports it, with its pending count. */
+  readonly connection: ConnectionState;
   /** Cuts this install off from the cloud (the SDK's own switch), or reconnects it. */
   setOffline(isOffline: boolean): void;
   /**
@@ -82,6 +84,7 @@ export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
   let starts = 0;
   let isOffline = false;
   let kill: () => void = () => undefined;
+  let connection: ConnectionState = { isConnected: false, pendingWrites: 0 };
 
   const start = (store: MemoryDeviceStore) => {
     starts += 1;
@@ -106,7 +109,7 @@ export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
     };
     database.enablePersistence();
     // Attaches the SDK app, so its connection can be switched off before it has sent anything.
-    database.onConnectionState(() => undefined);
+    database.onConnectionState((state) => (connection = state));
     if (isOffline) goOffline(getDatabase(getApp(appName)));
     const feeds = new AccountFeeds({ database, screen: 'HomeScreen', reactions: options.reactions });
     feeds.watchAccounts({ ...options.identity });
@@ -122,46 +125,48 @@ export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
     };
   };
 
+  const partsOf = ({ store, database, sdk, feeds, collection, openList }: ReturnType<typeof start>) => ({
+    store,
+    database,
+    sdk,
+    feeds,
+    collection,
+    openList,
+  });
   let running = start(new MemoryDeviceStore());
-  const install: CloudInstall = {
-    name: options.name,
-    identity: options.identity,
-    store: running.store,
-    database: running.database,
-    sdk: running.sdk,
-    feeds: running.feeds,
-    collection: running.collection,
-    openList: running.openList,
-    get isOffline() {
-      return isOffline;
+  // Assigned, not spread: a spread in the object would turn the getters below into fixed values.
+  const install: CloudInstall = Object.assign(
+    {
+      name: options.name,
+      identity: options.identity,
+      get isOffline() {
+        return isOffline;
+      },
+      get connection() {
+        return connection;
+      },
+      setOffline(shouldBeOffline: boolean) {
+        isOffline = shouldBeOffline;
+        const database = getDatabase(getApp(running.appName));
+        if (shouldBeOffline) goOffline(database);
+        else goOnline(database);
+      },
+      async restart() {
+        kill();
+        // What the device holds at the kill; the dead app's later removals never reach the new one.
+        const kept = running.store.copy();
+        running.feeds.release();
+        await running.sdk.close();
+        running = start(kept);
+        Object.assign(install, partsOf(running));
+      },
+      async close() {
+        kill();
+        running.feeds.release();
+        await running.sdk.close();
+      },
     },
-    setOffline(shouldBeOffline) {
-      isOffline = shouldBeOffline;
-      const database = getDatabase(getApp(running.appName));
-      if (shouldBeOffline) goOffline(database);
-      else goOnline(database);
-    },
-    async restart() {
-      kill();
-      // What the device holds at the kill; the dead app's later removals never reach the new one.
-      const kept = running.store.copy();
-      running.feeds.release();
-      await running.sdk.close();
-      running = start(kept);
-      Object.assign(install, {
-        store: running.store,
-        database: running.database,
-        sdk: running.sdk,
-        feeds: running.feeds,
-        collection: running.collection,
-        openList: running.openList,
-      });
-    },
-    async close() {
-      kill();
-      running.feeds.release();
-      await running.sdk.close();
-    },
-  };
+    partsOf(running),
+  );
   return install;
 }

@@ -136,24 +136,24 @@ function checkRound(
     // A list back from a second landing of its creation holds what it was created with.
     if (!previous || deleted.has(listID)) continue;
     const changes = round.filter(({ change }) => namesList(change, listID));
-    const check = <T>(what: string, actual: T, allowed: T[]) => {
+    /** The field holds one of the values it may hold after the round (see `allowedValues`). */
+    const check = <T>(
+      what: string,
+      actual: T,
+      fieldChanges: readonly MadeChange[],
+      previousValue: T,
+      valueOf: (change: ListChange) => T | undefined,
+    ) => {
+      const allowed = allowedValues(fieldChanges, previousValue, valueOf);
       if (!allowed.some((value) => isDeepStrictEqual(value, actual))) {
         problems.push(`${what}: ${JSON.stringify(actual)}, expected one of ${JSON.stringify(allowed)}`);
       }
     };
-    check(
-      `title of list ${listID}`,
-      list.title,
-      allowedValues(changes, previous.title, (change) =>
-        change.kind === 'renameList' ? change.title : undefined,
-      ),
+    check(`title of list ${listID}`, list.title, changes, previous.title, (change) =>
+      change.kind === 'renameList' ? change.title : undefined,
     );
-    check(
-      `colour of list ${listID}`,
-      list.bgrColor,
-      allowedValues(changes, previous.bgrColor, (change) =>
-        change.kind === 'recolorList' && change.bgrColor !== null ? change.bgrColor : undefined,
-      ),
+    check(`colour of list ${listID}`, list.bgrColor, changes, previous.bgrColor, (change) =>
+      change.kind === 'recolorList' && change.bgrColor !== null ? change.bgrColor : undefined,
     );
 
     const items = new Map(previous.items);
@@ -190,19 +190,11 @@ function checkRound(
           problems.push(`item ${itemID} (${expected.title}) of list ${listID} is lost`);
         continue;
       }
-      check(
-        `title of item ${itemID}`,
-        shown.title,
-        allowedValues(itemChanges, expected.title, (change) =>
-          change.kind === 'renameItem' ? change.title : undefined,
-        ),
+      check(`title of item ${itemID}`, shown.title, itemChanges, expected.title, (change) =>
+        change.kind === 'renameItem' ? change.title : undefined,
       );
-      check(
-        `tick of item ${itemID}`,
-        shown.checked,
-        allowedValues(itemChanges, expected.checked, (change) =>
-          change.kind === 'checkItem' ? change.checked : undefined,
-        ),
+      check(`tick of item ${itemID}`, shown.checked, itemChanges, expected.checked, (change) =>
+        change.kind === 'checkItem' ? change.checked : undefined,
       );
     }
     for (const itemID of list.items.keys()) {
@@ -285,6 +277,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   const log: string[] = [];
   let counter = 0;
   const fail = (problem: string): never => {
+    if (process.env.CONVERGENCE_DUMP) writeFileSync(process.env.CONVERGENCE_DUMP + '.log', log.join('\n'));
     throw new Error(`seed ${SEED}: ${problem}\nlast steps:\n${log.slice(-30).join('\n')}`);
   };
 
@@ -316,6 +309,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
             own: install.feeds.lists.ownLists.length,
             synced: install.feeds.lists.syncedLists.length,
             kept: install.store.keys(),
+            connection: install.connection,
           },
         ]),
       );

@@ -10,15 +10,16 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Polls until `isDone` holds; the error names what was awaited. */
+/** Polls until `isDone` holds, every `intervalMs`; the error names what was awaited. */
 export async function eventually(
   isDone: () => boolean | Promise<boolean>,
   what: string,
   timeoutMs = 10000,
+  intervalMs = 25,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await isDone())) {
     if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
