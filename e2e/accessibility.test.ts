@@ -184,6 +184,7 @@ describe.each([
     reading = await audit(page, 'list screen, item ticked');
     expect(reading.controls).toContainEqual({ role: 'checkbox', name: 'Milk', checked: 'true' });
     await field.fill('MILK ');
+    await page.getByRole('status').filter({ hasText: t.alreadyTicked }).waitFor({ state: 'attached' });
     await page.screenshot({ path: path.join(ARTIFACTS, `duplicate-hint-${t.locale}.png`) });
     await page.getByRole('button', { name: t.alreadyTicked, exact: true }).click();
     await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('false');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
+import { useServices } from '../shell/services';
 import { contentColors } from '../shell/theme';
 import { usePastedText } from '../shell/usePastedText';
 import type { ListTexts } from './listTexts';
@@ -91,6 +92,12 @@ export function AddBar({
 
   const suggestions = suggest && isAcceptedItemText(inputText) ? suggest(inputText) : [];
   const same = sameItem && isAcceptedItemText(inputText) ? sameItem(inputText) : null;
+  // Said once as it appears: a hint that comes with its text is often not read from the view alone.
+  const { announcer } = useServices();
+  const hint = same === 'ticked' ? texts.alreadyTicked : same === 'unticked' ? texts.alreadyOnList : null;
+  useEffect(() => {
+    if (hint !== null) announcer.announce(hint);
+  }, [hint, announcer]);
 
   return (
     <View>
@@ -125,13 +132,12 @@ export function AddBar({
           style={styles.hint}
           accessibilityRole="button"
           accessibilityLabel={texts.alreadyTicked}
-          accessibilityLiveRegion="polite"
           testID="item-same-ticked"
         >
           <Text style={[styles.hintText, { color: colors.text }]}>{texts.alreadyTicked}</Text>
         </Pressable>
       ) : same === 'unticked' ? (
-        <View style={styles.hint} accessibilityLiveRegion="polite">
+        <View style={styles.hint}>
           <Text style={[styles.hintText, { color: colors.text }]} testID="item-same-unticked">
             {texts.alreadyOnList}
           </Text>

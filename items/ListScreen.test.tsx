@@ -78,7 +78,9 @@ function setup({
   const emit = (name: string, type = 'GO_BACK') =>
     act(async () => listeners.get(name)?.forEach((listener) => listener({ data: { action: { type } } })));
 
-  const services = { cloudDatabase: database, keyValueStore: store, device, shareSheet, alerter };
+  const said: string[] = [];
+  const announcer = { announce: (text: string) => said.push(text) };
+  const services = { cloudDatabase: database, keyValueStore: store, device, shareSheet, alerter, announcer };
   function Harness() {
     const [options, setOptions] = useState<Record<string, unknown>>({});
     setHeader = (next) => setOptions((previous) => ({ ...previous, ...next }));
@@ -105,7 +107,7 @@ function setup({
   /** Another install's write: stored and delivered to the screen's listeners. */
   const remote = (path: string, value: unknown) => act(async () => database.setRemote(path, value));
   const ownNode = () => database.value(ownPath) as Array<{ content: Array<Record<string, unknown>> }>;
-  return { database, store, alerter, shared, dispatched, emit, mount, remote, ownNode };
+  return { database, store, alerter, shared, dispatched, emit, mount, remote, ownNode, said };
 }
 
 const isLoaderShown = () => screen.queryByTestId('loader') !== null;
@@ -246,6 +248,7 @@ describe('suggestions and the duplicate hint', () => {
     expect(screen.queryByTestId('item-same-ticked')).toBeNull();
 
     await fireEvent.changeText(field, 'LAPTE');
+    expect(app.said).toEqual(['Already on the list', 'Already on the list, ticked: tap to untick']);
     await fireEvent.press(screen.getByTestId('item-same-ticked'));
     expect(titles()).toEqual(['Lapte', 'Paine']);
     expect(app.ownNode()[0]?.content[0]).toMatchObject({ title: 'Lapte', checked: false });

@@ -268,7 +268,9 @@ describe('HomeScreen cards', () => {
 
     const titles = screen.getAllByTestId(/^list-card-/).map((node) => node.props.testID);
     expect(titles).toEqual(['list-card-1', 'list-card-2', 'list-card-3']);
-    const counts = (id: string) => screen.getByTestId(`list-counts-${id}`).props.children;
+    // Shown, and hidden from readers: the card's button says the counts in words.
+    const counts = (id: string) =>
+      screen.getByTestId(`list-counts-${id}`, { includeHiddenElements: true }).props.children;
     expect([counts('1'), counts('2'), counts('3')]).toEqual([' (0/0)', ' (1/2)', ' (0/0)']);
     expect(within(card('1')).getByText('01/03/2026')).toBeTruthy();
     expect(within(card('2')).getByText('Unknown date')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
@@ -54,8 +54,10 @@ export const ListCard = memo(function ListCard({
       style={[cardStyles.card, { backgroundColor: color }]}
       onPress={() => onOpen(list)}
       testID={`list-card-${list.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      // A reader stops on the card's parts: a card that were one element would hide its buttons
+      // on phones. The titles are the opening button for it; the whole card still opens on a tap.
+      accessible={false}
+      tabIndex={-1}
     >
       {hasReminder ? (
         <Pressable
@@ -69,12 +71,18 @@ export const ListCard = memo(function ListCard({
           <MaterialIcons name="notifications-active" size={24} color={CARD_INK.bell} />
         </Pressable>
       ) : null}
-      <View style={cardStyles.texts}>
+      <Pressable
+        style={[cardStyles.texts, cardStyles.openArea]}
+        onPress={() => onOpen(list)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={`list-open-${list.id}`}
+      >
         <Text style={cardStyles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text style={cardStyles.date}>{date}</Text>
-      </View>
+      </Pressable>
       {isEditedElsewhere ? (
         <Pressable
           onPress={() => onSync(list)}
@@ -87,7 +95,7 @@ export const ListCard = memo(function ListCard({
           <MaterialIcons name="sync" size={22} color={CARD_INK.icon} />
         </Pressable>
       ) : null}
-      <Text style={cardStyles.counts} testID={`list-counts-${list.id}`}>
+      <Text style={cardStyles.counts} testID={`list-counts-${list.id}`} aria-hidden>
         {counts}
       </Text>
       <Menu onSelect={(value: CardAction) => onAction(value, list)}>
@@ -126,6 +134,7 @@ export const cardStyles = StyleSheet.create({
   icon: iconTarget,
   menuButton: iconTarget,
   texts: { flex: 1, marginHorizontal: 6 },
+  openArea: { minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: CARD_INK.title },
   date: { fontSize: 13, color: CARD_INK.date, marginTop: 4 },
   counts: { fontSize: 16, color: CARD_INK.counts, marginHorizontal: 4 },
