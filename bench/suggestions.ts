@@ -3,7 +3,7 @@
 // startsWith over every title, already lower-cased: no word starts, no diacritics, no ranking).
 // `npx tsx bench/suggestions.ts` runs it alone.
 import { performance } from 'node:perf_hooks';
-import { SuggestionIndex, withAddedTitles, type AddedTitle } from '../items/itemSuggestions';
+import { foldingCache, SuggestionIndex, withAddedTitles, type AddedTitle } from '../items/itemSuggestions';
 import { seededRandom } from '../test/seededRandom';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
@@ -75,6 +75,13 @@ export async function benchSuggestions(): Promise<BenchRow[]> {
   const suggest = time(SAMPLES, (sample) => index.suggest(query(sample)));
   const floor = time(SAMPLES, bare);
   const build = time(50, () => new SuggestionIndex(titles, added, now));
+  // The list screen's case: after an add, every title but the new one was folded for the last index.
+  const fold = foldingCache();
+  new SuggestionIndex(titles, added, now, fold);
+  const rebuild = time(
+    50,
+    (sample) => new SuggestionIndex([...titles, `new title ${sample}`], added, now, fold),
+  );
   return [
     {
       name: `suggest, ${KNOWN.toLocaleString('en')} known titles`,
@@ -95,6 +102,13 @@ export async function benchSuggestions(): Promise<BenchRow[]> {
       ...build,
       unit: 'ms',
       ratio: build.median / FRAME_MS,
+      note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
+    },
+    {
+      name: `the same index rebuilt after an add, its titles folded before`,
+      ...rebuild,
+      unit: 'ms',
+      ratio: rebuild.median / FRAME_MS,
       note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
     },
   ];

@@ -3,6 +3,7 @@ import type { ContentEntry } from '../core/records';
 import {
   ADDED_TITLES_KEY,
   AddedTitlesStore,
+  foldingCache,
   foldTitle,
   readAddedTitles,
   sameItemOnList,
@@ -27,6 +28,12 @@ describe('foldTitle', () => {
   ])('%j folds to %j', (text, folded) => {
     expect(foldTitle(text)).toBe(folded);
   });
+});
+
+test('a folding cache folds as foldTitle does, also past its limit', () => {
+  const fold = foldingCache(2);
+  const texts = ['Șuncă', 'Pâine', 'Țelină', 'Șuncă', 'Pâine'];
+  expect(texts.map(fold)).toEqual(texts.map(foldTitle));
 });
 
 describe('SuggestionIndex', () => {

@@ -159,6 +159,23 @@ export function seenTitles(lists: { ownLists: readonly ListRecord[]; syncedLists
   return titles;
 }
 
+/**
+ * `foldTitle` with a memory of the texts it folded: the index is built anew after every change of
+ * the lists, and nearly all of their titles were folded the time before. Forgets all at `limit`.
+ */
+export function foldingCache(limit = 50_000): (text: string) => string {
+  let folded = new Map<string, string>();
+  return (text) => {
+    let result = folded.get(text);
+    if (result === undefined) {
+      if (folded.size >= limit) folded = new Map();
+      result = foldTitle(text);
+      folded.set(text, result);
+    }
+    return result;
+  };
+}
+
 type Known = {
   title: string;
   folded: string;
@@ -174,10 +191,16 @@ type Known = {
 export class SuggestionIndex {
   private readonly known: Known[];
 
-  constructor(seen: Iterable<string>, added: readonly AddedTitle[], now: number) {
+  /** `fold` is `foldTitle` or a cache of it (`foldingCache`), so a rebuild folds only new titles. */
+  constructor(
+    seen: Iterable<string>,
+    added: readonly AddedTitle[],
+    now: number,
+    fold: (text: string) => string = foldTitle,
+  ) {
     const byFold = new Map<string, Known>();
     for (const entry of added) {
-      const folded = foldTitle(entry.title);
+      const folded = fold(entry.title);
       if (folded === '') continue;
       const age = Math.max(0, now - entry.lastAdded);
       const score = entry.count * Math.pow(0.5, age / HALF_LIFE_MS);
@@ -186,7 +209,7 @@ export class SuggestionIndex {
       else byFold.set(folded, { title: entry.title.trim(), folded, wordStarts: wordStartsOf(folded), score });
     }
     for (const title of seen) {
-      const folded = foldTitle(title);
+      const folded = fold(title);
       if (folded === '') continue;
       const before = byFold.get(folded);
       if (before) before.score += SEEN_WEIGHT;
@@ -249,8 +272,12 @@ function wordStartsOf(folded: string): number[] {
   return starts;
 }
 
-/** Space and the punctuation that joins words in titles: "lapte/iaurt", "făină (albă)", "ou-rosu". */
-const isWordBreak = (character: string): boolean => /[\s\-/,.;:()[\]+&'"]/.test(character);
+/**
+ * Space and the punctuation that joins words in titles: "lapte/iaurt", "făină (albă)", "ou-rosu".
+ * A folded title has no other space than " ".
+ */
+const WORD_BREAKS = new Set([' ', '-', '/', ',', '.', ';', ':', '(', ')', '[', ']', '+', '&', "'", '"']);
+const isWordBreak = (character: string): boolean => WORD_BREAKS.has(character);
 
 /**
  * The item of the list that the typed text names, by the add field's comparison: an unticked one

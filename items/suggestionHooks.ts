@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AccountLists } from '../core/AccountLists';
 import type { ContentEntry } from '../core/records';
 import { useServices } from '../shell/services';
-import { AddedTitlesStore, sameItemOnList, seenTitles, SuggestionIndex } from './itemSuggestions';
+import {
+  AddedTitlesStore,
+  foldingCache,
+  sameItemOnList,
+  seenTitles,
+  SuggestionIndex,
+} from './itemSuggestions';
 
 export type ItemSuggestions = {
   /** Up to five known titles for the typed text, best first. */
@@ -39,17 +45,23 @@ export function useItemSuggestions(
     };
   }, [history]);
 
+  const fold = useMemo(() => foldingCache(), []);
   const built = useRef<{ from: readonly unknown[]; index: SuggestionIndex } | null>(null);
   const suggest = useCallback(
     (text: string) => {
       const from = [accountLists.ownLists, accountLists.syncedLists, content, historyVersion];
       if (!built.current || built.current.from.some((part, at) => part !== from[at])) {
-        const index = new SuggestionIndex(seenTitles(accountLists), history.titles, device.now().getTime());
+        const index = new SuggestionIndex(
+          seenTitles(accountLists),
+          history.titles,
+          device.now().getTime(),
+          fold,
+        );
         built.current = { from, index };
       }
       return built.current.index.suggest(text);
     },
-    [accountLists, content, history, historyVersion, device],
+    [accountLists, content, history, historyVersion, device, fold],
   );
 
   const recordAdded = useCallback(
