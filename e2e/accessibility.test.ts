@@ -20,6 +20,10 @@ type Names = {
   alreadyTicked: string;
   itemMenu: string;
   sort: string;
+  clean: string;
+  no: string;
+  share: string;
+  close: string;
   sorted: string;
   undo: string;
   menuItems: string[];
@@ -53,6 +57,10 @@ const ENGLISH: Names = {
   alreadyTicked: 'Already on the list, ticked: tap to untick',
   itemMenu: 'Item menu',
   sort: 'Sort list',
+  clean: 'Clean list',
+  no: 'No',
+  share: 'Share list',
+  close: 'Close',
   sorted: 'List sorted',
   undo: 'UNDO',
   menuItems: ['Edit', 'Delete', 'Reminder'],
@@ -86,6 +94,10 @@ const ROMANIAN: Names = {
   alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
   itemMenu: 'Meniul itemului',
   sort: 'Sorteaza lista',
+  clean: 'Curata lista',
+  no: 'Nu',
+  share: 'Distribuie lista',
+  close: 'Inchide',
   sorted: 'Lista sortata',
   undo: 'ANULEAZA',
   menuItems: ['Editeaza', 'Sterge', 'Reminder'],
@@ -195,6 +207,14 @@ describe.each([
     reading = await audit(page, 'list screen with the undo bar');
     expect(reading.live).toContain(t.sorted);
     expect(names(reading, 'button')).toContain(t.undo);
+
+    // The clean confirmation and the share sheet.
+    await page.getByRole('button', { name: t.clean, exact: true }).click();
+    await audit(page, 'clean confirmation');
+    await page.getByRole('button', { name: t.no, exact: true }).click();
+    await page.getByRole('button', { name: t.share, exact: true }).click();
+    await audit(page, 'share sheet');
+    await page.getByRole('button', { name: t.close, exact: true }).click();
 
     // The item's menu and the rename dialog.
     await page.getByRole('button', { name: t.itemMenu, exact: true }).click();
