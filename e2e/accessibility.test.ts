@@ -260,3 +260,21 @@ describe.each([
     expect(names(reading, 'button').filter((name) => t.deleteReminder.test(name))).toHaveLength(1);
   }, 90_000);
 });
+
+test('the checks catch an unnamed control, one without a role, a small one and a text cut off', async () => {
+  const { page } = await run.openInstall();
+  await page.evaluate(() => {
+    const add = (html: string) => document.body.insertAdjacentHTML('beforeend', html);
+    add('<div role="button" tabindex="0" data-testid="nameless" style="width:48px;height:48px"></div>');
+    add('<div tabindex="0" data-testid="roleless" style="width:48px;height:48px">Tap</div>');
+    add('<button style="width:20px;height:20px;padding:0">x</button>');
+    add(
+      '<div data-testid="tight" style="height:24px;overflow:hidden"><div dir="auto" style="font-size:16px">Big text</div></div>',
+    );
+  });
+  const reading = await readAccessibilityTree(page);
+  expect(reading.unnamed).toEqual(['button nameless']);
+  expect(reading.unroled).toEqual(['generic roleless']);
+  expect(reading.small).toContain('button "x" 20x20');
+  expect(await scaleTextAndFindClipped(page, 2)).toEqual(['"Big text" cut by tight']);
+});
