@@ -136,6 +136,10 @@ function describeUndo(run: SuiteRun, t: Texts): void {
       await second.page.getByText('Tea').waitFor({ state: 'detached' });
       first.relay.cut();
       await page.getByRole('button', { name: t.undo, exact: true }).click();
+      // The change is on the device a moment after the paint (an IndexedDB write): a reload in the
+      // same instant as the tap could come before it, which no hand is quick enough to do.
+      await page.getByText('Tea').waitFor();
+      await page.waitForTimeout(300);
       await reload(first);
       await page.getByText('Tea').waitFor();
       expect(await trimmed(page)).toEqual(['Rice', 'Tea']);
