@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { buildMessage } from '../items/shareText';
 import { addList, answerAlert, cardTitled, cards, storedIdentity } from './appActions';
-import { reload, registerSuite, type Install, type SuiteRun } from './fixtures';
+import { linkInstall, reload, registerSuite, type Install, type SuiteRun } from './fixtures';
 
 export const LANGUAGES = [
   {
@@ -72,13 +72,8 @@ async function paste(page: Page, text: string): Promise<void> {
 /** A second install that follows the first one's account, opened on the list. */
 async function linkedInstall(run: SuiteRun, t: Texts, accountID: string, listURL: string): Promise<Install> {
   const second = await run.openInstall({ locale: t.locale });
-  const own = await storedIdentity(second.page);
-  await second.page.evaluate((identity) => localStorage.setItem('userID', JSON.stringify(identity)), {
-    originalID: own.originalID,
-    syncID: accountID,
-  });
   await second.page.goto(listURL);
-  await reload(second);
+  await linkInstall(second, accountID);
   return second;
 }
 
