@@ -7,12 +7,14 @@
 import { AccountFeeds } from '../core/AccountFeeds';
 import { isMarker, type ItemRecord, type ListRecord } from '../core/records';
 import { OpenList } from '../items/OpenList';
+import type { CloudDatabase } from '../platform/cloudDatabase';
+import { appDatabaseStack } from '../platform/impl/appDatabaseStack';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
+import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 import { get, onValue, ref, runTransaction } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
-import { synced } from '../test/syncedFake';
 import { summarise, type BenchRow } from './types';
 
 const SIZES = [
@@ -69,6 +71,23 @@ async function openEcho(): Promise<{ roundTrip(bytes: number): Promise<number>; 
 
 type Measured = { app: number[]; sdk: number[]; echo: number[]; bytes: number };
 
+/**
+ * The app's own database stack over an install's SDK, its device copy and pending log in the phone's
+ * SQLite store (a real engine in Node). No screen paints in Node: a change goes out on the next turn,
+ * where the app waits a frame.
+ */
+function appStack(inner: CloudDatabase, accountID: string) {
+  const database = appDatabaseStack({
+    inner,
+    store: openSqlJsDeviceStore(),
+    accountOf: async () => accountID,
+    debugLog: { log: () => undefined },
+    afterPaint: (task) => setTimeout(task, 0),
+  });
+  database.enablePersistence();
+  return database;
+}
+
 async function measure(items: number, samples: number): Promise<Measured> {
   const cloud = await startLocalCloud();
   const a = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: `app-sync-a-${items}` });
@@ -78,9 +97,13 @@ async function measure(items: number, samples: number): Promise<Measured> {
   const echo = await openEcho();
   let onChange: (() => void) | null = null;
   let expectedEditTime = '';
-  const listScreen = new AccountFeeds({ database: synced(a), screen: 'ListScreen', listID: 'bench-list' });
+  const listScreen = new AccountFeeds({
+    database: appStack(a, OWNER),
+    screen: 'ListScreen',
+    listID: 'bench-list',
+  });
   const home = new AccountFeeds({
-    database: synced(b),
+    database: appStack(b, LINKED),
     screen: 'HomeScreen',
     reactions: {
       onListsChange: (lists) => {

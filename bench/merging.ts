@@ -19,6 +19,7 @@ import type { FeedReactions } from '../core/AccountFeeds';
 import type { UserIdentity } from '../core/UserIdentity';
 import { openCloudInstall, type CloudInstall } from '../test/cloudInstall';
 import { eventually, seededRandom } from '../test/seededRandom';
+import { openSqlJsDeviceStore, type SqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 import { summarise, type BenchRow } from './types';
 
 const CONCURRENT_TRIALS = 200;
@@ -106,6 +107,7 @@ let installs = 0;
 function benchInstall(cloud: LocalCloud, name: string, identity: UserIdentity, reactions?: FeedReactions) {
   installs += 1;
   return openCloudInstall({
+    store: openSqlJsDeviceStore(),
     databaseURL: cloud.databaseURL,
     name: `bench-${name}`,
     identity,
@@ -120,11 +122,11 @@ function appWriters(cloud: LocalCloud, accountID: string): Writers {
     benchInstall(cloud, `merging-owner-${accountID}`, { originalID: accountID, syncID: accountID }),
     benchInstall(cloud, `merging-linked-${accountID}`, { originalID: 'BMLINKD', syncID: accountID }),
   ] as const;
-  const shown = (install: CloudInstall) =>
+  const shown = (install: CloudInstall<SqlJsDeviceStore>) =>
     install.identity.originalID === accountID
       ? install.feeds.lists.ownLists
       : install.feeds.lists.syncedLists;
-  const apply = (install: CloudInstall, edit: Edit) => {
+  const apply = (install: CloudInstall<SqlJsDeviceStore>, edit: Edit) => {
     const record = shown(install).find((entry) => entry.id === edit.listID);
     if (!record) throw new Error(`${install.name} does not show ${edit.listID}`);
     if (edit.kind === 'rename') {

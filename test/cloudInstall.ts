@@ -1,5 +1,5 @@
 // One install of the app in a Node test: the SDK against a local cloud, the synced database with its
-// pending log on an in-memory device store, and the lists screen's feeds with the list and item
+// pending log on a device store of the caller's, and the lists screen's feeds with the list and item
 // operations on them. It can lose the network and be killed and started again over what it kept.
 import { getApp } from 'firebase/app';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
@@ -14,10 +14,15 @@ import {
   createFirebaseCloudDatabase,
   type FirebaseCloudDatabase,
 } from '../platform/impl/firebaseCloudDatabase';
-import { MemoryDeviceStore } from './memoryDeviceStore';
+import type { DeviceStore } from '../platform/deviceStore';
 
-export type CloudInstallOptions = {
+/** A device store that can be taken as the next start finds it: what was written so far, nothing after. */
+export type KeptDeviceStore<S> = DeviceStore & { copy(): S };
+
+export type CloudInstallOptions<S extends KeptDeviceStore<S>> = {
   databaseURL: string;
+  /** What the first start keeps its pending log in; a restart starts over its copy. */
+  store: S;
   /** Unique in the process: each start of the install takes it, numbered, as its SDK app's name. */
   name: string;
   identity: UserIdentity;
@@ -31,11 +36,11 @@ export type CloudInstallOptions = {
   debugLog?: (line: string) => void;
 };
 
-export type CloudInstall = {
+export type CloudInstall<S extends KeptDeviceStore<S>> = {
   readonly name: string;
   readonly identity: UserIdentity;
   /** What is on the device: the pending log's rows. */
-  store: MemoryDeviceStore;
+  store: S;
   database: ListDatabase;
   /** The SDK adapter under the synced database. */
   sdk: FirebaseCloudDatabase;
@@ -80,13 +85,15 @@ function killable(inner: CloudDatabase): { database: CloudDatabase; kill(): void
   };
 }
 
-export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
+export function openCloudInstall<S extends KeptDeviceStore<S>>(
+  options: CloudInstallOptions<S>,
+): CloudInstall<S> {
   let starts = 0;
   let isOffline = false;
   let kill: () => void = () => undefined;
   let connection: ConnectionState = { isConnected: false, pendingWrites: 0 };
 
-  const start = (store: MemoryDeviceStore) => {
+  const start = (store: S) => {
     starts += 1;
     const appName = `${options.name}-${starts}`;
     const sdk = createFirebaseCloudDatabase({ databaseURL: options.databaseURL, appName });
@@ -133,9 +140,9 @@ export function openCloudInstall(options: CloudInstallOptions): CloudInstall {
     collection,
     openList,
   });
-  let running = start(new MemoryDeviceStore());
+  let running = start(options.store);
   // Assigned, not spread: a spread in the object would turn the getters below into fixed values.
-  const install: CloudInstall = Object.assign(
+  const install: CloudInstall<S> = Object.assign(
     {
       name: options.name,
       identity: options.identity,

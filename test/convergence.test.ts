@@ -25,6 +25,7 @@ import {
 } from '../platform/impl/firebaseCloudDatabase';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
 const SEED = Number(process.env.CONVERGENCE_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -37,7 +38,7 @@ const C = 'CONVCCC';
 
 let cloud: LocalCloud;
 let reader: FirebaseCloudDatabase;
-const installs: CloudInstall[] = [];
+const installs: CloudInstall<MemoryDeviceStore>[] = [];
 
 beforeAll(async () => {
   // The SDK warns of every transaction a cut-off ends; it is sent again, and here cut-offs are the point.
@@ -229,7 +230,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   let made: MadeChange[] = [];
   /** Ids of items and lists whose add was still unacknowledged at a cut-off or a kill, this round. */
   const mayReturn = new Set<string>();
-  const noteInFlight = (install: CloudInstall) => {
+  const noteInFlight = (install: CloudInstall<MemoryDeviceStore>) => {
     for (const text of install.store.rows.values()) {
       const row: unknown = JSON.parse(text);
       const change = (row as { change?: ListChange }).change;
@@ -239,6 +240,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   };
   const open = (name: string, originalID: string, syncID: string) => {
     const install = openCloudInstall({
+      store: new MemoryDeviceStore(),
       databaseURL: cloud.databaseURL,
       name: `convergence-${name}`,
       identity: { originalID, syncID },
@@ -259,7 +261,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   const a = open('a', A, B);
   const b = open('b', B, A);
   const c = open('c', C, A);
-  const watchers: Record<string, Array<[CloudInstall, 'ownLists' | 'syncedLists']>> = {
+  const watchers: Record<string, Array<[CloudInstall<MemoryDeviceStore>, 'ownLists' | 'syncedLists']>> = {
     [A]: [
       [a, 'ownLists'],
       [b, 'syncedLists'],
@@ -319,7 +321,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   }
 
   /** One random step of one install: a network switch, a restart, or a user's edit. */
-  async function step(install: CloudInstall, name: string): Promise<void> {
+  async function step(install: CloudInstall<MemoryDeviceStore>, name: string): Promise<void> {
     const roll = random();
     if (roll < 0.06) {
       if (!install.isOffline) noteInFlight(install);
@@ -398,7 +400,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   }
 
   await settle(0);
-  const byName: Array<[string, CloudInstall]> = [
+  const byName: Array<[string, CloudInstall<MemoryDeviceStore>]> = [
     ['a', a],
     ['b', b],
     ['c', c],

@@ -9,11 +9,12 @@ import {
 } from '../platform/impl/firebaseCloudDatabase';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
 let cloud: LocalCloud;
 let reader: FirebaseCloudDatabase;
-const installs: CloudInstall[] = [];
+const installs: CloudInstall<MemoryDeviceStore>[] = [];
 let accounts = 0;
 
 beforeAll(async () => {
@@ -54,6 +55,7 @@ async function twoInstalls(lists: (ownerID: string) => ListRecord[]) {
   const ownerID = `MOWNR${suffix}`;
   const open = (name: string, originalID: string, seed: number) => {
     const install = openCloudInstall({
+      store: new MemoryDeviceStore(),
       databaseURL: cloud.databaseURL,
       name: `${name}-${suffix}`,
       identity: { originalID, syncID: ownerID },
@@ -74,12 +76,12 @@ async function twoInstalls(lists: (ownerID: string) => ListRecord[]) {
 }
 
 /** The account's lists as the install shows them, in their stored form. */
-const shown = (install: CloudInstall): unknown[] => {
+const shown = (install: CloudInstall<MemoryDeviceStore>): unknown[] => {
   const { ownLists, syncedLists } = install.feeds.lists;
   return (install.identity.originalID === install.identity.syncID ? ownLists : syncedLists).map(toStoredList);
 };
 
-const heldList = (install: CloudInstall, id: string): ListRecord => {
+const heldList = (install: CloudInstall<MemoryDeviceStore>, id: string): ListRecord => {
   const found = install.feeds.lists[
     install.identity.originalID === install.identity.syncID ? 'ownLists' : 'syncedLists'
   ].find((record) => record.id === id);
@@ -88,7 +90,7 @@ const heldList = (install: CloudInstall, id: string): ListRecord => {
 };
 
 /** The list on the install's item operations, as opening it from the lists screen does. */
-function openListOn(install: CloudInstall, id: string): ListRecord {
+function openListOn(install: CloudInstall<MemoryDeviceStore>, id: string): ListRecord {
   const record = heldList(install, id);
   install.openList.takeList([record], id);
   return record;
@@ -103,7 +105,7 @@ const heldItem = (record: ListRecord, title: string): ItemRecord => {
 };
 
 /** Both installs settled and showing one value, the server's, which it gives back. */
-async function converged(ownerID: string, ...pair: CloudInstall[]): Promise<unknown[]> {
+async function converged(ownerID: string, ...pair: CloudInstall<MemoryDeviceStore>[]): Promise<unknown[]> {
   await Promise.all(pair.map((install) => install.database.whenSettled()));
   let server: unknown = null;
   await eventually(async () => {

@@ -1,49 +1,18 @@
 import 'fake-indexeddb/auto';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import type { DeviceStore } from '../deviceStore';
 import { MemoryDeviceStore } from '../../test/memoryDeviceStore';
 import { openDeviceStore as openWebStore } from './deviceStore.web';
-import { sqliteDeviceStore, type SqlConnection } from './sqliteDeviceStore';
+import { openSqlJsDeviceStore, type SqlJsDeviceStore } from './sqlJsDeviceStore';
 
 /** A store and the same store as the next start of the app finds it on the device. */
 type Engine = { open(): DeviceStore; restart(): DeviceStore };
 
-let sqlJs: SqlJsStatic;
-beforeAll(async () => {
-  sqlJs = await initSqlJs();
-});
-
 /** The phone's SQL, run by a real SQLite engine; the file's bytes carry over a restart. */
 function sqliteEngine(): Engine {
-  let database: Database | null = null;
-  let file: Uint8Array | undefined;
-  const connection = (db: Database): SqlConnection => ({
-    exec: async (sql) => {
-      db.exec(sql);
-    },
-    run: async (sql, ...params) => {
-      db.run(sql, params);
-    },
-    all: async (sql, ...params) => {
-      const statement = db.prepare(sql, params);
-      const rows: unknown[] = [];
-      while (statement.step()) rows.push(statement.getAsObject());
-      statement.free();
-      return rows;
-    },
-  });
-  const open = () =>
-    sqliteDeviceStore(async () => {
-      database = new sqlJs.Database(file);
-      return connection(database);
-    });
+  let store: SqlJsDeviceStore | null = null;
   return {
-    open,
-    restart() {
-      file = database?.export();
-      database?.close();
-      return open();
-    },
+    open: () => (store = openSqlJsDeviceStore()),
+    restart: () => (store = (store ?? openSqlJsDeviceStore()).copy()),
   };
 }
 

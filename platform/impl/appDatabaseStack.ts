@@ -1,0 +1,33 @@
+import { createSyncedDatabase, type ListDatabase } from '../../core/syncedDatabase';
+import type { CloudDatabase } from '../cloudDatabase';
+import type { DebugLog } from '../debugLog';
+import type { DeviceStore } from '../deviceStore';
+import { createPersistentCloudDatabase } from './persistentCloudDatabase';
+
+export type AppDatabaseStackOptions = {
+  /** The database that talks to the server. */
+  inner: CloudDatabase;
+  /** One device store for the copy of the watched nodes and for the pending changes. */
+  store: DeviceStore;
+  /** The install's own account ID as the device holds it now, or null before it has one. */
+  accountOf(): Promise<string | null>;
+  debugLog: DebugLog;
+  /** Calls the task once the screen has painted what it just changed. */
+  afterPaint(task: () => void): void;
+};
+
+/**
+ * The app's database over a server connection: this device's copy of the watched nodes in front of
+ * it, and the pending changes on top, kept in the same device store. Benchmarks build the same stack
+ * over the SDK in Node, so what they time is what the app runs.
+ */
+export function appDatabaseStack({
+  inner,
+  store,
+  accountOf,
+  debugLog,
+  afterPaint,
+}: AppDatabaseStackOptions): ListDatabase {
+  const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
+  return createSyncedDatabase({ inner: copy, store, debugLog, afterPaint });
+}
