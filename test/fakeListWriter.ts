@@ -21,20 +21,12 @@ export class FakeListWriter implements ListWriter {
   identity: UserIdentity | null;
   lists: AccountLists = { ownLists: [], syncedLists: [] };
   readonly writes: StoredWrite[] = [];
-  readonly changes: Array<{ accountID: string; change: ListChange }> = [];
   /** When set, writes reject after being recorded, as a write the server turned down. */
   shouldRejectWrites = false;
   private readonly nodes = new Map<string, string>();
 
   constructor(identity: UserIdentity | null) {
     this.identity = identity;
-  }
-
-  /** Writes the whole array, as an install that still writes whole values does. */
-  storeAccountLists(accountID: string, lists: ListRecord[]): Promise<void> {
-    if (!isAccountKey(accountID)) return Promise.reject(new Error(`Invalid key: ${accountID}`));
-    this.store(accountID, JSON.stringify(lists));
-    return this.shouldRejectWrites ? Promise.reject(new Error('permission denied')) : Promise.resolve();
   }
 
   commitList(record: ListRecord, change: ListLevelChange): void {
@@ -49,7 +41,6 @@ export class FakeListWriter implements ListWriter {
   submitChange(accountID: string, change: ListChange): Promise<boolean> {
     // As the real pending log does, a key the database refuses drops the change, never throws.
     if (!isAccountKey(accountID)) return Promise.resolve(false);
-    this.changes.push({ accountID, change });
     const text = this.nodes.get(accountID);
     const applied = applyChange(text === undefined ? null : JSON.parse(text), change);
     if (applied === null) return Promise.resolve(false);
@@ -94,11 +85,6 @@ export class FakeListWriter implements ListWriter {
   seed(accountID: string, lists: ListRecord[]): void {
     if (lists.length === 0) this.nodes.delete(accountID);
     else this.nodes.set(accountID, JSON.stringify(lists));
-  }
-
-  /** Seeds a node with stored JSON text as it stands. */
-  seedText(accountID: string, text: string): void {
-    this.nodes.set(accountID, text);
   }
 
   /**
