@@ -133,6 +133,23 @@ describe('the pending log', () => {
     expect(JSON.stringify(install.values)).not.toContain('item 1');
   });
 
+  test('a batch written at the account node rewrites every list sound, also when its first change is dropped', async () => {
+    const install = start();
+    const damaged = { title: 7, id: 'D', content: { 0: marker } };
+    install.cloud.setRemote(NODE, [damaged, list('M')]);
+    await settle();
+    install.cloud.isOnline = false;
+    void install.db.submitChange(ACCOUNT, add('gone', '1'));
+    void install.db.submitChange(ACCOUNT, { ...add('M', '2'), list: listRef('M', 1) });
+    await settle();
+    install.cloud.goOnline();
+    await install.db.whenSettled();
+    expect(install.cloud.value(NODE)).toEqual([
+      { title: '7', id: 'D', content: [marker] },
+      { ...list('M', [item('2'), marker]), ...stamp },
+    ]);
+  });
+
   test('a refused account ID drops the change with a debug line and throws nothing', async () => {
     const install = start();
     expect(await install.db.submitChange('BAD.ID', add('L', '1'))).toBe(false);

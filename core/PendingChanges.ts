@@ -281,16 +281,11 @@ export class PendingChanges {
     }
     let dropped: ListChange[] = [];
     const result = await database.transaction(path, (current) => {
-      dropped = [];
-      let value: unknown = current;
-      for (const [index, change] of changes.entries()) {
-        // The whole array is written here, so every list in it must be sound, as the rules demand.
-        const next = applyChange(value, change, index === 0);
-        if (next === null) dropped.push(change);
-        else value = next;
-      }
-      if (dropped.length === changes.length) return current === null ? null : undefined;
-      return storedForm(value as unknown[]);
+      // The whole array is written here, so every list in it must be sound, as the rules demand.
+      const applied = applyAll(current, changes, true);
+      dropped = applied.dropped;
+      if (applied.lists === null) return current === null ? null : undefined;
+      return storedForm(applied.lists);
     });
     return { isWritten: true, dropped: result.isCommitted ? dropped : changes };
   }
@@ -326,16 +321,28 @@ const describe = (change: ListChange): string =>
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The account's array after the changes in order, with the changes that named a list it lacks; null
+ * when none applied. With `isWhole`, the first change that applies rewrites every list sound.
+ */
+function applyAll(
+  value: unknown,
+  changes: readonly ListChange[],
+  isWhole: boolean,
+): { lists: unknown[] | null; dropped: ListChange[] } {
+  let lists: unknown[] | null = null;
+  const dropped: ListChange[] = [];
+  for (const change of changes) {
+    const next = applyChange(lists ?? value, change, isWhole && lists === null);
+    if (next === null) dropped.push(change);
+    else lists = next;
+  }
+  return { lists, dropped };
+}
+
 /** The value a screen shows: the server's, with this device's changes not yet acknowledged on top. */
 export function overlay(value: unknown, changes: readonly ListChange[]): unknown {
   if (changes.length === 0) return value;
-  let result: unknown = value;
-  let isChanged = false;
-  for (const change of changes) {
-    const next = applyChange(result, change);
-    if (next === null) continue;
-    result = next;
-    isChanged = true;
-  }
-  return isChanged ? storedForm(result as unknown[]) : value;
+  const { lists } = applyAll(value, changes, false);
+  return lists === null ? value : storedForm(lists);
 }
