@@ -12,9 +12,9 @@ const marker = { x: 'dhdhdh' };
 const item = (id: string, checked = false) => ({ title: `item ${id}`, id, checked, ...stamp });
 const list = (id: string, content: unknown[] = [marker]) => ({ title: `list ${id}`, id, content });
 const listRef = (id: string, index = 0) => ({ id, index, title: `list ${id}` });
-const add = (listID: string, itemID: string): ListChange => ({
+const add = (listID: string, itemID: string, index = 0): ListChange => ({
   kind: 'addItems',
-  list: listRef(listID),
+  list: listRef(listID, index),
   items: [item(itemID)],
   stamp,
 });
@@ -140,7 +140,7 @@ describe('the pending log', () => {
     await settle();
     install.cloud.isOnline = false;
     void install.db.submitChange(ACCOUNT, add('gone', '1'));
-    void install.db.submitChange(ACCOUNT, { ...add('M', '2'), list: listRef('M', 1) });
+    void install.db.submitChange(ACCOUNT, add('M', '2', 1));
     await settle();
     install.cloud.goOnline();
     await install.db.whenSettled();
