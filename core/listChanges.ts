@@ -13,6 +13,13 @@ export type ChangeStamp = { editorID: string; editDate: string; editTime: string
  */
 export type EntryRef = { id: string; index: number; title: string };
 
+/** How a change names a list or an item that stands at `index` (-1: the writer fills it in). */
+export const refTo = (entry: { id: string; title: string }, index: number): EntryRef => ({
+  id: entry.id,
+  index,
+  title: entry.title,
+});
+
 /** One entry put back where it stood: the stored JSON of a list or an item. */
 export type PlacedEntry = { index: number; entry: JsonObject };
 

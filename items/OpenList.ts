@@ -1,6 +1,7 @@
 import type { ListWriter } from '../core/AccountLists';
 import {
   applyListChange,
+  refTo,
   sortedContent,
   type EntryRef,
   type ListEdit,
@@ -115,7 +116,7 @@ export class OpenList {
     return this.commit(
       list,
       change,
-      unique.map((item) => ({ kind: 'deleteItem', list: listRef(list), item: itemRef(item, 0) })),
+      unique.map((item) => ({ kind: 'deleteItem', list: listRef(list), item: refTo(item, 0) })),
     );
   }
 
@@ -190,7 +191,7 @@ export class OpenList {
     const change: ListLevelChange = {
       kind: 'cleanItems',
       list: listRef(list),
-      items: removed.map(({ index, item }) => itemRef(item, index)),
+      items: removed.map(({ index, item }) => refTo(item, index)),
     };
     const placed = removed.map(({ index, item }) => ({ index, entry: toStoredEntry(item) }));
     return this.commit(
@@ -208,7 +209,7 @@ export class OpenList {
     const list = this.current;
     if (!list || !this.services.writer.identity) return null;
     if (!list.content.some(isRealItem)) return null;
-    const order = list.content.map((entry, index) => (isMarker(entry) ? null : itemRef(entry, index)));
+    const order = list.content.map((entry, index) => (isMarker(entry) ? null : refTo(entry, index)));
     list.content = sortedContent(list.content, readEntry, newMarker);
     return this.commit(list, { kind: 'sortItems', list: listRef(list) }, [
       { kind: 'reorderItems', list: listRef(list), order },
@@ -247,13 +248,10 @@ const readEntry = (entry: ContentEntry) =>
     : { isMarker: false, isChecked: entry.checked === true, title: entry.title };
 
 /** The list as a change names it; the writer fills in where it stands in each array. */
-const listRef = (list: ListRecord): EntryRef => ({ id: list.id, index: -1, title: list.title });
-
-const itemRef = (item: ItemRecord, index: number): EntryRef => ({ id: item.id, index, title: item.title });
+const listRef = (list: ListRecord): EntryRef => refTo(list, -1);
 
 /** An item the content no longer holds is missed, on the screen and in the change alike. */
-const heldRef = (item: ItemRecord, index: number): EntryRef | null =>
-  index < 0 ? null : itemRef(item, index);
+const heldRef = (item: ItemRecord, index: number): EntryRef | null => (index < 0 ? null : refTo(item, index));
 
 function stampOf(editorID: string, moment: Date): Required<EditStamp> {
   return { editorID, editDate: generateDate(moment), editTime: generateTime(moment) };

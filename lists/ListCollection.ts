@@ -1,9 +1,9 @@
 import type { ListWriter } from '../core/AccountLists';
 import {
   applyChange,
+  refTo,
   type AccountChange,
   type CollectionEdit,
-  type EntryRef,
   type ListLevelChange,
 } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
@@ -22,8 +22,6 @@ export type ListCollectionServices = {
 
 /** A created list: its `id`, and the edit that made it. */
 export type CreatedList = CollectionEdit & { id: string };
-
-const refOf = (list: ListRecord, index: number): EntryRef => ({ id: list.id, index, title: list.title });
 
 /**
  * The operations on the lists screen's collection of lists. A list argument is a held record: the
@@ -74,7 +72,7 @@ export class ListCollection {
     void writer.submitChange(change.accountID, change.change);
     const undo: AccountChange = {
       accountID: identity.originalID,
-      change: { kind: 'deleteList', list: refOf(record, 0) },
+      change: { kind: 'deleteList', list: refTo(record, 0) },
     };
     return { id: record.id, changes: [change], undo: [undo] };
   }
@@ -84,7 +82,7 @@ export class ListCollection {
     const identity = this.services.writer.identity;
     if (!identity) return null;
     // Named by the title it had: a list stored without an id is known by it.
-    const ref = refOf(list, -1);
+    const ref = refTo(list, -1);
     list.title = name;
     list.editorID = identity.originalID;
     return this.commit(list, { kind: 'renameList', list: ref, title: name, editorID: identity.originalID });
@@ -98,7 +96,7 @@ export class ListCollection {
     list.editorID = identity.originalID;
     return this.commit(list, {
       kind: 'recolorList',
-      list: refOf(list, -1),
+      list: refTo(list, -1),
       bgrColor: color,
       editorID: identity.originalID,
     });
@@ -110,7 +108,7 @@ export class ListCollection {
     if (previewColor !== '') list.bgrColor = previewColor;
     return this.commit(list, {
       kind: 'recolorList',
-      list: refOf(list, -1),
+      list: refTo(list, -1),
       bgrColor: previewColor === '' ? null : previewColor,
     });
   }
@@ -152,7 +150,7 @@ export class ListCollection {
     for (const [accountID, lists] of accounts) {
       const change: AccountChange = {
         accountID,
-        change: { kind: 'deleteAll', lists: lists.map(refOf) },
+        change: { kind: 'deleteAll', lists: lists.map(refTo) },
       };
       edit.changes.push(change);
       void writer.submitChange(accountID, change.change);
@@ -187,7 +185,7 @@ export class ListCollection {
   }
 
   private send(edit: CollectionEdit, accountID: string, index: number, list: ListRecord): Promise<boolean> {
-    const change: AccountChange = { accountID, change: { kind: 'deleteList', list: refOf(list, index) } };
+    const change: AccountChange = { accountID, change: { kind: 'deleteList', list: refTo(list, index) } };
     edit.changes.push(change);
     edit.undo.push({
       accountID,
