@@ -1,6 +1,6 @@
 import { AccountFeeds } from '../core/AccountFeeds';
 import { MARKER_TEXT, type ListRecord } from '../core/records';
-import { synced } from './syncedFake';
+import { synced } from './synced';
 import type { UserIdentity } from '../core/UserIdentity';
 import {
   createFirebaseCloudDatabase,

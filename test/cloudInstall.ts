@@ -5,7 +5,7 @@ import { getApp } from 'firebase/app';
 import { getDatabase, goOffline, goOnline } from 'firebase/database';
 import { AccountFeeds, type FeedReactions } from '../core/AccountFeeds';
 import type { ListChange } from '../core/listChanges';
-import { createSyncedDatabase, type ListDatabase } from '../core/syncedDatabase';
+import type { ListDatabase } from '../core/syncedDatabase';
 import type { UserIdentity } from '../core/UserIdentity';
 import { OpenList } from '../items/OpenList';
 import { ListCollection } from '../lists/ListCollection';
@@ -15,6 +15,7 @@ import {
   type FirebaseCloudDatabase,
 } from '../platform/impl/firebaseCloudDatabase';
 import type { DeviceStore } from '../platform/deviceStore';
+import { synced } from './synced';
 
 /** A device store that can be taken as the next start finds it: what was written so far, nothing after. */
 export type KeptDeviceStore<S> = DeviceStore & { copy(): S };
@@ -99,19 +100,12 @@ export function openCloudInstall<S extends KeptDeviceStore<S>>(
     const sdk = createFirebaseCloudDatabase({ databaseURL: options.databaseURL, appName });
     const wrapped = killable(sdk);
     kill = wrapped.kill;
-    const synced = createSyncedDatabase({
-      inner: wrapped.database,
-      store,
-      debugLog: { log: options.debugLog ?? (() => undefined) },
-      // A change goes out a macrotask after it was made, standing in for the paint the app waits for.
-      afterPaint: (task) => setTimeout(task, 0),
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 50))),
-    });
+    const inner = synced(wrapped.database, { log: options.debugLog ?? (() => undefined) }, store);
     const database: ListDatabase = {
-      ...synced,
+      ...inner,
       submitChange(accountID, change) {
         options.onChange?.(accountID, change);
-        return synced.submitChange(accountID, change);
+        return inner.submitChange(accountID, change);
       },
     };
     database.enablePersistence();

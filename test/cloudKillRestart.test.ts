@@ -12,7 +12,7 @@ import {
 } from '../platform/impl/firebaseCloudDatabase';
 import { startLocalCloudProcess, type LocalCloudProcess } from '../server/testing';
 import { eventually, seededRandom } from './seededRandom';
-import { synced } from './syncedFake';
+import { synced } from './synced';
 
 const KILLS = 3;
 const EDITS_PER_BURST = 6;
