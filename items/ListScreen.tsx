@@ -9,7 +9,7 @@ import { useIsRomanian, useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
-import type { ListEdit } from '../core/listChanges';
+import type { ListLevelChange } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions } from './ItemRow';
@@ -43,23 +43,11 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const latest = useRef({ texts, isRomanian });
   latest.current = { texts, isRomanian };
 
-  const undoOffer = useUndoOffer();
-  const showUndo = undoOffer.show;
-  /** Offers to undo what an operation did, when it did something that can be undone. */
-  const offerUndo = useCallback(
-    (edit: ListEdit | null, message: (t: typeof texts) => string) => {
-      if (!edit || edit.undo.length === 0) return;
-      const changes = edit.undo;
-      showUndo({
-        message: message(latest.current.texts),
-        undo: () => {
-          openList.undo(changes);
-          redraw();
-        },
-      });
-    },
-    [showUndo, openList, redraw],
-  );
+  const undoOffer = useUndoOffer<ListLevelChange>((changes) => {
+    openList.undo(changes);
+    redraw();
+  });
+  const { offerUndo } = undoOffer;
 
   const clean = useCallback(() => {
     if (!openList.record) return;
@@ -71,7 +59,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           const edit = openList.deleteItems();
           redraw();
           const count = edit?.change.kind === 'cleanItems' ? edit.change.items.length : 0;
-          offerUndo(edit, (current) => current.itemsCleaned(count));
+          offerUndo(edit?.undo ?? [], t.itemsCleaned(count));
         },
       },
       { text: t.no },
@@ -92,7 +80,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const sort = useCallback(() => {
     const edit = openList.sortItems();
     redraw();
-    offerUndo(edit, (current) => current.listSorted);
+    offerUndo(edit?.undo ?? [], latest.current.texts.listSorted);
   }, [openList, redraw, offerUndo]);
 
   useLayoutEffect(() => {
@@ -130,7 +118,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
             onPress: () => {
               const edit = openList.deleteItem(item);
               redraw();
-              offerUndo(edit, (current) => current.itemDeleted);
+              offerUndo(edit?.undo ?? [], t.itemDeleted);
             },
           },
           { text: t.no },
@@ -185,7 +173,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
     if (edit) suggestions.recordAdded(items.map((item) => item.title));
     redraw();
     const count = edit?.change.kind === 'addItems' ? edit.change.items.length : 0;
-    offerUndo(edit, (current) => current.itemsAdded(count));
+    offerUndo(edit?.undo ?? [], texts.itemsAdded(count));
   };
 
   const renamed = renaming;

@@ -26,7 +26,7 @@ import { ColorModal } from './ColorModal';
 import { homeTexts, type HomeTexts } from './homeTexts';
 import { useHomeFeeds } from './homeHooks';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
-import type { CollectionEdit } from '../core/listChanges';
+import type { AccountChange } from '../core/listChanges';
 import { ListCard, type CardAction } from './ListCard';
 
 export type HomeScreenProps = HomeStackScreenProps<'Home'>;
@@ -47,23 +47,11 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [selected, setSelected] = useState<ListRecord | null>(null);
   const [previewColor, setPreviewColor] = useState('');
 
-  const undoOffer = useUndoOffer();
-  const showUndo = undoOffer.show;
-  /** Offers to undo a deletion, when there was something to delete. */
-  const offerUndo = useCallback(
-    (edit: CollectionEdit | null, message: string) => {
-      if (!edit || edit.undo.length === 0) return;
-      const changes = edit.undo;
-      showUndo({
-        message,
-        undo: () => {
-          collection.undo(changes);
-          redraw();
-        },
-      });
-    },
-    [showUndo, collection, redraw],
-  );
+  const undoOffer = useUndoOffer<AccountChange>((changes) => {
+    collection.undo(changes);
+    redraw();
+  });
+  const { offerUndo } = undoOffer;
 
   const { ownLists, syncedLists } = feeds.lists;
   const originalID = feeds.identity?.originalID;
@@ -97,7 +85,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         {
           text: texts.yes,
           onPress: () => {
-            offerUndo(collection.deleteItem(list), texts.listDeleted);
+            offerUndo(collection.deleteItem(list)?.undo ?? [], texts.listDeleted);
             redraw();
           },
         },
@@ -168,7 +156,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         {
           text: texts.yes,
           onPress: () => {
-            offerUndo(collection.deleteAll(), texts.allListsDeleted);
+            offerUndo(collection.deleteAll()?.undo ?? [], texts.allListsDeleted);
             redraw();
           },
         },

@@ -10,13 +10,16 @@ export type UndoOffer = { message: string; undo(): void };
 
 /**
  * The one undo a screen offers at a time: a new offer replaces the one before, and each goes by
- * itself after `UNDO_MS`. Undo lives on the device only and as long as the bar shows.
+ * itself after `UNDO_MS`. Undo lives on the device only and as long as the bar shows. `apply` carries
+ * out the changes that undo what an operation did; an operation that gave none offers nothing.
  */
-export function useUndoOffer(): {
+export function useUndoOffer<C>(apply: (changes: readonly C[]) => void): {
   offer: UndoOffer | null;
-  show(offer: UndoOffer): void;
+  offerUndo(changes: readonly C[], message: string): void;
   take(): void;
 } {
+  const applyLatest = useRef(apply);
+  applyLatest.current = apply;
   const [offer, setOffer] = useState<UndoOffer | null>(null);
   // The offer a tap takes: read here, not in a state updater, so the undo runs exactly once.
   const current = useRef<UndoOffer | null>(null);
@@ -45,7 +48,14 @@ export function useUndoOffer(): {
     taken?.undo();
   }, []);
 
-  return { offer, show, take };
+  const offerUndo = useCallback(
+    (changes: readonly C[], message: string) => {
+      if (changes.length > 0) show({ message, undo: () => applyLatest.current(changes) });
+    },
+    [show],
+  );
+
+  return { offer, offerUndo, take };
 }
 
 export type UndoBarProps = {
