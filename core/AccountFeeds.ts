@@ -2,7 +2,7 @@ import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { commitRecord, type AccountLists, type ListWriter } from './AccountLists';
 import { loadIdentity } from './identity';
-import type { ListChange, ListLevelChange } from './listChanges';
+import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
 import type { ListDatabase } from './syncedDatabase';
 import { readListRecords, toStoredList } from './readListRecords';
 import { accountNode, findList, type ListRecord } from './records';
@@ -184,12 +184,8 @@ export class AccountFeeds implements ListWriter {
     return storeAccountLists(this.database, accountID, lists);
   }
 
-  commitList(record: ListRecord, change: ListLevelChange): void {
-    const identity = this.identity;
-    if (!identity) return;
-    commitRecord(this.lists, identity, record, change, (accountID, pointed) => {
-      void this.submitChange(accountID, pointed);
-    });
+  commitList(record: ListRecord, change: ListLevelChange): AccountChange[] {
+    return commitRecord(this, record, change);
   }
 
   submitChange(accountID: string, change: ListChange): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { ListChange, ListLevelChange } from './listChanges';
+import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
 import type { ListRecord } from './records';
 import type { UserIdentity } from './UserIdentity';
 
@@ -17,33 +17,42 @@ export type ListWriter = {
   readonly lists: AccountLists;
   /**
    * Puts the held record, just changed by `change`, back into every array that holds that very record,
-   * and sends the change to each of their accounts. A record neither array holds sends nothing.
+   * and sends the change to each of their accounts; gives back what it sent. A record neither array
+   * holds sends nothing.
    */
-  commitList(record: ListRecord, change: ListLevelChange): void;
+  commitList(record: ListRecord, change: ListLevelChange): AccountChange[];
   /** Sends a change to the account's node; resolves true once written, false when dropped or refused. */
   submitChange(accountID: string, change: ListChange): Promise<boolean>;
 };
 
 /**
- * Writes the held record back into every array of `lists` that holds that very record and hands the
- * change, pointed at the record's position there, to `submit` for that array's account. Both
- * positions are taken before anything is sent: sending to one account must not move the other.
+ * `commitList` of a writer: puts the held record back into every array of the writer's lists that
+ * holds that very record and submits the change, pointed at the record's position there, to that
+ * array's account; gives back what it submitted. Both positions are taken before anything is sent:
+ * sending to one account must not move the other.
  */
 export function commitRecord(
-  lists: AccountLists,
-  identity: UserIdentity,
+  writer: ListWriter,
   record: ListRecord,
   change: ListLevelChange,
-  submit: (accountID: string, change: ListLevelChange) => void,
-): void {
+): AccountChange[] {
+  const { identity, lists } = writer;
+  if (!identity) return [];
   const ownIndex = lists.ownLists.indexOf(record);
   const syncedIndex = lists.syncedLists.indexOf(record);
+  const sent: AccountChange[] = [];
+  const send = (accountID: string, index: number) => {
+    const pointed: ListLevelChange = { ...change, list: { ...change.list, index } };
+    sent.push({ accountID, change: pointed });
+    void writer.submitChange(accountID, pointed);
+  };
   if (ownIndex >= 0) {
     lists.ownLists = lists.ownLists.slice();
-    submit(identity.originalID, { ...change, list: { ...change.list, index: ownIndex } });
+    send(identity.originalID, ownIndex);
   }
   if (syncedIndex >= 0) {
     lists.syncedLists = lists.syncedLists.slice();
-    submit(identity.syncID, { ...change, list: { ...change.list, index: syncedIndex } });
+    send(identity.syncID, syncedIndex);
   }
+  return sent;
 }

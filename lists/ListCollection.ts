@@ -195,14 +195,7 @@ export class ListCollection {
   }
 
   private commit(list: ListRecord, change: ListLevelChange): CollectionEdit {
-    const { writer } = this.services;
-    const identity = writer.identity;
-    const edit: CollectionEdit = { changes: [], undo: [] };
-    if (!identity) return edit;
-    if (writer.lists.ownLists.includes(list)) edit.changes.push({ accountID: identity.originalID, change });
-    if (writer.lists.syncedLists.includes(list)) edit.changes.push({ accountID: identity.syncID, change });
-    writer.commitList(list, change);
-    return edit;
+    return { changes: this.services.writer.commitList(list, change), undo: [] };
   }
 }
 

@@ -1,5 +1,5 @@
 import { commitRecord, type AccountLists, type ListWriter } from '../core/AccountLists';
-import { applyChange, type ListChange, type ListLevelChange } from '../core/listChanges';
+import { applyChange, type AccountChange, type ListChange, type ListLevelChange } from '../core/listChanges';
 import type { ListRecord } from '../core/records';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
 
@@ -29,12 +29,8 @@ export class FakeListWriter implements ListWriter {
     this.identity = identity;
   }
 
-  commitList(record: ListRecord, change: ListLevelChange): void {
-    const identity = this.identity;
-    if (!identity) return;
-    commitRecord(this.lists, identity, record, change, (accountID, pointed) => {
-      void this.submitChange(accountID, pointed);
-    });
+  commitList(record: ListRecord, change: ListLevelChange): AccountChange[] {
+    return commitRecord(this, record, change);
   }
 
   /** The change applied to the node as stored; resolves false when it names a list the node lacks. */
