@@ -94,6 +94,29 @@ export function findEntry(entries: readonly unknown[], ref: EntryRef | null, isL
   return -1;
 }
 
+/**
+ * `findEntry` (first match) for many refs into one array: a ref whose hint misses (positions moved,
+ * or the change is applied again to a value that holds it already) is looked up in an index of the
+ * array made on the first miss, so a change that names thousands of items costs one pass, not one
+ * scan each.
+ */
+function entryFinder(entries: readonly unknown[]): (ref: EntryRef) => number {
+  let firstByKey: Map<string, number> | null = null;
+  const keyOf = (id: string, title: string) => (id !== '' ? `id:${id}` : `title:${title}`);
+  return (ref) => {
+    if (isEntry(entries[ref.index], ref)) return ref.index;
+    if (firstByKey === null) {
+      firstByKey = new Map();
+      entries.forEach((entry, index) => {
+        if (!isJsonObject(entry) || isMarkerValue(entry)) return;
+        const key = keyOf(textOf(entry.id), textOf(entry.title));
+        if (!firstByKey?.has(key)) firstByKey?.set(key, index);
+      });
+    }
+    return firstByKey.get(keyOf(ref.id, ref.title)) ?? -1;
+  };
+}
+
 const compareKeys = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
@@ -193,8 +216,9 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       // One pass: every ref is looked up in the content as it stands (its hint is a position there),
       // and the ticked ones found are left out together.
       const removed = new Set<number>();
+      const find = entryFinder(content);
       for (const ref of change.items) {
-        const index = findEntry(content, ref);
+        const index = find(ref);
         const item = content[index];
         if (isJsonObject(item) && item.checked === true) removed.add(index);
       }
@@ -209,8 +233,9 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
     case 'reorderItems': {
       const named: unknown[] = [];
       const taken = new Set<number>();
+      const find = entryFinder(content);
       for (const ref of change.order) {
-        const index = ref === null ? content.findIndex(isMarkerValue) : findEntry(content, ref);
+        const index = ref === null ? content.findIndex(isMarkerValue) : find(ref);
         if (index < 0 || taken.has(index)) continue;
         taken.add(index);
         named.push(content[index]);
