@@ -7,10 +7,8 @@
 import { AccountFeeds } from '../core/AccountFeeds';
 import { isMarker, type ItemRecord, type ListRecord } from '../core/records';
 import { OpenList } from '../items/OpenList';
-import type { CloudDatabase } from '../platform/cloudDatabase';
-import { appDatabaseStack } from '../platform/impl/appDatabaseStack';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
-import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
+import { appStack } from './appStack';
 import { get, onValue, ref, runTransaction } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectClient } from '../server/sdkClients';
@@ -70,23 +68,6 @@ async function openEcho(): Promise<{ roundTrip(bytes: number): Promise<number>; 
 }
 
 type Measured = { app: number[]; sdk: number[]; echo: number[]; bytes: number };
-
-/**
- * The app's own database stack over an install's SDK, its device copy and pending log in the phone's
- * SQLite store (a real engine in Node). No screen paints in Node: a change goes out on the next turn,
- * where the app waits a frame.
- */
-function appStack(inner: CloudDatabase, accountID: string) {
-  const database = appDatabaseStack({
-    inner,
-    store: openSqlJsDeviceStore(),
-    accountOf: async () => accountID,
-    debugLog: { log: () => undefined },
-    afterPaint: (task) => setTimeout(task, 0),
-  });
-  database.enablePersistence();
-  return database;
-}
 
 async function measure(items: number, samples: number): Promise<Measured> {
   const cloud = await startLocalCloud();

@@ -8,15 +8,13 @@
 import { performance } from 'node:perf_hooks';
 import { get, onValue, ref, runTransaction, set } from 'firebase/database';
 import { AccountFeeds } from '../core/AccountFeeds';
-import type { ListDatabase } from '../core/syncedDatabase';
 import type { ContentEntry, ItemRecord, ListRecord } from '../core/records';
 import { OpenList } from '../items/OpenList';
-import { appDatabaseStack } from '../platform/impl/appDatabaseStack';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
-import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { seededRandom } from '../test/seededRandom';
+import { appStack } from './appStack';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
 const APP = 'BENCHAP';
@@ -138,18 +136,8 @@ type Measured = { app: number[]; floor: number[]; bytes: number };
 async function benchSize(size: number): Promise<Map<string, Measured>> {
   const cloud = await startLocalCloud();
   const inner = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: `bench-ops-${size}` });
-  // The app's own stack, the pending log kept in a device store as on a phone or in a browser.
-  // The app's own stack, its device copy and pending log kept in the phone's SQLite store (a real
-  // engine in Node), so every put the app makes is in the figure.
-  const database: ListDatabase = appDatabaseStack({
-    inner,
-    store: openSqlJsDeviceStore(),
-    accountOf: async () => APP,
-    debugLog: { log: () => undefined },
-    // No screen paints in Node: the change goes out on the next turn, where the app waits a frame.
-    afterPaint: (task) => setTimeout(task, 0),
-  });
-  database.enablePersistence();
+  // The app's own stack, so every put its device store takes is in the figure.
+  const database = appStack(inner, APP);
   const floor = connectClient(cloud);
   const feeds = new AccountFeeds({ database, screen: 'ListScreen', listID: 'bench' });
   const seeded = bigList('bench', size, seededRandom(size));

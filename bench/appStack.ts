@@ -1,0 +1,21 @@
+import type { ListDatabase } from '../core/syncedDatabase';
+import type { CloudDatabase } from '../platform/cloudDatabase';
+import { appDatabaseStack } from '../platform/impl/appDatabaseStack';
+import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
+
+/**
+ * The app's own database stack over an install's SDK, as the benchmarks time it: its device copy and
+ * pending log in the phone's SQLite store (a real engine in Node), persistence on. No screen paints in
+ * Node: a change goes out on the next turn, where the app waits a frame.
+ */
+export function appStack(inner: CloudDatabase, accountID: string): ListDatabase {
+  const database = appDatabaseStack({
+    inner,
+    store: openSqlJsDeviceStore(),
+    accountOf: async () => accountID,
+    debugLog: { log: () => undefined },
+    afterPaint: (task) => setTimeout(task, 0),
+  });
+  database.enablePersistence();
+  return database;
+}
