@@ -15,6 +15,7 @@ import {
   allJsFiles,
   dependencyWeights,
   exportEmpty,
+  exportNavigationShell,
   exportOurs,
   firstScreenGzippedJs,
   firstScreenJsFiles,
@@ -121,6 +122,18 @@ async function coldStartEmpty(browser: Browser, site: StaticSite) {
   }
 }
 
+/** The navigation shell's load to its first card, which it draws from a constant. */
+async function coldStartShell(browser: Browser, site: StaticSite): Promise<number> {
+  const { context, page } = await newInstall(browser);
+  try {
+    await context.addInitScript(MARKS_SCRIPT);
+    await page.goto(site.url);
+    return await waitForMark(page, 'firstCard');
+  } finally {
+    await context.close();
+  }
+}
+
 /** Used JS heap after a full collection, in MB. */
 async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: Page) => Promise<void>) {
   const { context, page } = await newInstall(browser);
@@ -141,17 +154,21 @@ const NAMED_DEPENDENCIES = 12;
 export async function benchWebApp(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-web-'));
   const emptyDir = path.join(work, 'empty');
+  const shellDir = path.join(work, 'shell');
   mkdirSync(emptyDir);
+  mkdirSync(shellDir);
   // The sites first, then a cloud that lets their pages in, then the export built for its port: the
   // page reaches the cloud over a real socket. The sites read their files only when asked.
-  const [browser, ours, empty] = await Promise.all([
+  const [browser, ours, empty, shell] = await Promise.all([
     launchBrowser(),
     serveStatic(path.join(work, 'ours')),
     serveStatic(path.join(work, 'empty-dist')),
+    serveStatic(path.join(work, 'shell-dist')),
   ]);
   const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(ours.url).origin] });
   exportOurs(path.join(work, 'ours'), cloud.port);
   exportEmpty(emptyDir, path.join(work, 'empty-dist'));
+  exportNavigationShell(shellDir, path.join(work, 'shell-dist'));
   const oursFirst = firstScreenGzippedJs(path.join(work, 'ours'));
   const emptyFirst = firstScreenGzippedJs(path.join(work, 'empty-dist'));
   const oursAll = gzippedJs(allJsFiles(path.join(work, 'ours')));
@@ -165,9 +182,11 @@ export async function benchWebApp(): Promise<BenchRow[]> {
 
     const oursStarts: Array<{ firstCard: number; interaction: number; afterSplash: number }> = [];
     const emptyStarts: Array<{ firstPaint: number; interaction: number; afterPaint: number }> = [];
-    // Interleaved, so a slow spell of the machine falls on both alike.
+    const shellStarts: number[] = [];
+    // Interleaved, so a slow spell of the machine falls on all alike.
     for (let run = 0; run < COLD_STARTS; run++) {
       emptyStarts.push(await coldStartEmpty(browser, empty));
+      shellStarts.push(await coldStartShell(browser, shell));
       oursStarts.push(await coldStartOurs(small, ours));
     }
 
@@ -190,6 +209,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const emptyPaint = summarise(emptyStarts.map((start) => start.firstPaint));
     const emptyTap = summarise(emptyStarts.map((start) => start.interaction));
     const firstCard = summarise(oursStarts.map((start) => start.firstCard));
+    const shellCard = summarise(shellStarts);
     const interaction = summarise(oursStarts.map((start) => start.interaction));
     const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
     const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
@@ -241,6 +261,20 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         ratio: firstCard.median / emptyPaint.median,
         note: "the empty app's first paint",
       },
+      {
+        name: 'navigation shell (our navigation stack, five constant cards): load to first card',
+        ...shellCard,
+        unit: 'ms',
+        ratio: shellCard.median / emptyPaint.median,
+        note: "the empty app's first paint",
+      },
+      {
+        name: 'cold start to first card, against the navigation shell',
+        ...firstCard,
+        unit: 'ms',
+        ratio: firstCard.median / shellCard.median,
+        note: "the navigation shell's first card",
+      },
       { name: 'empty app: load to first tap answered', ...emptyTap, unit: 'ms' },
       {
         name: 'cold start to first interaction (tap after the 4 s splash opens the list)',
@@ -270,7 +304,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
   } finally {
     await seeder.close();
     await browser.close();
-    await Promise.all([ours.close(), empty.close(), cloud.stop()]);
+    await Promise.all([ours.close(), empty.close(), shell.close(), cloud.stop()]);
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -47,36 +47,14 @@ export function exportOurs(outputDir: string, cloudPort: number): void {
   });
 }
 
-/** The smallest app Expo makes for the web: one pressable text, same versions as ours. */
-export function exportEmpty(projectDir: string, outputDir: string): void {
-  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  const dependencies = Object.fromEntries(keep.map((name) => [name, ours.dependencies[name] ?? '*']));
-  symlinkSync(realpathSync(path.join(ROOT, 'node_modules')), path.join(projectDir, 'node_modules'));
-  writeFileSync(
-    path.join(projectDir, 'package.json'),
-    JSON.stringify({ name: 'empty-app', version: '1.0.0', private: true, main: 'index.js', dependencies }),
-  );
-  writeFileSync(
-    path.join(projectDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', platforms: ['web'], web: { output: 'single' } } }),
-  );
-  writeFileSync(
-    path.join(projectDir, 'metro.config.js'),
-    `const { realpathSync } = require('fs');
-const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const modules = realpathSync(__dirname + '/node_modules');
-config.watchFolders = [modules];
-config.resolver.nodeModulesPaths = [modules];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    path.join(projectDir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
+/** A reference app's entry: the framework's own code only, same versions as ours. */
+type ReferenceApp = { name: string; dependencies: string[]; entry: string };
+
+/** The smallest app Expo makes for the web: one pressable text. */
+const EMPTY_APP: ReferenceApp = {
+  name: 'empty',
+  dependencies: ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'],
+  entry: `import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 function App() {
@@ -89,9 +67,101 @@ function App() {
 }
 registerRootComponent(App);
 `,
+};
+
+/**
+ * The empty app on the navigation stack the lists screen stands on (the native stack with its
+ * header, in the safe-area frame), showing five cards from a constant: no database, no socket, no
+ * device store. What it takes to its first card is what our stack costs before any data.
+ */
+const NAVIGATION_SHELL: ReferenceApp = {
+  name: 'navigation-shell',
+  dependencies: [
+    ...EMPTY_APP.dependencies,
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    'react-native-safe-area-context',
+    'react-native-screens',
+  ],
+  entry: `import { registerRootComponent } from 'expo';
+import { FlatList, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+const Stack = createNativeStackNavigator();
+const LISTS = [0, 1, 2, 3, 4].map((n) => ({ id: String(n), title: 'List ' + n }));
+function Home() {
+  return (
+    <FlatList
+      data={LISTS}
+      keyExtractor={(list) => list.id}
+      renderItem={({ item }) => (
+        <View testID={'list-card-' + item.id} style={{ margin: 8, padding: 16, borderRadius: 8, backgroundColor: '#fef49e' }}>
+          <Text>{item.title}</Text>
+        </View>
+      )}
+    />
   );
+}
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Lists' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+registerRootComponent(App);
+`,
+};
+
+function exportReference(app: ReferenceApp, projectDir: string, outputDir: string): void {
+  const ours = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const dependencies = Object.fromEntries(
+    app.dependencies.map((name) => [name, ours.dependencies[name] ?? '*']),
+  );
+  symlinkSync(realpathSync(path.join(ROOT, 'node_modules')), path.join(projectDir, 'node_modules'));
+  writeFileSync(
+    path.join(projectDir, 'package.json'),
+    JSON.stringify({
+      name: `${app.name}-app`,
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies,
+    }),
+  );
+  writeFileSync(
+    path.join(projectDir, 'app.json'),
+    JSON.stringify({
+      expo: { name: app.name, slug: app.name, platforms: ['web'], web: { output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    path.join(projectDir, 'metro.config.js'),
+    `const { realpathSync } = require('fs');
+const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const modules = realpathSync(__dirname + '/node_modules');
+config.watchFolders = [modules];
+config.resolver.nodeModulesPaths = [modules];
+module.exports = config;
+`,
+  );
+  writeFileSync(path.join(projectDir, 'index.js'), app.entry);
   exportWeb(projectDir, outputDir, EXPORT_ENV);
 }
+
+export const exportEmpty = (projectDir: string, outputDir: string): void =>
+  exportReference(EMPTY_APP, projectDir, outputDir);
+
+export const exportNavigationShell = (projectDir: string, outputDir: string): void =>
+  exportReference(NAVIGATION_SHELL, projectDir, outputDir);
 
 const gzippedBytes = (text: string | Buffer): number => gzipSync(text).length;
 
