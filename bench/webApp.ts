@@ -74,6 +74,10 @@ const MARKS_SCRIPT = `(() => {
 
 type Marks = Partial<Record<'firstCard' | 'emptyText' | 'splashGone' | 'opened' | 'tapped', number>>;
 
+/** When the page first drew anything at all, in page time. */
+const firstContentfulPaint = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
+
 const marksOf = (page: Page) => page.evaluate(() => Reflect.get(window, '__marks') as Marks);
 
 async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
@@ -102,7 +106,8 @@ async function coldStartOurs(setting: Setting, site: StaticSite) {
     const splashGone = await waitForMark(page, 'splashGone');
     await page.locator('[data-testid^="list-card-"]').first().click({ timeout: WAIT_MS });
     const opened = await waitForMark(page, 'opened');
-    return { firstCard, interaction: opened, afterSplash: opened - splashGone };
+    const drawn = await firstContentfulPaint(page);
+    return { firstCard, interaction: opened, afterSplash: opened - splashGone, drawn };
   } finally {
     await context.close();
   }
@@ -116,7 +121,8 @@ async function coldStartEmpty(browser: Browser, site: StaticSite) {
     const firstPaint = await waitForMark(page, 'emptyText');
     await page.getByTestId('empty-tap').click({ timeout: WAIT_MS });
     const tapped = await waitForMark(page, 'tapped');
-    return { firstPaint, interaction: tapped, afterPaint: tapped - firstPaint };
+    const drawn = await firstContentfulPaint(page);
+    return { firstPaint, interaction: tapped, afterPaint: tapped - firstPaint, drawn };
   } finally {
     await context.close();
   }
@@ -180,8 +186,10 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     await set(ref(seeder.db, `users/${small.account}`), accountLists(5 * ITEMS_PER_LIST, small.account));
     await set(ref(seeder.db, `users/${big.account}`), accountLists(HEAP_ITEMS, big.account));
 
-    const oursStarts: Array<{ firstCard: number; interaction: number; afterSplash: number }> = [];
-    const emptyStarts: Array<{ firstPaint: number; interaction: number; afterPaint: number }> = [];
+    const oursStarts: Array<{ firstCard: number; interaction: number; afterSplash: number; drawn: number }> =
+      [];
+    const emptyStarts: Array<{ firstPaint: number; interaction: number; afterPaint: number; drawn: number }> =
+      [];
     const shellStarts: number[] = [];
     // Interleaved, so a slow spell of the machine falls on all alike.
     for (let run = 0; run < COLD_STARTS; run++) {
@@ -210,6 +218,8 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const emptyTap = summarise(emptyStarts.map((start) => start.interaction));
     const firstCard = summarise(oursStarts.map((start) => start.firstCard));
     const shellCard = summarise(shellStarts);
+    const emptyDrawn = summarise(emptyStarts.map((start) => start.drawn));
+    const oursDrawn = summarise(oursStarts.map((start) => start.drawn));
     const interaction = summarise(oursStarts.map((start) => start.interaction));
     const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
     const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
@@ -274,6 +284,14 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         unit: 'ms',
         ratio: firstCard.median / shellCard.median,
         note: "the navigation shell's first card",
+      },
+      { name: 'empty app: load to its first contentful paint', ...emptyDrawn, unit: 'ms' },
+      {
+        name: 'cold start to the first thing drawn (the launch screen, as the splash looks)',
+        ...oursDrawn,
+        unit: 'ms',
+        ratio: oursDrawn.median / emptyDrawn.median,
+        note: "the empty app's first contentful paint",
       },
       { name: 'empty app: load to first tap answered', ...emptyTap, unit: 'ms' },
       {

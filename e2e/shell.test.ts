@@ -85,12 +85,51 @@ test('the splash covers the lists screen for 4000 ms, and the back button does n
   await expect(splash(page).isVisible()).resolves.toBe(true);
   await page.screenshot({ path: path.join(ARTIFACTS, 'shell-splash.png') });
 
+  // The page's launch screen stands above the splash as long as it shows, and goes with it.
+  expect(await launchScreen(page).count()).toBe(1);
   await page.clock.runFor(1);
   await splash(page).waitFor({ state: 'detached' });
+  expect(await launchScreen(page).count()).toBe(0);
   await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
   expect(consoleErrors).toEqual([]);
   await context.close();
 });
+
+const launchScreen = (page: Page) => page.locator('#launch-screen');
+
+test.each([
+  { colorScheme: 'light', background: 'rgb(255, 255, 255)' },
+  { colorScheme: 'dark', background: 'rgb(44, 45, 49)' },
+] as const)(
+  'before the script has run, the page shows the splash logo on the $colorScheme splash background',
+  async ({ colorScheme, background }) => {
+    const { context, page } = await openPausedInstall({ colorScheme });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The bundle is a deferred script: the page is drawn, and never reaches its content-loaded event, without it.
+    await page.goto(suite.site.url + '/', { waitUntil: 'commit' });
+    const logo = launchScreen(page).locator('img');
+    await logo.waitFor();
+    expect(await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
+      true,
+    );
+    expect(await logo.boundingBox()).toMatchObject({ width: 80, height: 80 });
+    expect(await launchScreen(page).evaluate((screen) => getComputedStyle(screen).backgroundColor)).toBe(
+      background,
+    );
+    // The splash, once the app draws it, has the same background and the logo in the same place.
+    release();
+    await splash(page).waitFor();
+    const [drawn, launched] = await Promise.all([splash(page).boundingBox(), logo.boundingBox()]);
+    expect(drawn).toEqual(launched);
+    expect(await backgroundAt(page, 5, 5)).toBe(background);
+    await context.close();
+  },
+);
 
 const FRAMES = {
   light: { header: 'rgb(206, 10, 48)', statusBar: '#aa0829', background: 'rgb(241, 240, 245)' },

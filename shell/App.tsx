@@ -30,7 +30,7 @@ type FrameProps = { navigationRef?: RefObject<NavigationContainerRef<RootStackPa
 
 function Frame({ navigationRef }: FrameProps) {
   const services = useServices();
-  const { cloudDatabase, debugLog, device, colorScheme, settings } = services;
+  const { cloudDatabase, debugLog, device, colorScheme, settings, launchScreen } = services;
   const isDarkMode = useDarkMode();
   const isRomanian = useIsRomanian();
   const [isSplashShown, setIsSplashShown] = useState(true);
@@ -47,9 +47,12 @@ function Frame({ navigationRef }: FrameProps) {
     splashTimer.current = setTimeout(() => {
       isSplashShownRef.current = false;
       setIsSplashShown(false);
+      // The platform's launch screen has stood above the splash, looking the same, since before
+      // the app could draw; they end together.
+      launchScreen.hide();
     }, SPLASH_MILLISECONDS);
     preloadTimer.current = setTimeout(preloadLaterScreens, PRELOAD_MILLISECONDS);
-  }, [cloudDatabase, debugLog, device]);
+  }, [cloudDatabase, debugLog, device, launchScreen]);
   useEffect(
     () => () => {
       if (splashTimer.current !== null) clearTimeout(splashTimer.current);

@@ -9,6 +9,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { Device } from '../platform/device';
 import type { ImageSource } from '../platform/imageSource';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import type { LaunchScreen } from '../platform/launchScreen';
 import type { NotificationService } from '../platform/notificationService';
 import { settings as buildSettings, type Settings } from '../platform/settings';
 import type { ShareSheet } from '../platform/shareSheet';
@@ -23,6 +24,7 @@ import { debugLog } from '../platform/impl/debugLog';
 import { device } from '../platform/impl/device';
 import { imageSource } from '../platform/impl/imageSource';
 import { keyValueStore } from '../platform/impl/keyValueStore';
+import { launchScreen } from '../platform/impl/launchScreen';
 import { notificationService } from '../platform/impl/notificationService';
 import { shareSheet } from '../platform/impl/shareSheet';
 import { toast } from '../platform/impl/toast';
@@ -45,6 +47,7 @@ export type Services = {
   cloudDatabase: ListDatabase;
   notificationService: NotificationService;
   settings: Settings;
+  launchScreen: LaunchScreen;
 };
 
 /** The device's own services, as the app runs them. */
@@ -63,6 +66,7 @@ export const deviceServices: Services = {
   cloudDatabase,
   notificationService,
   settings: buildSettings,
+  launchScreen,
 };
 
 const ServicesContext = createContext<Services>(deviceServices);
