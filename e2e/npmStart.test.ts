@@ -75,6 +75,9 @@ test('npm start on other ports: the app syncs with the cloud it started, and a s
   await page.goto(`http://localhost:${webPort}/`, { timeout: 180000 });
   await page.getByTestId('add-list').waitFor({ timeout: 180000 });
   await page.waitForTimeout(SPLASH_MS + 400);
+  // The development server serves the same page as the export: the launch screen, gone with the splash.
+  expect(await (await fetch(`http://localhost:${webPort}/`)).text()).toContain('<div id="launch-screen"');
+  expect(await page.locator('#launch-screen').count()).toBe(0);
   const listID = await createList(page, 'Started');
   const { originalID } = await storedIdentity(page);
   reader = connectClient({
