@@ -158,6 +158,51 @@ describe('applyChange on the stored account', () => {
     expect(result?.[1]).toBe(account[1]);
   });
 
+  // Another program's items without an id, or with one id twice, after another install added an
+  // item in front: every hint is one off. Each entry a change names is found once, the twin with the
+  // named title first, so a clean or an undone sort takes every twin it saw and a tick the right one.
+  test.each<[string, unknown[], (shifted: number) => ListChange, string]>([
+    [
+      'a clean of id-less twins',
+      [item('', true, 'same'), item('', true, 'same')],
+      (at) => ({ kind: 'cleanItems', list: L, items: [ref('', at, 'same'), ref('', at + 1, 'same')] }),
+      'n |',
+    ],
+    [
+      'a clean of twins sharing an id',
+      [item('x', true, 'first'), item('x', true, 'second')],
+      (at) => ({ kind: 'cleanItems', list: L, items: [ref('x', at, 'first'), ref('x', at + 1, 'second')] }),
+      'n |',
+    ],
+    [
+      'a tick of the second twin sharing an id',
+      [item('x', false, 'first'), item('x', false, 'second')],
+      (at) => ({ kind: 'checkItem', list: L, item: ref('x', at + 1, 'second'), checked: true, stamp }),
+      'n x:first | x:second*',
+    ],
+    [
+      'an undone sort of id-less twins',
+      [item('', false, 'same'), item('', false, 'same')],
+      (at) => ({
+        kind: 'reorderItems',
+        list: L,
+        order: [null, ref('', at, 'same'), ref('', at + 1, 'same')],
+      }),
+      'n | :same :same',
+    ],
+  ])('%s finds each twin it names', (_name, twins, changeAt, expected) => {
+    const shifted = [list('L', [item('n'), ...twins, marker])];
+    const result = applyChange(shifted, changeAt(0));
+    const content = (result?.[0] as { content: Array<{ id?: string; title?: string; checked?: boolean }> })
+      .content;
+    const described = content.map((entry) =>
+      entry.title === undefined
+        ? '|'
+        : `${entry.id === entry.title ? entry.id : `${entry.id ?? ''}:${entry.title}`}${entry.checked ? '*' : ''}`,
+    );
+    expect(described.join(' ')).toBe(expected);
+  });
+
   test('items stored without an id are told apart by title and their hinted position', () => {
     const twins = [
       list('L', [item('', false, 'same'), item('', false, 'same'), item('', false, 'other'), marker]),

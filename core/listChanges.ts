@@ -85,36 +85,73 @@ export function isEntry(value: unknown, ref: EntryRef): boolean {
   return ref.id !== '' || textOf(value.title) === ref.title;
 }
 
-/** Where `ref` stands: at its hinted position if it is there, else the first (or last) match. */
-export function findEntry(entries: readonly unknown[], ref: EntryRef | null, isLastMatch = false): number {
-  if (ref === null) return -1;
-  if (isEntry(entries[ref.index], ref)) return ref.index;
-  if (!isLastMatch) return entries.findIndex((entry) => isEntry(entry, ref));
-  for (let index = entries.length - 1; index >= 0; index--) if (isEntry(entries[index], ref)) return index;
-  return -1;
-}
+/** True when the stored value is the entry `ref` names and still has the title it names. */
+const isNamedEntry = (value: unknown, ref: EntryRef): boolean =>
+  isEntry(value, ref) && isJsonObject(value) && textOf(value.title) === ref.title;
 
 /**
- * `findEntry` (first match) for many refs into one array: a ref whose hint misses (positions moved,
- * or the change is applied again to a value that holds it already) is looked up in an index of the
- * array made on the first miss, so a change that names thousands of items costs one pass, not one
- * scan each.
+ * Where `ref` stands, or -1. Entries that share an id (another program's twins) are told apart by
+ * the title it names, so an entry that still has it wins: at the hinted position, else the first (or
+ * last) such match; only then, for an entry renamed since, the id alone decides, the same way.
  */
-function entryFinder(entries: readonly unknown[]): (ref: EntryRef) => number {
-  let firstByKey: Map<string, number> | null = null;
-  const keyOf = (id: string, title: string) => (id !== '' ? `id:${id}` : `title:${title}`);
-  return (ref) => {
-    if (isEntry(entries[ref.index], ref)) return ref.index;
-    if (firstByKey === null) {
-      firstByKey = new Map();
-      entries.forEach((entry, index) => {
-        if (!isJsonObject(entry) || isMarkerValue(entry)) return;
-        const key = keyOf(textOf(entry.id), textOf(entry.title));
-        if (!firstByKey?.has(key)) firstByKey?.set(key, index);
-      });
+export function findEntry(entries: readonly unknown[], ref: EntryRef | null, isLastMatch = false): number {
+  if (ref === null) return -1;
+  if (isNamedEntry(entries[ref.index], ref)) return ref.index;
+  let found = -1;
+  for (let step = 0; step < entries.length; step++) {
+    const index = isLastMatch ? entries.length - 1 - step : step;
+    if (!isEntry(entries[index], ref)) continue;
+    if (isNamedEntry(entries[index], ref)) return index;
+    if (found < 0) found = index;
+  }
+  return isEntry(entries[ref.index], ref) ? ref.index : found;
+}
+
+/** Keys an entry is found by: its id and title, then its id alone; an entry without an id by title. */
+const keysOf = (id: string, title: string): string[] =>
+  id === '' ? [`title:${title}`] : [`id:${id}\n${title}`, `id:${id}`];
+
+/**
+ * Where each of many refs into one array stands (-1: nowhere), as `findEntry` finds it, except that
+ * no entry is found twice, so each of several twins a change names is found. Misses are looked up in
+ * an index of the array made once, so a change that names thousands of items costs a few passes, not
+ * one scan each.
+ */
+function findEach(entries: readonly unknown[], refs: readonly EntryRef[]): number[] {
+  const taken = new Set<number>();
+  const found = refs.map(() => -1);
+  const atHint = (isMatch: (value: unknown, ref: EntryRef) => boolean) =>
+    refs.forEach((ref, at) => {
+      if (found[at] !== -1 || taken.has(ref.index) || !isMatch(entries[ref.index], ref)) return;
+      taken.add(ref.index);
+      found[at] = ref.index;
+    });
+  atHint(isNamedEntry);
+  if (!found.includes(-1)) return found;
+  const byKey = new Map<string, { indices: number[]; next: number }>();
+  entries.forEach((entry, index) => {
+    if (taken.has(index) || !isJsonObject(entry) || isMarkerValue(entry)) return;
+    for (const key of keysOf(textOf(entry.id), textOf(entry.title))) {
+      const bucket = byKey.get(key) ?? { indices: [], next: 0 };
+      bucket.indices.push(index);
+      byKey.set(key, bucket);
     }
-    return firstByKey.get(keyOf(ref.id, ref.title)) ?? -1;
-  };
+  });
+  const byIndex = (keyAt: number) =>
+    refs.forEach((ref, at) => {
+      const bucket = found[at] === -1 ? byKey.get(keysOf(ref.id, ref.title)[keyAt] ?? '') : undefined;
+      while (bucket && bucket.next < bucket.indices.length) {
+        const index = bucket.indices[bucket.next++]!;
+        if (taken.has(index)) continue;
+        taken.add(index);
+        found[at] = index;
+        return;
+      }
+    });
+  byIndex(0);
+  atHint(isEntry);
+  byIndex(1);
+  return found;
 }
 
 const compareKeys = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -216,9 +253,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       // One pass: every ref is looked up in the content as it stands (its hint is a position there),
       // and the ticked ones found are left out together.
       const removed = new Set<number>();
-      const find = entryFinder(content);
-      for (const ref of change.items) {
-        const index = find(ref);
+      for (const index of findEach(content, change.items)) {
         const item = content[index];
         if (isJsonObject(item) && item.checked === true) removed.add(index);
       }
@@ -233,9 +268,12 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
     case 'reorderItems': {
       const named: unknown[] = [];
       const taken = new Set<number>();
-      const find = entryFinder(content);
+      const refs = change.order.filter((ref) => ref !== null);
+      const found = findEach(content, refs);
+      const markerAt = content.findIndex(isMarkerValue);
+      let nextRef = 0;
       for (const ref of change.order) {
-        const index = ref === null ? content.findIndex(isMarkerValue) : find(ref);
+        const index = ref === null ? markerAt : (found[nextRef++] ?? -1);
         if (index < 0 || taken.has(index)) continue;
         taken.add(index);
         named.push(content[index]);
