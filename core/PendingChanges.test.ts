@@ -99,6 +99,7 @@ describe('the pending log', () => {
 
     server.goOnline();
     await second.db.whenSettled();
+    await settle();
     expect(titlesOf(server.value(NODE))).toEqual(['item 2', 'item 1', 'item B']);
     expect(second.store.keys().filter((key) => key.startsWith(CHANGE_PREFIX))).toEqual([]);
     // A first run on the empty cache answers null rather than an empty account or an abort.
@@ -166,6 +167,7 @@ describe('the pending log', () => {
     cloud.setRemote(NODE, [list('L')]);
     const install = start(cloud, store);
     await install.db.whenSettled();
+    await settle();
     expect(titlesOf(cloud.value(NODE))).toEqual(['item 1']);
     expect(install.log.filter((line) => line.includes('unreadable'))).toHaveLength(2);
     expect(store.keys()).toEqual([]);

@@ -29,6 +29,12 @@ export type PendingChangesOptions = {
   afterPaint(task: () => void): void;
   /** Waits between tries of a change the database could not take for a passing reason. */
   wait?(ms: number): Promise<void>;
+  /**
+   * Resolves once the device's copy of the node values holds every value the database has delivered
+   * so far. An acknowledged change leaves the device only then: its echo came before the
+   * acknowledgement, so a start after a kill at any moment finds the change, kept or in the value.
+   */
+  whenCopied?(): Promise<void>;
 };
 
 type Pending = {
@@ -71,6 +77,8 @@ export class PendingChanges {
   private readonly sending = new Set<string>();
   private readonly countListeners = new Set<(count: number) => void>();
   private readonly settledListeners = new Set<SettledListener>();
+  /** The removals of acknowledged rows, one batch after the other, each once the node copy has its echo. */
+  private forgetting: Promise<void> = Promise.resolve();
   /** Puts that wait for the device copy to be read, so that this run's changes follow the kept ones. */
   private readonly unkept: Array<{ pending: Pending; keep: () => void }> = [];
 
@@ -131,7 +139,10 @@ export class PendingChanges {
     return isWritten;
   }
 
-  /** Resolves when nothing is waiting to be kept or sent; for tests and benchmarks. */
+  /**
+   * Resolves when nothing is waiting to be kept or sent; for tests and benchmarks. The rows of the
+   * last changes may still be on the device, to be removed once the node copy holds them.
+   */
   async whenSettled(): Promise<void> {
     await this.loading;
     while (this.queue.length > 0) {
@@ -238,8 +249,14 @@ export class PendingChanges {
     this.queue = this.queue.filter((pending) => !done.has(pending));
     const store = this.store;
     if (store) {
-      for (const pending of batch)
-        void store.remove(CHANGE_PREFIX + String(pending.seq)).catch(() => undefined);
+      const keys = batch.map((pending) => CHANGE_PREFIX + String(pending.seq));
+      // In order, batch after batch: a kill part way leaves the newest rows, which are sent again.
+      this.forgetting = this.forgetting
+        .then(() => this.options.whenCopied?.())
+        .catch(() => undefined)
+        .then(() => {
+          for (const key of keys) void store.remove(key).catch(() => undefined);
+        });
     }
     this.announceCount();
   }

@@ -29,5 +29,5 @@ export function appDatabaseStack({
   afterPaint,
 }: AppDatabaseStackOptions): ListDatabase {
   const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
-  return createSyncedDatabase({ inner: copy, store, debugLog, afterPaint });
+  return createSyncedDatabase({ inner: copy, store, debugLog, afterPaint, whenCopied: copy.whenCopied });
 }

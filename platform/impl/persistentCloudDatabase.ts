@@ -24,6 +24,11 @@ export type PersistentCloudDatabaseOptions = {
 export type PersistentCloudDatabase = CloudDatabase & {
   /** Resolves once the copy is loaded and every change made so far is on the device; for tests. */
   whenStored(): Promise<void>;
+  /**
+   * Resolves once every node value heard so far is on the device (or failed to get there), at once
+   * while the copy is off. Values heard later may be stored by then too.
+   */
+  whenCopied(): Promise<void>;
 };
 
 /** One attached listener, which may wait for the copy to be loaded before it reaches the server. */
@@ -88,6 +93,8 @@ export function createPersistentCloudDatabase(
   const dirty = new Set<string>();
   let flushing: Promise<void> | null = null;
   let isFlushScheduled = false;
+  /** Wait for every row dirty now to be stored: called once nothing is dirty. */
+  const copiedWaiters: Array<() => void> = [];
 
   const rowText = async (key: string): Promise<string | null> => {
     const path = key.slice(NODE_PREFIX.length);
@@ -128,6 +135,7 @@ export function createPersistentCloudDatabase(
       flushing = flush().finally(() => {
         flushing = null;
         if (dirty.size > 0) scheduleFlush();
+        else for (const resolve of copiedWaiters.splice(0)) resolve();
       });
     }, 0);
   };
@@ -216,6 +224,13 @@ export function createPersistentCloudDatabase(
     readOnce: (path) => inner.readOnce(path),
     isValidKey: (key) => inner.isValidKey(key),
     onConnectionState: (onChange) => inner.onConnectionState(onChange),
+
+    async whenCopied() {
+      if (!isEnabled) return;
+      await loading;
+      if (dirty.size === 0 && !flushing && !isFlushScheduled) return;
+      await new Promise<void>((resolve) => copiedWaiters.push(resolve));
+    },
 
     async whenStored() {
       await loading;
