@@ -89,6 +89,12 @@ export function AddBar({
     onAdd(text);
     setInputText('');
   };
+  // A tap on a phone leaves the keyboard on the field; a browser moves the focus to what was
+  // tapped, so it is handed back for the next item to be typed at once.
+  const addFromTap = (text: string) => {
+    addFromField(text);
+    field.current?.focus();
+  };
 
   const suggestions = suggest && isAcceptedItemText(inputText) ? suggest(inputText) : [];
   const same = sameItem && isAcceptedItemText(inputText) ? sameItem(inputText) : null;
@@ -112,7 +118,7 @@ export function AddBar({
           {suggestions.map((title) => (
             <Pressable
               key={title}
-              onPress={() => addFromField(title)}
+              onPress={() => addFromTap(title)}
               style={[styles.suggestion, { backgroundColor: colors.surface, borderColor: colors.addButton }]}
               accessibilityRole="button"
               accessibilityLabel={texts.suggestion(title)}
@@ -128,6 +134,7 @@ export function AddBar({
           onPress={() => {
             onUntick?.(inputText);
             setInputText('');
+            field.current?.focus();
           }}
           style={styles.hint}
           accessibilityRole="button"
@@ -150,6 +157,7 @@ export function AddBar({
         field={field}
         changeText={changeText}
         addFromField={addFromField}
+        addFromTap={addFromTap}
       />
     </View>
   );
@@ -162,9 +170,10 @@ type AddFieldProps = {
   field: RefObject<TextInput | null>;
   changeText(text: string): void;
   addFromField(text: string): void;
+  addFromTap(text: string): void;
 };
 
-function AddField({ texts, colors, inputText, field, changeText, addFromField }: AddFieldProps) {
+function AddField({ texts, colors, inputText, field, changeText, addFromField, addFromTap }: AddFieldProps) {
   return (
     <View style={styles.inputBar}>
       <TextInput
@@ -183,7 +192,7 @@ function AddField({ texts, colors, inputText, field, changeText, addFromField }:
         accessibilityLabel={texts.placeholder}
       />
       <Pressable
-        onPress={() => addFromField(inputText)}
+        onPress={() => addFromTap(inputText)}
         style={[styles.addButton, { backgroundColor: colors.addButton }]}
         accessibilityRole="button"
         accessibilityLabel={texts.add}
