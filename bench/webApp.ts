@@ -107,7 +107,10 @@ async function coldStartOurs(setting: Setting, site: StaticSite) {
     await page.locator('[data-testid^="list-card-"]').first().click({ timeout: WAIT_MS });
     const opened = await waitForMark(page, 'opened');
     const drawn = await firstContentfulPaint(page);
-    return { firstCard, interaction: opened, afterSplash: opened - splashGone, drawn };
+    // Opened again by the same install: the page from its service worker, the lists from the device copy.
+    await page.goto(site.url);
+    const again = await waitForMark(page, 'firstCard');
+    return { firstCard, interaction: opened, afterSplash: opened - splashGone, drawn, again };
   } finally {
     await context.close();
   }
@@ -122,7 +125,9 @@ async function coldStartEmpty(browser: Browser, site: StaticSite) {
     await page.getByTestId('empty-tap').click({ timeout: WAIT_MS });
     const tapped = await waitForMark(page, 'tapped');
     const drawn = await firstContentfulPaint(page);
-    return { firstPaint, interaction: tapped, afterPaint: tapped - firstPaint, drawn };
+    await page.goto(site.url);
+    const again = await waitForMark(page, 'emptyText');
+    return { firstPaint, interaction: tapped, afterPaint: tapped - firstPaint, drawn, again };
   } finally {
     await context.close();
   }
@@ -186,10 +191,8 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     await set(ref(seeder.db, `users/${small.account}`), accountLists(5 * ITEMS_PER_LIST, small.account));
     await set(ref(seeder.db, `users/${big.account}`), accountLists(HEAP_ITEMS, big.account));
 
-    const oursStarts: Array<{ firstCard: number; interaction: number; afterSplash: number; drawn: number }> =
-      [];
-    const emptyStarts: Array<{ firstPaint: number; interaction: number; afterPaint: number; drawn: number }> =
-      [];
+    const oursStarts: Array<Awaited<ReturnType<typeof coldStartOurs>>> = [];
+    const emptyStarts: Array<Awaited<ReturnType<typeof coldStartEmpty>>> = [];
     const shellStarts: number[] = [];
     // Interleaved, so a slow spell of the machine falls on all alike.
     for (let run = 0; run < COLD_STARTS; run++) {
@@ -220,6 +223,8 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const shellCard = summarise(shellStarts);
     const emptyDrawn = summarise(emptyStarts.map((start) => start.drawn));
     const oursDrawn = summarise(oursStarts.map((start) => start.drawn));
+    const emptyAgain = summarise(emptyStarts.map((start) => start.again));
+    const oursAgain = summarise(oursStarts.map((start) => start.again));
     const interaction = summarise(oursStarts.map((start) => start.interaction));
     const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
     const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
@@ -292,6 +297,14 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         unit: 'ms',
         ratio: oursDrawn.median / emptyDrawn.median,
         note: "the empty app's first contentful paint",
+      },
+      { name: 'empty app opened again by the same install: load to first paint', ...emptyAgain, unit: 'ms' },
+      {
+        name: 'opened again by the same install (page from its service worker, lists from the device copy): load to first card',
+        ...oursAgain,
+        unit: 'ms',
+        ratio: oursAgain.median / emptyAgain.median,
+        note: "the empty app's first paint, opened again",
       },
       { name: 'empty app: load to first tap answered', ...emptyTap, unit: 'ms' },
       {
