@@ -159,6 +159,13 @@ async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: P
   }
 }
 
+type Summary = ReturnType<typeof summarise>;
+
+/** A row of milliseconds; with a floor, its ratio to that floor's median. */
+function msRow(name: string, figure: Summary, floor?: Summary, note?: string): BenchRow {
+  return { name, ...figure, unit: 'ms', ...(floor && { ratio: figure.median / floor.median, note }) };
+}
+
 /** The dependencies shown by name; the rest of the first screen's code is one "everything else". */
 const NAMED_DEPENDENCIES = 12;
 
@@ -263,65 +270,53 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         ratio: oursAll / emptyFirst,
         note: "the empty Expo web app's",
       },
-      {
-        name: 'empty app: load to first paint',
-        ...emptyPaint,
-        unit: 'ms',
-        note: `${COLD_STARTS} cold starts`,
-      },
-      {
-        name: 'cold start to first card (under the splash)',
-        ...firstCard,
-        unit: 'ms',
-        ratio: firstCard.median / emptyPaint.median,
-        note: "the empty app's first paint",
-      },
-      {
-        name: 'navigation shell (our navigation stack, five constant cards): load to first card',
-        ...shellCard,
-        unit: 'ms',
-        ratio: shellCard.median / emptyPaint.median,
-        note: "the empty app's first paint",
-      },
-      {
-        name: 'cold start to first card, against the navigation shell',
-        ...firstCard,
-        unit: 'ms',
-        ratio: firstCard.median / shellCard.median,
-        note: "the navigation shell's first card",
-      },
-      { name: 'empty app: load to its first contentful paint', ...emptyDrawn, unit: 'ms' },
-      {
-        name: 'cold start to the first thing drawn (the launch screen, as the splash looks)',
-        ...oursDrawn,
-        unit: 'ms',
-        ratio: oursDrawn.median / emptyDrawn.median,
-        note: "the empty app's first contentful paint",
-      },
-      { name: 'empty app opened again by the same install: load to first paint', ...emptyAgain, unit: 'ms' },
-      {
-        name: 'opened again by the same install (page from its service worker, lists from the device copy): load to first card',
-        ...oursAgain,
-        unit: 'ms',
-        ratio: oursAgain.median / emptyAgain.median,
-        note: "the empty app's first paint, opened again",
-      },
-      { name: 'empty app: load to first tap answered', ...emptyTap, unit: 'ms' },
-      {
-        name: 'cold start to first interaction (tap after the 4 s splash opens the list)',
-        ...interaction,
-        unit: 'ms',
-        ratio: interaction.median / emptyTap.median,
-        note: "the empty app's first tap answered",
-      },
-      { name: 'empty app: first paint to its tap answered', ...emptyTapOnly, unit: 'ms' },
-      {
-        name: 'splash gone to the tapped list shown',
-        ...afterSplash,
-        unit: 'ms',
-        ratio: afterSplash.median / emptyTapOnly.median,
-        note: "the empty app's tap from its first paint",
-      },
+      { ...msRow('empty app: load to first paint', emptyPaint), note: `${COLD_STARTS} cold starts` },
+      msRow(
+        'cold start to first card (under the splash)',
+        firstCard,
+        emptyPaint,
+        "the empty app's first paint",
+      ),
+      msRow(
+        'navigation shell (our navigation stack, five constant cards): load to first card',
+        shellCard,
+        emptyPaint,
+        "the empty app's first paint",
+      ),
+      msRow(
+        'cold start to first card, against the navigation shell',
+        firstCard,
+        shellCard,
+        "the navigation shell's first card",
+      ),
+      msRow('empty app: load to its first contentful paint', emptyDrawn),
+      msRow(
+        'cold start to the first thing drawn (the launch screen, as the splash looks)',
+        oursDrawn,
+        emptyDrawn,
+        "the empty app's first contentful paint",
+      ),
+      msRow('empty app opened again by the same install: load to first paint', emptyAgain),
+      msRow(
+        'opened again by the same install (page from its service worker, lists from the device copy): load to first card',
+        oursAgain,
+        emptyAgain,
+        "the empty app's first paint, opened again",
+      ),
+      msRow('empty app: load to first tap answered', emptyTap),
+      msRow(
+        'cold start to first interaction (tap after the 4 s splash opens the list)',
+        interaction,
+        emptyTap,
+        "the empty app's first tap answered",
+      ),
+      msRow('empty app: first paint to its tap answered', emptyTapOnly),
+      msRow(
+        'splash gone to the tapped list shown',
+        afterSplash,
+        emptyTapOnly,
+        "the empty app's tap from its first paint",
+      ),
       { name: 'empty app: JS heap after load', median: heapEmpty, p95: heapEmpty, unit: 'MB' },
       {
         name: `JS heap after loading ${HEAP_ITEMS.toLocaleString('en-US')} items`,
