@@ -102,3 +102,26 @@ test('Back from every screen the app opens stays in the app and shows the screen
   await backTo(page, origin, '/');
   await cardTitled(page, 'Eggs').waitFor();
 });
+
+test('Back while a confirmation shows leaves it and its screen in place, as the back button does on phones', async () => {
+  const { page } = await run.openInstall();
+  const origin = run.suite.site.url;
+  const listID = await createList(page, 'Shop');
+  await cardTitled(page, 'Shop').click();
+  await page.getByTestId('item-input').fill('Tea');
+  await page.getByTestId('item-add').click();
+  await page.locator('[data-testid^="item-menu-"]').first().click();
+  await page.getByText('Delete', { exact: true }).click();
+  const alert = page.getByTestId('alert');
+  await alert.waitFor();
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(path(page)).toBe(`/list/${listID}`);
+  await alert.getByRole('button', { name: 'Yes', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Tea', exact: true }).waitFor({ state: 'detached' });
+
+  // Once it has closed, one press goes back again.
+  await backTo(page, origin, '/');
+  await expect(cardTitled(page, 'Shop').textContent()).resolves.toContain('(0/0)');
+});

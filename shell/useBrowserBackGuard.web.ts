@@ -1,18 +1,27 @@
 import { useEffect } from 'react';
 
+// However many guards are active at once (the splash, an alert), one copy of the entry holds them all.
+let activeGuards = 0;
+
+const hold = () => window.history.pushState(window.history.state, '', window.location.href);
+
 /**
  * While active, the browser's back button leaves the page where it is. The app's first address
  * has no screen of ours behind it to go back to, so a copy of the current entry is put on top
- * and put back after every back press. When the guard ends the page steps back off the copy, so
- * the user's next back press is not spent on it.
+ * and put back after every back press. When the last guard ends the page steps back off the copy,
+ * so the user's next back press is not spent on it.
  */
 export function useBrowserBackGuard(isActive: boolean): void {
   useEffect(() => {
     if (!isActive || typeof window === 'undefined') return undefined;
-    const hold = () => window.history.pushState(window.history.state, '', window.location.href);
-    hold();
-    window.addEventListener('popstate', hold);
+    activeGuards += 1;
+    if (activeGuards === 1) {
+      hold();
+      window.addEventListener('popstate', hold);
+    }
     return () => {
+      activeGuards -= 1;
+      if (activeGuards > 0) return;
       window.removeEventListener('popstate', hold);
       window.history.back();
     };

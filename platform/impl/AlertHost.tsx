@@ -1,16 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBrowserBackGuard } from '../../shell/useBrowserBackGuard';
 import { alertQueue, type AlertQueue } from './alertQueue';
 
 type Props = { queue?: AlertQueue; isDarkMode?: boolean };
 
 /**
  * Draws the alerts of the queue, one at a time, for platforms without an alert of their own (the
- * web). Only a button closes an alert, as on the phones: neither a tap beside it nor the back button.
- * Mount it once at the root.
+ * web). Only a button closes an alert, as on the phones: neither a tap beside it nor the back button,
+ * and the browser's back button leaves the screen beneath it in place too, so its buttons still act
+ * on the screen that asked. Mount it once at the root.
  */
 export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
   const entry = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  useBrowserBackGuard(entry !== null);
   if (!entry) return null;
   const colors = isDarkMode ? DARK : LIGHT;
   return (
