@@ -162,14 +162,34 @@ describe('the pending log', () => {
       [`${CHANGE_PREFIX}1`, '{not json'],
       [`${CHANGE_PREFIX}2`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: { kind: 'nonsense' } })],
       [`${CHANGE_PREFIX}3`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: add('L', '1') })],
+      // Readable, under a key this version would not have made: it goes out once and is removed too.
+      [`${CHANGE_PREFIX}04`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: add('L', '2') })],
     ]);
     const cloud = new GatedCloud();
     cloud.setRemote(NODE, [list('L')]);
     const install = start(cloud, store);
     await install.db.whenSettled();
     await settle();
-    expect(titlesOf(cloud.value(NODE))).toEqual(['item 1']);
+    expect(titlesOf(cloud.value(NODE))).toEqual(['item 2', 'item 1']);
     expect(install.log.filter((line) => line.includes('unreadable'))).toHaveLength(2);
     expect(store.keys()).toEqual([]);
+  });
+
+  test('a device copy that cannot be read is left for the next start, not written over', async () => {
+    const store = new MemoryDeviceStore([
+      [`${CHANGE_PREFIX}1`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: add('L', 'kept') })],
+    ]);
+    store.readAll = () => Promise.reject(new Error('store busy'));
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const first = start(cloud, store);
+    await settle();
+    expect(await first.db.submitChange(ACCOUNT, add('L', 'new'))).toBe(true);
+    await settle();
+    expect(first.log).toEqual([expect.stringContaining('could not be read')]);
+
+    const second = start(cloud, store.copy());
+    await second.db.whenSettled();
+    expect(titlesOf(cloud.value(NODE))).toEqual(['item kept', 'item new']);
   });
 });

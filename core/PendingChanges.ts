@@ -39,6 +39,8 @@ export type PendingChangesOptions = {
 
 type Pending = {
   seq: number;
+  /** The row a change of an earlier run was read from; this run's rows are named by `seq`. */
+  key?: string;
   accountID: string;
   change: ListChange;
   /** Resolves once the change is on the device (at once while there is no device copy). */
@@ -185,9 +187,12 @@ export class PendingChanges {
           void store.remove(key).catch(() => undefined);
           continue;
         }
-        kept.push({ seq, ...row, isKept: Promise.resolve(), settle: () => undefined });
+        kept.push({ seq, key, ...row, isKept: Promise.resolve(), settle: () => undefined });
       }
     } catch (error) {
+      // Its rows are unknown, so this run's could take their keys: they are left for the next start,
+      // and this run's changes are kept in memory only.
+      this.store = null;
       this.options.debugLog.log(`Pending changes: the device copy could not be read: ${messageOf(error)}`);
     }
     kept.sort((a, b) => a.seq - b.seq);
@@ -249,7 +254,7 @@ export class PendingChanges {
     this.queue = this.queue.filter((pending) => !done.has(pending));
     const store = this.store;
     if (store) {
-      const keys = batch.map((pending) => CHANGE_PREFIX + String(pending.seq));
+      const keys = batch.map((pending) => pending.key ?? CHANGE_PREFIX + String(pending.seq));
       // In order, batch after batch: a kill part way leaves the newest rows, which are sent again.
       this.forgetting = this.forgetting
         .then(() => this.options.whenCopied?.())
