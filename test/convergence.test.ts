@@ -331,7 +331,8 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     }
     if (roll < 0.11) {
       log.push(`${name} restart, ${install.store.keys().length} changes kept`);
-      noteInFlight(install);
+      // Offline, nothing is in flight: what went out before the cut-off was noted at the cut-off.
+      if (!install.isOffline) noteInFlight(install);
       await install.restart();
       return;
     }
