@@ -55,7 +55,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /** Refusals that a second try would meet again: the change is dropped, not retried. */
 const isFinalRefusal = (error: unknown): boolean =>
-  /permission|denied|refused|invalid|too large|more than/i.test(messageOf(error));
+  /permission|denied|refused|invalid|too large|too_big|more than/i.test(messageOf(error));
 
 type Outcome = { isWritten: true; dropped: ListChange[] } | { isWritten: false };
 
@@ -217,8 +217,11 @@ export class PendingChanges {
     if (this.loading && !this.isLoaded) return; // the load sends every account once it is done
     this.sending.add(accountID);
     try {
+      /** A batch the server refused as a whole: its changes are tried one at a time. */
+      let refused: ReadonlySet<Pending> = new Set();
       for (;;) {
-        const batch = this.queue.filter((pending) => pending.accountID === accountID).slice(0, MAX_BATCH);
+        const waiting = this.queue.filter((pending) => pending.accountID === accountID);
+        const batch = waiting.slice(0, waiting.some((pending) => refused.has(pending)) ? 1 : MAX_BATCH);
         if (batch.length === 0) return;
         await Promise.all(batch.map((pending) => pending.isKept));
         let outcome: Outcome = { isWritten: false };
@@ -230,6 +233,11 @@ export class PendingChanges {
         } catch (error) {
           if (!isFinalRefusal(error)) {
             await (this.options.wait ?? delay)(RETRY_DELAY_MS);
+            continue;
+          }
+          // One change the server refuses (too big, or damaged) must not take the others with it.
+          if (batch.length > 1 && this.options.database.isValidKey(accountID)) {
+            refused = new Set(batch);
             continue;
           }
           this.options.debugLog.log(`Changes to ${accountID} refused: ${messageOf(error)}`);

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from './isJsonObject';
-import { name, normalisedList, readArrayLike } from './readListRecords';
+import { name, normalisedItem, normalisedList, readArrayLike } from './readListRecords';
 import { MARKER_TEXT } from './records';
 
 /** The stamp of one change's moment, as every stamping change writes it. */
@@ -204,6 +204,17 @@ function entryKey(entry: unknown): string {
   return id === '' ? `title:${textOf(entry.title)}` : `id:${id}`;
 }
 
+/**
+ * An entry a change brings in, as the readers would read it: a change kept on the device may be
+ * damaged, and the server's rules refuse a record of any other shape.
+ */
+const placedSound =
+  (normalised: (entry: JsonObject) => JsonObject | null) =>
+  ({ index, entry }: PlacedEntry): PlacedEntry => ({
+    index,
+    entry: isMarkerValue(entry) ? entry : (normalised(entry) ?? entry),
+  });
+
 function insertAbsent(entries: unknown[], placed: readonly PlacedEntry[]): unknown[] {
   const result = entries.slice();
   const present = new Set(result.map(entryKey));
@@ -225,7 +236,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       // A change sent again after a lost acknowledgement must not add its items twice; an item with the
       // same id (the same title, for one without an id) is taken for the one it added.
       const present = new Set(content.map(entryKey));
-      const added = change.items.filter((item) => !present.has(entryKey(item)));
+      const added = change.items.map(normalisedItem).filter((item) => !present.has(entryKey(item)));
       const ticked = added.filter((item) => item.checked === true);
       return [...added.filter((item) => item.checked !== true), ...content, ...ticked];
     }
@@ -264,7 +275,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
         ? sortedContent(content, readStored, newMarker)
         : content;
     case 'restoreItems':
-      return insertAbsent(content, change.items);
+      return insertAbsent(content, change.items.map(placedSound(normalisedItem)));
     case 'reorderItems': {
       const named: unknown[] = [];
       const taken = new Set<number>();
@@ -325,7 +336,7 @@ export function applyChange(value: unknown, change: ListChange, isWhole = false)
     case 'createList': {
       const id = textOf(change.list.id);
       if (lists.some((list) => isJsonObject(list) && textOf(list.id) === id)) return lists;
-      return [change.list, ...lists];
+      return [normalisedList(change.list) ?? change.list, ...lists];
     }
     case 'deleteList': {
       const index = findEntry(lists, change.list, true);
@@ -340,7 +351,7 @@ export function applyChange(value: unknown, change: ListChange, isWhole = false)
       return result;
     }
     case 'restoreLists':
-      return insertAbsent(lists, change.lists);
+      return insertAbsent(lists, change.lists.map(placedSound(normalisedList)));
     default: {
       const index = findEntry(lists, change.list, true);
       if (index < 0) return null;

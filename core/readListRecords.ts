@@ -107,6 +107,9 @@ export function readListRecords(value: unknown): ListRecord[] | null {
 export const normalisedList = (value: unknown): JsonObject | null =>
   isJsonObject(value) ? toStoredList(readList(value)) : null;
 
+/** A stored item as this app would store it: what the readers make of it, written back. */
+export const normalisedItem = (value: JsonObject): JsonObject => toStoredEntry(readItem(value));
+
 /**
  * The JSON form of a list, its members in the stored order and without undefined members (which
  * the database refuses outright rather than leaving out).
