@@ -95,6 +95,29 @@ test('a write over 16 MB is refused before it is sent, and later writes still co
   expect(await second.readOnce('users/DBTEST4')).toEqual([record('2')]);
 });
 
+// The SDK throws on a text over 10 MB in what an update returns: on the first run out of the call,
+// on a later run (on the server's value) inside its own event handling, which left the transaction
+// waiting forever. Refused here before the SDK sees it, the transaction ends with the refusal.
+test.each([
+  ['its first run', (long: unknown) => () => long],
+  [
+    'its run on the server value, after an empty cache',
+    (long: unknown) => (current: unknown) => (current === null ? null : long),
+  ],
+])('a text over 10 MB is refused in %s, and later transactions still complete', async (_name, update) => {
+  await first.write('users/DBTEST6', [record('1')]);
+  const fresh = install();
+  const long = { ...record('1'), title: 'x'.repeat(10 * 1024 * 1024 + 1) };
+  await expect(fresh.transaction('users/DBTEST6/0', update(long))).rejects.toThrow(
+    /more than 10485760 bytes/,
+  );
+  await expect(fresh.transaction('users/DBTEST6/0', () => record('2'))).resolves.toMatchObject({
+    isCommitted: true,
+  });
+  expect(await second.readOnce('users/DBTEST6')).toEqual([record('2')]);
+  await fresh.close();
+});
+
 test('refused paths: reads reject, listeners never fire, detaching does nothing', async () => {
   await expect(first.readOnce('users/a#b')).rejects.toThrow();
   const listener = jest.fn();

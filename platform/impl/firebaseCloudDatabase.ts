@@ -27,11 +27,28 @@ export function isValidKey(key: string): boolean {
 
 const isValidPath = (path: string): boolean => path.split('/').every(isValidKey);
 
-/** Over the hosted limit: such a write never completes and stalls every later one. */
-function isOversized(value: unknown): boolean {
+/** The hosted database's limit for one text; the SDK throws on a longer one. */
+const MAX_TEXT_BYTES = 10 * 1024 * 1024;
+
+// Three bytes per UTF-16 unit at most: the exact count is needed only near a limit.
+const isOver = (text: string, limit: number): boolean => text.length * 3 > limit && utf8Length(text) > limit;
+
+function hasOversizedText(value: unknown): boolean {
+  if (typeof value === 'string') return isOver(value, MAX_TEXT_BYTES);
+  return typeof value === 'object' && value !== null && Object.values(value).some(hasOversizedText);
+}
+
+/**
+ * Why the database would refuse the value, or null. A write over the hosted limit never completes and
+ * stalls every later one; a text over its limit makes the SDK throw, inside its own event handling
+ * when an update runs again on the server's value, and that transaction never ends.
+ */
+function refusalOf(value: unknown, path: string): string | null {
   const text = JSON.stringify(value) ?? 'null';
-  // Three bytes per UTF-16 unit at most: the exact count is needed only near the limit.
-  return text.length * 3 > MAX_WRITE_BYTES && utf8Length(text) > MAX_WRITE_BYTES;
+  if (isOver(text, MAX_WRITE_BYTES)) return `Refused write of more than ${MAX_WRITE_BYTES} bytes to ${path}`;
+  if (text.length * 3 > MAX_TEXT_BYTES && hasOversizedText(value))
+    return `Refused text of more than ${MAX_TEXT_BYTES} bytes in ${path}`;
+  return null;
 }
 
 /** Host and port of an http(s) URL; hand-parsed because React Native's URL lacks most getters. */
@@ -132,9 +149,8 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
       if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
       let completion: Promise<void>;
       try {
-        if (isOversized(value)) {
-          return Promise.reject(new Error(`Refused write of more than ${MAX_WRITE_BYTES} bytes to ${path}`));
-        }
+        const refusal = refusalOf(value, path);
+        if (refusal !== null) return Promise.reject(new Error(refusal));
         completion = set(ref(db(), path), value);
       } catch (error) {
         // The SDK throws at once on data it cannot store (undefined members, bad keys inside).
@@ -148,18 +164,17 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
 
     transaction(path, update) {
       if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
-      let oversized: string | null = null;
+      let refusal: string | null = null;
       const guarded = (current: unknown): unknown => {
         const next = update(current);
-        oversized = next !== undefined && isOversized(next) ? path : null;
-        return oversized === null ? next : undefined;
+        refusal = next === undefined ? null : refusalOf(next, path);
+        return refusal === null ? next : undefined;
       };
       try {
         // Not applied locally: the first run may be on an empty cache, and its answer is no value to
         // show; the layer above shows this device's changes itself.
         return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
-          if (oversized !== null)
-            throw new Error(`Refused write of more than ${MAX_WRITE_BYTES} bytes to ${oversized}`);
+          if (refusal !== null) throw new Error(refusal);
           return { isCommitted: result.committed, value: result.snapshot.val() };
         });
       } catch (error) {
