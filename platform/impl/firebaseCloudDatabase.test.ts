@@ -97,20 +97,28 @@ test('a write over 16 MB is refused before it is sent, and later writes still co
 
 // The SDK throws on a text over 10 MB in what an update returns: on the first run out of the call,
 // on a later run (on the server's value) inside its own event handling, which left the transaction
-// waiting forever. Refused here before the SDK sees it, the transaction ends with the refusal.
-test.each([
-  ['its first run', (long: unknown) => () => long],
+// waiting forever; so did an update that throws there. Each now ends the transaction with the error.
+const long = { ...record('1'), title: 'x'.repeat(10 * 1024 * 1024 + 1) };
+test.each<[string, (current: unknown) => unknown, RegExp]>([
+  ['a text over 10 MB on the first run', () => long, /more than 10485760 bytes/],
   [
-    'its run on the server value, after an empty cache',
-    (long: unknown) => (current: unknown) => (current === null ? null : long),
+    'a text over 10 MB on the server value',
+    (current) => (current === null ? null : long),
+    /more than 10485760/,
   ],
-])('a text over 10 MB is refused in %s, and later transactions still complete', async (_name, update) => {
+  [
+    'an update that throws on the server value',
+    (current) => {
+      if (current !== null) throw new Error('update failed');
+      return null;
+    },
+    /update failed/,
+  ],
+])('%s ends the transaction with the error; later ones still complete', async (_name, update, error) => {
   await first.write('users/DBTEST6', [record('1')]);
+  // A new install, whose cache is empty: its first run sees null, the next one the server's value.
   const fresh = install();
-  const long = { ...record('1'), title: 'x'.repeat(10 * 1024 * 1024 + 1) };
-  await expect(fresh.transaction('users/DBTEST6/0', update(long))).rejects.toThrow(
-    /more than 10485760 bytes/,
-  );
+  await expect(fresh.transaction('users/DBTEST6/0', update)).rejects.toThrow(error);
   await expect(fresh.transaction('users/DBTEST6/0', () => record('2'))).resolves.toMatchObject({
     isCommitted: true,
   });

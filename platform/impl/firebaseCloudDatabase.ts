@@ -164,17 +164,25 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
 
     transaction(path, update) {
       if (!isValidPath(path)) return Promise.reject(new Error(`Refused path: ${JSON.stringify(path)}`));
-      let refusal: string | null = null;
+      // An update that throws, or answers what the SDK would throw on, ends the transaction with the
+      // error: thrown inside the SDK's own handling, it would leave the transaction waiting forever.
+      let failure: Error | null = null;
       const guarded = (current: unknown): unknown => {
-        const next = update(current);
-        refusal = next === undefined ? null : refusalOf(next, path);
-        return refusal === null ? next : undefined;
+        try {
+          const next = update(current);
+          const refusal = next === undefined ? null : refusalOf(next, path);
+          failure = refusal === null ? null : new Error(refusal);
+          return failure === null ? next : undefined;
+        } catch (error) {
+          failure = error instanceof Error ? error : new Error(String(error));
+          return undefined;
+        }
       };
       try {
         // Not applied locally: the first run may be on an empty cache, and its answer is no value to
         // show; the layer above shows this device's changes itself.
         return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
-          if (refusal !== null) throw new Error(refusal);
+          if (failure !== null) throw failure;
           return { isCommitted: result.committed, value: result.snapshot.val() };
         });
       } catch (error) {
