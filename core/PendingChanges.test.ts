@@ -1,5 +1,6 @@
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { MemoryDeviceStore } from '../test/memoryDeviceStore';
+import { seededRandom } from '../test/seededRandom';
 import type { TransactionResult } from '../platform/cloudDatabase';
 import type { ListChange } from './listChanges';
 import { CHANGE_PREFIX } from './PendingChanges';
@@ -55,6 +56,8 @@ type Install = {
   values: unknown[];
 };
 
+let runs = 0;
+
 function start(cloud = new GatedCloud(), store = new MemoryDeviceStore()): Install {
   const log: string[] = [];
   const db = createSyncedDatabase({
@@ -63,6 +66,7 @@ function start(cloud = new GatedCloud(), store = new MemoryDeviceStore()): Insta
     debugLog: { log: (line) => log.push(line) },
     afterPaint: (task) => setTimeout(task, 0),
     wait: () => new Promise((resolve) => setTimeout(resolve, 1)),
+    random: seededRandom(++runs),
   });
   db.enablePersistence();
   const values: unknown[] = [];
@@ -173,6 +177,22 @@ describe('the pending log', () => {
     expect(titlesOf(cloud.value(NODE))).toEqual(['item 2', 'item 1']);
     expect(install.log.filter((line) => line.includes('unreadable'))).toHaveLength(2);
     expect(store.keys()).toEqual([]);
+  });
+
+  test('two runs at once on one device (two tabs of the web app) keep every change of both', async () => {
+    const store = new MemoryDeviceStore();
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const tabs = [start(cloud, store), start(cloud, store)];
+    await settle();
+    cloud.isOnline = false;
+    tabs.forEach((tab, at) => void tab.db.submitChange(ACCOUNT, add('L', `tab ${at}`)));
+    await settle();
+
+    const next = start(new GatedCloud(), store.copy());
+    next.cloud.setRemote(NODE, [list('L')]);
+    await next.db.whenSettled();
+    expect(titlesOf(next.cloud.value(NODE)).sort()).toEqual(['item tab 0', 'item tab 1']);
   });
 
   test('a device copy that cannot be read is left for the next start, not written over', async () => {

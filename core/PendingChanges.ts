@@ -21,6 +21,8 @@ export const CHANGE_PREFIX = 'change/';
 /** Changes of one account sent in one transaction at most: one round trip for an offline spell. */
 const MAX_BATCH = 200;
 const RETRY_DELAY_MS = 1000;
+/** How far apart two runs' first row numbers may be drawn (see `random`). */
+const RUN_SPREAD = 2 ** 32;
 
 export type PendingChangesOptions = {
   database: Pick<CloudDatabase, 'transaction' | 'isValidKey'>;
@@ -35,6 +37,11 @@ export type PendingChangesOptions = {
    * acknowledgement, so a start after a kill at any moment finds the change, kept or in the value.
    */
   whenCopied?(): Promise<void>;
+  /**
+   * Draws where this run's row numbers start past the kept ones, so that two runs on one device at
+   * once (two tabs of the web app) do not write over each other's rows. Without it they follow on.
+   */
+  random?: () => number;
 };
 
 type Pending = {
@@ -196,10 +203,11 @@ export class PendingChanges {
       this.options.debugLog.log(`Pending changes: the device copy could not be read: ${messageOf(error)}`);
     }
     kept.sort((a, b) => a.seq - b.seq);
-    const lastSeq = kept.at(-1)?.seq ?? 0;
+    const { random } = this.options;
+    const start = (kept.at(-1)?.seq ?? 0) + (random ? Math.floor(random() * RUN_SPREAD) : 0);
     // This run's changes so far are newer than anything kept: they follow it, renumbered past it.
-    for (const pending of this.queue) pending.seq += lastSeq;
-    this.nextSeq += lastSeq;
+    for (const pending of this.queue) pending.seq += start;
+    this.nextSeq += start;
     this.queue = [...kept, ...this.queue];
     this.isLoaded = true;
     for (const { pending, keep } of this.unkept.splice(0)) void this.keep(pending).finally(keep);

@@ -23,5 +23,7 @@ export function createAppCloudDatabase(openDeviceStore: OpenDeviceStore): ListDa
     },
     debugLog,
     afterPaint,
+    // Two tabs of the web app share the device store.
+    random: Math.random,
   });
 }

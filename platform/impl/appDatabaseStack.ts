@@ -14,6 +14,8 @@ export type AppDatabaseStackOptions = {
   debugLog: DebugLog;
   /** Calls the task once the screen has painted what it just changed. */
   afterPaint(task: () => void): void;
+  /** Spreads each run's pending rows, so two runs at once on one device keep apart. */
+  random?: () => number;
 };
 
 /**
@@ -27,7 +29,15 @@ export function appDatabaseStack({
   accountOf,
   debugLog,
   afterPaint,
+  random,
 }: AppDatabaseStackOptions): ListDatabase {
   const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
-  return createSyncedDatabase({ inner: copy, store, debugLog, afterPaint, whenCopied: copy.whenCopied });
+  return createSyncedDatabase({
+    inner: copy,
+    store,
+    debugLog,
+    afterPaint,
+    random,
+    whenCopied: copy.whenCopied,
+  });
 }
