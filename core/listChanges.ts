@@ -107,9 +107,13 @@ export function findEntry(entries: readonly unknown[], ref: EntryRef | null, isL
   return isEntry(entries[ref.index], ref) ? ref.index : found;
 }
 
-/** Keys an entry is found by: its id and title, then its id alone; an entry without an id by title. */
-const keysOf = (id: string, title: string): string[] =>
-  id === '' ? [`title:${title}`] : [`id:${id}\n${title}`, `id:${id}`];
+type Bucket = { indices: number[]; next: number };
+
+function addTo(buckets: Map<string, Bucket>, key: string, index: number): void {
+  const bucket = buckets.get(key);
+  if (bucket) bucket.indices.push(index);
+  else buckets.set(key, { indices: [index], next: 0 });
+}
 
 /**
  * Where each of many refs into one array stands (-1: nowhere), as `findEntry` finds it, except that
@@ -128,29 +132,50 @@ function findEach(entries: readonly unknown[], refs: readonly EntryRef[]): numbe
     });
   atHint(isNamedEntry);
   if (!found.includes(-1)) return found;
-  const byKey = new Map<string, { indices: number[]; next: number }>();
+
+  const titleAt = (index: number): string => {
+    const entry = entries[index];
+    return isJsonObject(entry) ? textOf(entry.title) : '';
+  };
+  // The entries left, in order: by id, and by title for those without one.
+  const byID = new Map<string, Bucket>();
+  const byTitle = new Map<string, Bucket>();
   entries.forEach((entry, index) => {
     if (taken.has(index) || !isJsonObject(entry) || isMarkerValue(entry)) return;
-    for (const key of keysOf(textOf(entry.id), textOf(entry.title))) {
-      const bucket = byKey.get(key) ?? { indices: [], next: 0 };
-      bucket.indices.push(index);
-      byKey.set(key, bucket);
-    }
+    const id = textOf(entry.id);
+    if (id === '') addTo(byTitle, textOf(entry.title), index);
+    else addTo(byID, id, index);
   });
-  const byIndex = (keyAt: number) =>
+  // Entries that share an id, by title: made only for an id that more than one entry has.
+  const titledBuckets = new Map<Bucket, Map<string, Bucket>>();
+  const titled = (bucket: Bucket | undefined, title: string): Bucket | undefined => {
+    if (!bucket || bucket.indices.length === 1)
+      return bucket && titleAt(bucket.indices[0]!) === title ? bucket : undefined;
+    let byItsTitle = titledBuckets.get(bucket);
+    if (!byItsTitle) {
+      byItsTitle = new Map();
+      for (const index of bucket.indices) addTo(byItsTitle, titleAt(index), index);
+      titledBuckets.set(bucket, byItsTitle);
+    }
+    return byItsTitle.get(title);
+  };
+  const take = (bucket: Bucket | undefined): number => {
+    while (bucket && bucket.next < bucket.indices.length) {
+      const index = bucket.indices[bucket.next++]!;
+      if (taken.has(index)) continue;
+      taken.add(index);
+      return index;
+    }
+    return -1;
+  };
+  const forMissed = (find: (ref: EntryRef) => number) =>
     refs.forEach((ref, at) => {
-      const bucket = found[at] === -1 ? byKey.get(keysOf(ref.id, ref.title)[keyAt] ?? '') : undefined;
-      while (bucket && bucket.next < bucket.indices.length) {
-        const index = bucket.indices[bucket.next++]!;
-        if (taken.has(index)) continue;
-        taken.add(index);
-        found[at] = index;
-        return;
-      }
+      if (found[at] === -1) found[at] = find(ref);
     });
-  byIndex(0);
+  // An entry that still has the named title first, then the one at the hint, then any with the id.
+  forMissed((ref) => take(ref.id === '' ? byTitle.get(ref.title) : titled(byID.get(ref.id), ref.title)));
   atHint(isEntry);
-  byIndex(1);
+  forMissed((ref) => (ref.id === '' ? -1 : take(byID.get(ref.id))));
   return found;
 }
 
