@@ -3,7 +3,10 @@
 // each round every install is back online and settled, and all of them must show the server's value,
 // which must hold every edit that no later edit of the same field or item overrode. Within a round the
 // installs' edits are concurrent, so where two installs set one field, either install's last value
-// may win; edits of one install keep their order, and each round follows the previous one.
+// may win; edits of one install keep their order, and each round follows the previous one. An undo
+// (of a deletion, a clean or a sort, in this round or an earlier one) puts back what the edit took:
+// an item or a list put back is there unless a removal that its own install did not undo afterwards
+// may have come after it.
 //
 // A change in flight when its install loses the connection or is killed may have landed with its
 // acknowledgement lost; it is sent again, and lands a second time on whatever the server holds then.
@@ -16,7 +19,7 @@
 // varies from run to run), and CONVERGENCE_DUMP=<file> writes the failing round's steps and changes.
 import { writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
-import type { ListChange } from '../core/listChanges';
+import type { ListChange, ListLevelChange } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
 import {
@@ -93,6 +96,11 @@ function allowedValues<T>(
   return previous === undefined ? [] : [previous];
 }
 
+const titleOf = (change: ListChange): string | undefined =>
+  change.kind === 'renameItem' ? change.title : undefined;
+const tickOf = (change: ListChange): boolean | undefined =>
+  change.kind === 'checkItem' ? change.checked : undefined;
+
 const namesList = (change: ListChange, listID: string): boolean =>
   'list' in change && !('content' in change.list) && change.list.id === listID;
 
@@ -124,9 +132,23 @@ function checkRound(
   const deleted = new Set(
     round.flatMap(({ change }) => (change.kind === 'deleteList' ? [change.list.id] : [])),
   );
+  // An undone deletion puts the list back, unless the list is deleted again after it lands.
+  const restored = new Set(
+    round.flatMap(({ change }) =>
+      change.kind === 'restoreLists' ? change.lists.map(({ entry }) => String(entry.id)) : [],
+    ),
+  );
+  for (const { change } of round) {
+    if (change.kind !== 'restoreLists') continue;
+    for (const { entry } of change.lists) {
+      const [record] = readListRecords([entry]) ?? [];
+      if (record && !before.has(record.id) && !created.has(record.id))
+        created.set(record.id, modelOf([toStoredList(record)]).get(record.id) as ListModel);
+    }
+  }
   const shownIDs = [...after.keys()];
   const expectedIDs = [...new Set([...before.keys(), ...created.keys()])].filter(
-    (id) => !deleted.has(id) || (mayReturn.has(id) && shownIDs.includes(id)),
+    (id) => !deleted.has(id) || ((mayReturn.has(id) || restored.has(id)) && shownIDs.includes(id)),
   );
   if (!isDeepStrictEqual([...shownIDs].sort(), expectedIDs.sort())) {
     problems.push(`lists ${JSON.stringify(shownIDs)}, expected ${JSON.stringify(expectedIDs)}`);
@@ -134,7 +156,8 @@ function checkRound(
 
   for (const [listID, list] of after) {
     const previous = before.get(listID) ?? created.get(listID);
-    // A list back from a second landing of its creation holds what it was created with.
+    // A list back from a second landing of its creation holds what it was created with; one put
+    // back by an undo, what it held when it was deleted.
     if (!previous || deleted.has(listID)) continue;
     const changes = round.filter(({ change }) => namesList(change, listID));
     /** The field holds one of the values it may hold after the round (see `allowedValues`). */
@@ -166,6 +189,17 @@ function checkRound(
     }
     const namesItem = (change: ListChange, itemID: string): boolean =>
       'item' in change && change.item !== null && change.item.id === itemID;
+    // What an undone deletion or clean put back, by item, with the change that put it back.
+    const putBack = new Map<string, Array<{ made: MadeChange; as: ItemModel }>>();
+    for (const made of changes) {
+      if (made.change.kind !== 'restoreItems') continue;
+      for (const { entry } of made.change.items) {
+        const id = String(entry.id);
+        const as = { title: String(entry.title), checked: entry.checked === true };
+        putBack.set(id, [...(putBack.get(id) ?? []), { made, as }]);
+        if (!items.has(id)) items.set(id, as);
+      }
+    }
     for (const [itemID, expected] of items) {
       const itemChanges = changes.filter(({ change }) => namesItem(change, itemID));
       const isDeleted = itemChanges.some(({ change }) => change.kind === 'deleteItem');
@@ -181,6 +215,39 @@ function checkRound(
         ),
       );
       const shown = list.items.get(itemID);
+      const restores = putBack.get(itemID) ?? [];
+      if (restores.length > 0) {
+        // Put back: there unless a removal that its own install did not undo later may have come
+        // after; then holding a value it was put back with or one its edits set.
+        const isRemovedForGood = [
+          ...itemChanges.filter(({ change }) => change.kind === 'deleteItem'),
+          ...cleaners,
+        ].some(
+          (removal) =>
+            !restores.some(
+              ({ made }) =>
+                made.install === removal.install && changes.indexOf(made) > changes.indexOf(removal),
+            ),
+        );
+        if (!shown) {
+          if (!isRemovedForGood) problems.push(`item ${itemID} of list ${listID}, put back, is lost`);
+          continue;
+        }
+        const titles = [
+          ...allowedValues(itemChanges, expected.title, titleOf),
+          ...restores.map((r) => r.as.title),
+        ];
+        const ticks = [
+          ...allowedValues(itemChanges, expected.checked, tickOf),
+          ...restores.map((r) => r.as.checked),
+        ];
+        if (!titles.includes(shown.title) || !ticks.includes(shown.checked)) {
+          problems.push(
+            `item ${itemID} put back as ${JSON.stringify(shown)}, expected a title of ${JSON.stringify(titles)}, a tick of ${JSON.stringify(ticks)}`,
+          );
+        }
+        continue;
+      }
       if (isDeleted || (cleaners.length > 0 && !isUntickedElsewhere)) {
         if (shown && !mayReturn.has(itemID))
           problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
@@ -191,12 +258,8 @@ function checkRound(
           problems.push(`item ${itemID} (${expected.title}) of list ${listID} is lost`);
         continue;
       }
-      check(`title of item ${itemID}`, shown.title, itemChanges, expected.title, (change) =>
-        change.kind === 'renameItem' ? change.title : undefined,
-      );
-      check(`tick of item ${itemID}`, shown.checked, itemChanges, expected.checked, (change) =>
-        change.kind === 'checkItem' ? change.checked : undefined,
-      );
+      check(`title of item ${itemID}`, shown.title, itemChanges, expected.title, titleOf);
+      check(`tick of item ${itemID}`, shown.checked, itemChanges, expected.checked, tickOf);
     }
     for (const itemID of list.items.keys()) {
       if (!items.has(itemID)) problems.push(`item ${itemID} of list ${listID} comes from nowhere`);
@@ -230,6 +293,8 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   let made: MadeChange[] = [];
   /** Ids of items and lists whose add was still unacknowledged at a cut-off or a kill, this round. */
   const mayReturn = new Set<string>();
+  /** Each install's last edit that can be undone, as the undo bar offers it. */
+  const undoable = new Map<CloudInstall<MemoryDeviceStore>, () => void>();
   const noteInFlight = (install: CloudInstall<MemoryDeviceStore>) => {
     for (const text of install.store.rows.values()) {
       const row: unknown = JSON.parse(text);
@@ -320,7 +385,20 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     return server;
   }
 
-  /** One random step of one install: a network switch, a restart, or a user's edit. */
+  /** The undo of an edit of a list's items: on the list as the install shows it then. */
+  const undoableOnList = (
+    install: CloudInstall<MemoryDeviceStore>,
+    listID: string,
+    edit: { undo: ListLevelChange[] } | null,
+  ) => {
+    if (!edit || edit.undo.length === 0) return;
+    undoable.set(install, () => {
+      const { ownLists, syncedLists } = install.feeds.lists;
+      if (install.openList.takeList([...ownLists, ...syncedLists], listID)) install.openList.undo(edit.undo);
+    });
+  };
+
+  /** One random step of one install: a network switch, a restart, an undo, or a user's edit. */
   async function step(install: CloudInstall<MemoryDeviceStore>, name: string): Promise<void> {
     const roll = random();
     if (roll < 0.06) {
@@ -329,7 +407,14 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
       log.push(`${name} ${install.isOffline ? 'offline' : 'online'}`);
       return;
     }
+    if (roll < 0.16 && roll >= 0.11 && undoable.has(install)) {
+      log.push(`${name} undo`);
+      undoable.get(install)?.();
+      undoable.delete(install);
+      return;
+    }
     if (roll < 0.11) {
+      undoable.delete(install);
       log.push(`${name} restart, ${install.store.keys().length} changes kept`);
       // Offline, nothing is in flight: what went out before the cut-off was noted at the cut-off.
       if (!install.isOffline) noteInFlight(install);
@@ -380,24 +465,27 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
       case 'preview colour':
         install.collection.updateListColor(list, `#${String(counter % 1000).padStart(6, '2')}`);
         return;
-      case 'deleteList':
-        install.collection.deleteItem(list);
+      case 'deleteList': {
+        const edit = install.collection.deleteItem(list);
+        if (edit) undoable.set(install, () => install.collection.undo(edit.undo));
         return;
+      }
       case 'add':
-        if (random() < 0.2) install.openList.addItems([`${title} a`, `${title} b`]);
+        // Sometimes a pasted share, whose ticked lines come in ticked.
+        if (random() < 0.2) install.openList.addItems([`${title} a`, `${title} b`], [false, random() < 0.5]);
         else install.openList.addItem(title);
         return;
       case 'clean':
-        install.openList.deleteItems();
+        undoableOnList(install, list.id, install.openList.deleteItems());
         return;
       case 'sort':
-        install.openList.sortItems();
+        undoableOnList(install, list.id, install.openList.sortItems());
         return;
     }
     if (!item) return;
     if (kind === 'tick') install.openList.checkItem(item);
     else if (kind === 'renameItem') install.openList.editItem(item, title);
-    else install.openList.deleteItem(item);
+    else undoableOnList(install, list.id, install.openList.deleteItem(item));
   }
 
   await settle(0);
