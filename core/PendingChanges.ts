@@ -335,6 +335,8 @@ function sameListChanges(changes: ListChange[]): ListLevelChange[] | null {
   const listChanges: ListLevelChange[] = [];
   for (const change of changes) {
     if (!isListLevel(change) || change.list.id !== first.list.id || change.list.id === '') return null;
+    // Lists another program stored may share an id: the position tells them apart.
+    if (change.list.index !== first.list.index) return null;
     listChanges.push(change);
   }
   return listChanges;

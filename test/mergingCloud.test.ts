@@ -225,3 +225,24 @@ test('a whole-array write of an older app in between: both installs take it, and
     editorID: linked.identity.originalID,
   });
 });
+
+test("two lists that share an id (another program's) each take the changes made to them, sent in one batch", async () => {
+  const { owner, ownerID } = await twoInstalls((id) => [
+    list('X', 'first', [item('Milk', '1', id)], id),
+    list('X', 'second', [item('Tea', '2', id)], id),
+  ]);
+  // Made in one moment, the two adds go out together.
+  for (const record of owner.feeds.lists.ownLists) {
+    owner.openList.takeList([record], 'X');
+    owner.openList.addItem(`for ${record.title}`);
+  }
+  const server = await converged(ownerID, owner);
+  expect(
+    (readListRecords(server) ?? []).map((record) =>
+      record.content.flatMap((entry) => (isMarker(entry) ? [] : [entry.title])),
+    ),
+  ).toEqual([
+    ['for first', 'Milk'],
+    ['for second', 'Tea'],
+  ]);
+});
