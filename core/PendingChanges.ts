@@ -5,8 +5,8 @@ import { isJsonObject } from './isJsonObject';
 import {
   applyChange,
   applyListChange,
-  isEntry,
   isListLevel,
+  isNamedEntry,
   storedForm,
   type ListChange,
   type ListLevelChange,
@@ -289,8 +289,8 @@ export class PendingChanges {
 
   /**
    * One batch as one transaction. Changes to one list go to that list's own child first, checked by
-   * the list's `id`; when the list is no longer there (a list was created or deleted elsewhere) they go
-   * to the account node, which finds the list by `id`.
+   * the list's `id` and title; when the list is no longer there (a list was created or deleted
+   * elsewhere, or it was renamed) they go to the account node, which finds the list by `id`.
    *
    * The database calls an update first with what it has cached, which is null when it has not yet seen
    * the node: such a call must not abort (that would end the transaction without asking the server)
@@ -308,7 +308,9 @@ export class PendingChanges {
       const result = await database.transaction(`${path}/${ref.index}`, (current) => {
         isApplied = false;
         if (current === null) return null;
-        if (!isEntry(current, ref)) return undefined;
+        // By title too: lists another program stored may share an id. One renamed elsewhere since
+        // goes to the account node, which finds it by id.
+        if (!isNamedEntry(current, ref)) return undefined;
         isApplied = true;
         return listChanges.reduce<unknown>(
           (record, change) => applyListChange(record, change),

@@ -86,7 +86,7 @@ export function isEntry(value: unknown, ref: EntryRef): boolean {
 }
 
 /** True when the stored value is the entry `ref` names and still has the title it names. */
-const isNamedEntry = (value: unknown, ref: EntryRef): boolean =>
+export const isNamedEntry = (value: unknown, ref: EntryRef): boolean =>
   isEntry(value, ref) && isJsonObject(value) && textOf(value.title) === ref.title;
 
 /**

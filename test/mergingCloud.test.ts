@@ -226,7 +226,12 @@ test('a whole-array write of an older app in between: both installs take it, and
   });
 });
 
-test("two lists that share an id (another program's) each take the changes made to them, sent in one batch", async () => {
+const titlesByList = (value: unknown): string[][] =>
+  (readListRecords(value) ?? []).map((record) =>
+    record.content.flatMap((entry) => (isMarker(entry) ? [] : [entry.title])),
+  );
+
+test("two lists that share an id (another program's) each take the changes made to them", async () => {
   const { owner, ownerID } = await twoInstalls((id) => [
     list('X', 'first', [item('Milk', '1', id)], id),
     list('X', 'second', [item('Tea', '2', id)], id),
@@ -236,13 +241,23 @@ test("two lists that share an id (another program's) each take the changes made 
     owner.openList.takeList([record], 'X');
     owner.openList.addItem(`for ${record.title}`);
   }
-  const server = await converged(ownerID, owner);
-  expect(
-    (readListRecords(server) ?? []).map((record) =>
-      record.content.flatMap((entry) => (isMarker(entry) ? [] : [entry.title])),
-    ),
-  ).toEqual([
+  expect(titlesByList(await converged(ownerID, owner))).toEqual([
     ['for first', 'Milk'],
     ['for second', 'Tea'],
+  ]);
+
+  // Made offline, while an older app puts a list in front: the second one's position now holds the first.
+  owner.setOffline(true);
+  const second = owner.feeds.lists.ownLists[1];
+  if (!second) throw new Error('the owner shows one list');
+  owner.openList.takeList([second], 'X');
+  owner.openList.addItem('offline');
+  const stored = (await reader.readOnce(`users/${ownerID}`)) as unknown[];
+  await reader.write(`users/${ownerID}`, [toStoredList(list('N', 'new', [], ownerID)), ...stored]);
+  owner.setOffline(false);
+  expect(titlesByList(await converged(ownerID, owner))).toEqual([
+    [],
+    ['for first', 'Milk'],
+    ['offline', 'for second', 'Tea'],
   ]);
 });
