@@ -125,3 +125,43 @@ test('Back while a confirmation shows leaves it and its screen in place, as the 
   await backTo(page, origin, '/');
   await expect(cardTitled(page, 'Shop').textContent()).resolves.toContain('(0/0)');
 });
+
+test('Back while a dialog, the colour modal or the share sheet shows closes it and stays on the screen, as on phones', async () => {
+  const { page } = await run.openInstall();
+  const origin = run.suite.site.url;
+  const stillHere = async (pathname: string, overlay: string) => {
+    await page.goBack();
+    await page.getByTestId(overlay).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect({ overlay, at: page.url() }).toEqual({ overlay, at: origin + pathname });
+  };
+
+  // The lists screen is the first page: Back there would leave the app.
+  await page.getByTestId('add-list').click();
+  await page.getByTestId('dialog-field').fill('Draft');
+  await stillHere('/', 'dialog-box');
+  const listID = await createList(page, 'Shop');
+  await expect(cardTitled(page, 'Draft').count()).resolves.toBe(0);
+
+  await cardTitled(page, 'Shop').locator('[data-testid^="list-menu-"]').click();
+  await page.getByText('Color', { exact: true }).click();
+  await page.getByTestId('color-close').waitFor();
+  await stillHere('/', 'color-close');
+
+  await cardTitled(page, 'Shop').click();
+  await page.getByTestId('item-input').fill('Tea');
+  await page.getByTestId('item-add').click();
+  await page.locator('[data-testid^="item-menu-"]').first().click();
+  await page.getByText('Edit', { exact: true }).click();
+  await page.getByTestId('dialog-field').fill('Green tea');
+  await stillHere(`/list/${listID}`, 'dialog-box');
+  await page.getByRole('checkbox', { name: 'Tea', exact: true }).waitFor();
+
+  await page.getByTestId('list-share').click();
+  await page.getByTestId('share-sheet').waitFor();
+  await stillHere(`/list/${listID}`, 'share-sheet');
+
+  // Nothing is left behind: one press leaves the list, as before.
+  await backTo(page, origin, '/');
+  await cardTitled(page, 'Shop').waitFor();
+});

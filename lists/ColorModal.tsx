@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadedLater } from '../shell/loadedLater';
+import { useBrowserBackCloses } from '../shell/useBrowserBackCloses';
 import { CARD_INK, contentColors, frameColors, ON_ACCENT } from '../shell/theme';
 import type { ListRecord } from '../core/records';
 import { baseColor } from './cardLook';
@@ -40,6 +41,7 @@ export function ColorModal({
   onClose,
 }: ColorModalProps) {
   const isShown = isVisible && list !== null;
+  useBrowserBackCloses(isShown, onClose);
   const frame = frameColors(isDarkMode);
   const colors = contentColors(isDarkMode);
   return (

@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { DARK_DIALOG, dialogColors, LIGHT_DIALOG } from './theme';
+import { useBrowserBackCloses } from './useBrowserBackCloses';
 
 /** Settings of the text field; each one absent keeps the field's default. */
 export type DialogTextInputSettings = {
@@ -84,12 +85,15 @@ export function DialogInput({
     setText(initialText);
     setIsFieldShown(false);
   };
-  const submit = () => {
-    submitInput(text);
-    reset();
-  };
   const dismiss = () => {
     closeDialog();
+    reset();
+  };
+  const leave = useBrowserBackCloses(isDialogVisible, dismiss);
+  const submit = () => {
+    const submitted = text;
+    // The caller may open a screen on submit: that waits until the browser's Back no longer belongs to the dialog.
+    leave(() => submitInput(submitted));
     reset();
   };
 

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isRomanianLocale, textsFor } from '../../core/textsFor';
+import { useBrowserBackCloses } from '../../shell/useBrowserBackCloses';
 import type { Clipboard } from '../clipboard';
 import { clipboard as deviceClipboard } from './clipboard';
 import { device } from './device';
@@ -35,6 +36,9 @@ export function ShareSheetHost({
   const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
   const [failedId, setFailedId] = useState<number | null>(null);
   const t = textsFor(texts, isRomanian);
+  useBrowserBackCloses(request !== null, () => {
+    if (request) requests.finish(request.id, 'dismissed');
+  });
   if (!request) return null;
 
   const copy = async () => {
