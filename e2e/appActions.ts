@@ -110,3 +110,19 @@ export async function addItem(page: Page, title: string): Promise<void> {
   await page.getByTestId('item-add').click();
   await checkbox(page, title).waitFor();
 }
+
+/**
+ * Chooses `value` in the open date or time picker and waits for it to close. The browser reports
+ * no change when the value is already the one shown (a time picker opened at the very minute it
+ * is asked for), so then the picker is left instead, which keeps the value shown.
+ */
+export async function pickValue(page: Page, value: string): Promise<void> {
+  const picker = page.getByTestId('reminder-picker');
+  const isShown = await picker.evaluate((input, wanted) => {
+    if (!(input instanceof HTMLInputElement) || input.value !== wanted) return false;
+    input.blur();
+    return true;
+  }, value);
+  if (!isShown) await picker.fill(value);
+  await picker.waitFor({ state: 'detached' });
+}

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { addList, cardTitled, createList } from './appActions';
+import { addList, cardTitled, createList, pickValue } from './appActions';
 import { registerSuite } from './fixtures';
 
 jest.setTimeout(180000);
@@ -11,11 +11,9 @@ const tomorrowInput = (): string =>
 
 async function pickTomorrowAt(page: Page, time: string): Promise<void> {
   await page.getByTestId('reminder-date').click();
-  await page.getByTestId('reminder-picker').fill(tomorrowInput());
-  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+  await pickValue(page, tomorrowInput());
   await page.getByTestId('reminder-time').click();
-  await page.getByTestId('reminder-picker').fill(time);
-  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+  await pickValue(page, time);
 }
 
 let steps = 0;

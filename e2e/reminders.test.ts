@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { answerAlert, cardTitled, createList, readUntil } from './appActions';
+import { answerAlert, cardTitled, createList, pickValue, readUntil } from './appActions';
 import { ARTIFACTS, registerSuite } from './fixtures';
 
 const run = registerSuite();
@@ -45,11 +45,9 @@ async function createReminder(page: Page, options: { time: string; repeat?: stri
   await expect(page.getByTestId('reminder-picker').getAttribute('min')).resolves.toBe(
     new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Bucharest' }),
   );
-  await page.getByTestId('reminder-picker').fill(tomorrowInput());
-  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+  await pickValue(page, tomorrowInput());
   await page.getByTestId('reminder-time').click();
-  await page.getByTestId('reminder-picker').fill(options.time);
-  await page.getByTestId('reminder-picker').waitFor({ state: 'detached' });
+  await pickValue(page, options.time);
   if (options.repeat) await page.getByTestId('reminder-repeat-picker').selectOption(options.repeat);
   if (options.message !== undefined) await page.getByTestId('reminder-message').fill(options.message);
   await page.getByTestId('reminder-create').click();
