@@ -3,11 +3,13 @@ import type { ConnectionState } from '../platform/cloudDatabase';
 import type { Device } from '../platform/device';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { ServicesProvider } from './services';
-import { PENDING_MARK_DELAY_MS, SyncStatusMark } from './SyncStatusMark';
+import { FIRST_OFFLINE_DELAY_MS, PENDING_MARK_DELAY_MS, SyncStatusMark } from './SyncStatusMark';
 
 class ReportingCloud extends FakeCloudDatabase {
   private readonly stateListeners = new Set<(state: ConnectionState) => void>();
-  private current: ConnectionState = { isConnected: true, pendingWrites: 0 };
+  constructor(private current: ConnectionState) {
+    super();
+  }
 
   onConnectionState(onChange: (state: ConnectionState) => void) {
     this.stateListeners.add(onChange);
@@ -36,8 +38,11 @@ const device = (locale: string): Device => ({
   secureRandom: () => 0.5,
 });
 
-async function showMark(locale = 'en_US') {
-  const cloud = new ReportingCloud();
+async function showMark(
+  locale = 'en_US',
+  initial: ConnectionState = { isConnected: true, pendingWrites: 0 },
+) {
+  const cloud = new ReportingCloud(initial);
   const said: string[] = [];
   const announcer = { announce: (text: string) => said.push(text) };
   const view = await render(
@@ -76,6 +81,21 @@ test.each([
     expect(said).toEqual([offline, offline]);
   },
 );
+
+test('a start not yet connected says offline only if it lasts; the mark shows at once', async () => {
+  const connecting = { isConnected: false, pendingWrites: 0 };
+  const quick = await showMark('en_US', connecting);
+  expect(screen.getByTestId('sync-status-mark')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(FIRST_OFFLINE_DELAY_MS - 1));
+  await quick.cloud.report({ isConnected: true, pendingWrites: 0 });
+  await act(async () => jest.advanceTimersByTime(FIRST_OFFLINE_DELAY_MS));
+  expect(quick.said).toEqual([]);
+  await quick.view.unmount();
+
+  const offline = await showMark('en_US', connecting);
+  await act(async () => jest.advanceTimersByTime(FIRST_OFFLINE_DELAY_MS));
+  expect(offline.said).toEqual(['Offline: changes are kept on this phone']);
+});
 
 test('a write answered within the delay never shows the mark', async () => {
   const { cloud } = await showMark();

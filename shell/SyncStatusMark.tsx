@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MaterialIcons } from './MaterialIcons';
 import type { ConnectionState } from '../platform/cloudDatabase';
@@ -10,6 +10,13 @@ import { ON_ACCENT } from './theme';
  * mark waits this long so that it does not blink on every tick.
  */
 export const PENDING_MARK_DELAY_MS = 1500;
+
+/**
+ * Every start begins not connected, for the moment the socket takes. A mark that has not seen the
+ * connection up says "offline" only once it has lasted this long, so a screen reader does not hear
+ * it on every start; a drop after the connection was up is said at once.
+ */
+export const FIRST_OFFLINE_DELAY_MS = 3000;
 
 export const syncStatusTexts = {
   en: { offline: 'Offline: changes are kept on this phone', pending: 'Changes waiting to sync' },
@@ -42,10 +49,20 @@ export function SyncStatusMark() {
   }, [hasPending]);
 
   const mark = markOf(state, hasPendingLasted);
+  const hasBeenConnected = useRef(false);
+  useEffect(() => {
+    if (state?.isConnected) hasBeenConnected.current = true;
+  }, [state]);
   // Going offline is said once, when it happens; the pending mark comes and goes too often for that.
   const offlineText = mark === 'offline' ? texts.offline : null;
   useEffect(() => {
-    if (offlineText !== null) announcer.announce(offlineText);
+    if (offlineText === null) return undefined;
+    if (hasBeenConnected.current) {
+      announcer.announce(offlineText);
+      return undefined;
+    }
+    const timer = setTimeout(() => announcer.announce(offlineText), FIRST_OFFLINE_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [offlineText, announcer]);
 
   if (mark === null) return null;
