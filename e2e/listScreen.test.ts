@@ -101,6 +101,7 @@ const LANGUAGES = [
     yes: 'Yes',
     no: 'No',
     madeWith: 'Made with: ',
+    sheet: 'rgb(255, 255, 255)',
   },
   {
     locale: 'ro-RO',
@@ -116,6 +117,7 @@ const LANGUAGES = [
     yes: 'Da',
     no: 'Nu',
     madeWith: 'Facuta cu: ',
+    sheet: 'rgb(44, 45, 49)',
   },
 ] as const;
 
@@ -178,6 +180,9 @@ describe.each(LANGUAGES)('one list in $locale, $colorScheme', (t) => {
     await page.getByTestId('list-share').click();
     const shared = page.getByTestId('share-sheet-text');
     await shared.waitFor();
+    // The sheet follows the device's appearance like the rest of the app.
+    const sheet = page.getByTestId('share-sheet');
+    expect(await sheet.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(t.sheet);
     expect(await shared.textContent()).toBe(
       `Weekend - Pantrova\n- Apple\n- banana\n- Free-range eggs\n- ${[...'Milk'].map((c) => c + STRIKE).join('')}\n\n${t.madeWith}${STORE_PAGE}`,
     );

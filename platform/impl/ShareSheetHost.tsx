@@ -4,6 +4,7 @@ import { isRomanianLocale, textsFor } from '../../core/textsFor';
 import { useBrowserBackCloses } from '../../shell/useBrowserBackCloses';
 import type { Clipboard } from '../clipboard';
 import { clipboard as deviceClipboard } from './clipboard';
+import { colorScheme } from './colorScheme';
 import { device } from './device';
 import { shareRequests, type ShareRequests } from './shareRequests';
 
@@ -22,7 +23,10 @@ const texts = {
   },
 };
 
-type Props = { requests?: ShareRequests; clipboard?: Clipboard; isRomanian?: boolean };
+type Props = { requests?: ShareRequests; clipboard?: Clipboard; isRomanian?: boolean; isDarkMode?: boolean };
+
+const LIGHT = { sheet: '#ffffff', text: '#222222', border: '#dddddd', button: '#ce0a30', error: '#ce0a30' };
+const DARK = { sheet: '#2c2d31', text: '#ffffff', border: '#55565b', button: '#ffffff', error: '#ffffff' };
 
 /**
  * The share sheet of browsers without one of their own: shows the text with a copy button.
@@ -32,6 +36,7 @@ export function ShareSheetHost({
   requests = shareRequests,
   clipboard = deviceClipboard,
   isRomanian = isRomanianLocale(device.localeIdentifier()),
+  isDarkMode = colorScheme.current() === 'dark',
 }: Props) {
   const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
   const [failedId, setFailedId] = useState<number | null>(null);
@@ -50,20 +55,23 @@ export function ShareSheetHost({
     }
   };
   const close = () => requests.finish(request.id, 'dismissed');
+  const colors = isDarkMode ? DARK : LIGHT;
 
   return (
     <Modal transparent animationType="fade" visible onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="share-sheet" aria-modal>
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={[styles.sheet, { backgroundColor: colors.sheet }]} testID="share-sheet" aria-modal>
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             {t.title}
           </Text>
-          <ScrollView style={styles.textBox}>
-            <Text selectable testID="share-sheet-text" style={styles.text}>
+          <ScrollView style={[styles.textBox, { borderColor: colors.border }]}>
+            <Text selectable testID="share-sheet-text" style={[styles.text, { color: colors.text }]}>
               {request.text}
             </Text>
           </ScrollView>
-          {failedId === request.id ? <Text style={styles.error}>{t.copyFailed}</Text> : null}
+          {failedId === request.id ? (
+            <Text style={[styles.error, { color: colors.error }]}>{t.copyFailed}</Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               onPress={close}
@@ -71,7 +79,7 @@ export function ShareSheetHost({
               testID="share-sheet-close"
               style={styles.button}
             >
-              <Text style={styles.buttonText}>{t.close}</Text>
+              <Text style={[styles.buttonText, { color: colors.button }]}>{t.close}</Text>
             </Pressable>
             <Pressable
               onPress={copy}
@@ -91,16 +99,15 @@ export function ShareSheetHost({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
-    backgroundColor: '#ffffff',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 16,
     maxHeight: '80%',
   },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#222222' },
-  textBox: { borderWidth: 1, borderColor: '#dddddd', borderRadius: 8, padding: 8, marginBottom: 12 },
-  text: { fontSize: 15, color: '#222222' },
-  error: { color: '#ce0a30', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  textBox: { borderWidth: 1, borderRadius: 8, padding: 8, marginBottom: 12 },
+  text: { fontSize: 15 },
+  error: { marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {
     paddingHorizontal: 16,
@@ -111,6 +118,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   primary: { backgroundColor: '#ce0a30' },
-  buttonText: { fontSize: 15, color: '#ce0a30', fontWeight: '600' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
   primaryText: { color: '#ffffff' },
 });
