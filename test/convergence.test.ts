@@ -181,10 +181,14 @@ function checkRound(
     );
 
     const items = new Map(previous.items);
+    /** Items added in the round, as added. */
+    const added = new Map<string, ItemModel>();
     for (const { change } of changes) {
       if (change.kind !== 'addItems') continue;
       for (const stored of change.items) {
-        items.set(String(stored.id), { title: String(stored.title), checked: stored.checked === true });
+        const as = { title: String(stored.title), checked: stored.checked === true };
+        items.set(String(stored.id), as);
+        added.set(String(stored.id), as);
       }
     }
     const namesItem = (change: ListChange, itemID: string): boolean =>
@@ -233,13 +237,16 @@ function checkRound(
           if (!isRemovedForGood) problems.push(`item ${itemID} of list ${listID}, put back, is lost`);
           continue;
         }
+        // An add in flight at a cut-off may land again after a clean or a deletion, before the put-back.
+        const asAdded = mayReturn.has(itemID) ? added.get(itemID) : undefined;
+        const putAs = [...restores.map((r) => r.as), ...(asAdded ? [asAdded] : [])];
         const titles = [
           ...allowedValues(itemChanges, expected.title, titleOf),
-          ...restores.map((r) => r.as.title),
+          ...putAs.map((as) => as.title),
         ];
         const ticks = [
           ...allowedValues(itemChanges, expected.checked, tickOf),
-          ...restores.map((r) => r.as.checked),
+          ...putAs.map((as) => as.checked),
         ];
         if (!titles.includes(shown.title) || !ticks.includes(shown.checked)) {
           problems.push(
