@@ -13,7 +13,7 @@
 // Every change lands twice as once, and an add finds what it added by id, but an item or a list that
 // another install deleted in between comes back: nothing on the server tells "never landed" from
 // "landed and deleted since". So an add or a new list in flight at a cut-off or a kill may outlive a
-// delete of the same round.
+// delete or a clean of the same round, and come back as it was added.
 //
 // A failure names its seed; CONVERGENCE_SEED=<seed> runs that one again (the network's timing still
 // varies from run to run), and CONVERGENCE_DUMP=<file> writes the failing round's steps and changes.
@@ -167,8 +167,9 @@ function checkRound(
       fieldChanges: readonly MadeChange[],
       previousValue: T,
       valueOf: (change: ListChange) => T | undefined,
+      alsoAllowed: readonly T[] = [],
     ) => {
-      const allowed = allowedValues(fieldChanges, previousValue, valueOf);
+      const allowed = [...allowedValues(fieldChanges, previousValue, valueOf), ...alsoAllowed];
       if (!allowed.some((value) => isDeepStrictEqual(value, actual))) {
         problems.push(`${what}: ${JSON.stringify(actual)}, expected one of ${JSON.stringify(allowed)}`);
       }
@@ -265,8 +266,25 @@ function checkRound(
           problems.push(`item ${itemID} (${expected.title}) of list ${listID} is lost`);
         continue;
       }
-      check(`title of item ${itemID}`, shown.title, itemChanges, expected.title, titleOf);
-      check(`tick of item ${itemID}`, shown.checked, itemChanges, expected.checked, tickOf);
+      // An add in flight at a cut-off that lands again after a clean puts the item back as added.
+      const asAdded = mayReturn.has(itemID) ? added.get(itemID) : undefined;
+      const again = asAdded ? [asAdded] : [];
+      check(
+        `title of item ${itemID}`,
+        shown.title,
+        itemChanges,
+        expected.title,
+        titleOf,
+        again.map((as) => as.title),
+      );
+      check(
+        `tick of item ${itemID}`,
+        shown.checked,
+        itemChanges,
+        expected.checked,
+        tickOf,
+        again.map((as) => as.checked),
+      );
     }
     for (const itemID of list.items.keys()) {
       if (!items.has(itemID)) problems.push(`item ${itemID} of list ${listID} comes from nowhere`);
