@@ -22,6 +22,16 @@ test("typing once the create dialog has closed goes into the new list's field, a
   await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Bread');
 });
 
+test('keys typed the moment the new list shows, while the dialog would still be fading, go into its field', async () => {
+  const { page } = await run.openInstall();
+  await page.getByTestId('add-list').click();
+  await page.getByTestId('dialog-field').fill('Shop');
+  await page.getByRole('button', { name: 'DONE', exact: true }).click();
+  await page.getByTestId('item-input').waitFor();
+  await page.keyboard.type('Milk');
+  await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Milk');
+});
+
 test('after the add button or a suggestion adds an item, the next keys still go into the field', async () => {
   const { page } = await run.openInstall();
   await page.getByTestId('add-list').click();

@@ -103,7 +103,9 @@ export function DialogInput({
     <Modal
       visible={isDialogVisible}
       transparent
-      animationType={animationType || 'fade'}
+      // A browser's modal keeps the focus while it fades out, so keys typed on the screen it
+      // leaves for (a new list's field) would be lost: there it goes at once.
+      animationType={Platform.OS === 'web' && !isDialogVisible ? 'none' : animationType || 'fade'}
       onRequestClose={dismiss}
       onShow={() => setIsFieldShown(true)}
       testID="dialog-input"
