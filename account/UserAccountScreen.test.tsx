@@ -260,8 +260,12 @@ describe('"Save changes"', () => {
         await link(OTHER_ID);
         await act(async () => jest.advanceTimersByTime(LINK_READ_LIMIT_MS - 1));
         expect(opened.toasts).toEqual([]);
+        // Meanwhile the button shows that the check is under way.
+        expect(screen.getByTestId('link-checking')).toBeTruthy();
+        expect(screen.getByTestId('save-changes').props.accessibilityState).toMatchObject({ busy: true });
         await act(async () => jest.advanceTimersByTime(1));
         expect(opened.toasts).toEqual([[toast, 'long']]);
+        expect(screen.queryByTestId('link-checking')).toBeNull();
         await act(async () => answer([list('2', 'Shared')]));
         expect(opened.toasts).toHaveLength(1);
         expect(opened.store.writes).toEqual([]);

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadIdentity } from '../core/identity';
 import { isLinked, type UserIdentity } from '../core/UserIdentity';
@@ -29,6 +29,8 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const [idText, setIdText] = useState('');
   const [aliasText, setAliasText] = useState('');
   const [isLoading, setIsLoading] = useState(true);
+  // The account's read can take seconds without a connection: the button says it is under way.
+  const [isChecking, setIsChecking] = useState(false);
 
   // Answers arrive later than the tap: they act on the screen as it is by then.
   const latest = useRef({ identity, aliasText, texts });
@@ -105,12 +107,14 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const saveChanges = () => {
     if (isLinking.current) return;
     isLinking.current = true;
+    setIsChecking(true);
     linkAccount(
       { database: cloudDatabase, store: keyValueStore, secureRandom: () => device.secureRandom() },
       idText,
       () => latest.current.identity,
       (outcome) => {
         isLinking.current = false;
+        setIsChecking(false);
         onLinkOutcome(outcome);
       },
     );
@@ -202,10 +206,12 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
         <Pressable
           onPress={isShownLinked ? () => void stopSyncing() : saveChanges}
           accessibilityRole="button"
+          accessibilityState={{ busy: isChecking }}
           style={[styles.button, { backgroundColor: accent }]}
           testID={isShownLinked ? 'stop-syncing' : 'save-changes'}
         >
           <Text style={styles.buttonLabel}>{isShownLinked ? texts.unlinkButton : texts.linkButton}</Text>
+          {isChecking ? <ActivityIndicator size="small" color={ON_ACCENT} testID="link-checking" /> : null}
         </Pressable>
       </ScrollView>
     </View>
@@ -235,6 +241,9 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
     minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
     justifyContent: 'center',
     paddingVertical: 12,
     paddingHorizontal: 24,
