@@ -4,40 +4,29 @@ jest.setTimeout(120000);
 
 const run = registerSuite();
 
-test("typing once the create dialog has closed goes into the new list's field, and adds with Enter", async () => {
-  const { page } = await run.openInstall();
-  await page.getByTestId('add-list').click();
-  const dialogField = page.getByTestId('dialog-field');
-  await dialogField.waitFor();
-  await dialogField.fill('Shop');
-  await page.getByRole('button', { name: 'DONE', exact: true }).click();
-  await page.getByTestId('dialog-backdrop').waitFor({ state: 'detached' });
-  // No click: the keys go wherever the focus is.
-  await page.keyboard.type('Milk');
-  await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Milk');
-  await page.keyboard.press('Enter');
-  await page.getByRole('checkbox', { name: 'Milk', exact: true }).waitFor();
-  // The field keeps the focus for the next item.
-  await page.keyboard.type('Bread');
-  await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Bread');
-});
-
-test('keys typed the moment the new list shows, while the dialog would still be fading, go into its field', async () => {
+/** A new install that creates the list "Shop" through the dialog; its screen has just shown. */
+async function openNewList() {
   const { page } = await run.openInstall();
   await page.getByTestId('add-list').click();
   await page.getByTestId('dialog-field').fill('Shop');
   await page.getByRole('button', { name: 'DONE', exact: true }).click();
   await page.getByTestId('item-input').waitFor();
+  return page;
+}
+
+test('keys typed the moment the new list shows go into its field, and Enter adds and keeps the focus', async () => {
+  const page = await openNewList();
+  // No click, and no wait for the dialog to go: the keys go wherever the focus is.
   await page.keyboard.type('Milk');
   await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Milk');
+  await page.keyboard.press('Enter');
+  await page.getByRole('checkbox', { name: 'Milk', exact: true }).waitFor();
+  await page.keyboard.type('Bread');
+  await expect(page.getByTestId('item-input').inputValue()).resolves.toBe('Bread');
 });
 
 test('after the add button or a suggestion adds an item, the next keys still go into the field', async () => {
-  const { page } = await run.openInstall();
-  await page.getByTestId('add-list').click();
-  await page.getByTestId('dialog-field').fill('Shop');
-  await page.getByRole('button', { name: 'DONE', exact: true }).click();
-  await page.getByTestId('dialog-backdrop').waitFor({ state: 'detached' });
+  const page = await openNewList();
   const field = page.getByTestId('item-input');
 
   await field.fill('Milk');
