@@ -12,4 +12,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     platform,
   );
 
+// The settings (`EXPO_PUBLIC_*`) are written into a module when it is transformed, and the
+// transform cache (shared by every build on the machine) does not know them: a build for another
+// database would reuse modules made for the last one. They are part of the cache's key instead.
+config.cacheVersion = JSON.stringify(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]),
+);
+
 module.exports = config;

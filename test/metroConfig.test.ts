@@ -1,0 +1,24 @@
+/** The bundler's transform cache must tell builds for different settings apart. */
+function cacheVersionWith(databaseURL: string | undefined): unknown {
+  const saved = process.env.EXPO_PUBLIC_DATABASE_URL;
+  if (databaseURL === undefined) delete process.env.EXPO_PUBLIC_DATABASE_URL;
+  else process.env.EXPO_PUBLIC_DATABASE_URL = databaseURL;
+  try {
+    let version: unknown;
+    jest.isolateModules(() => {
+      version = jest.requireActual<{ cacheVersion: unknown }>('../metro.config.js').cacheVersion;
+    });
+    return version;
+  } finally {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_DATABASE_URL;
+    else process.env.EXPO_PUBLIC_DATABASE_URL = saved;
+  }
+}
+
+test('a build for another database does not reuse modules transformed for the last one', () => {
+  const hosted = cacheVersionWith('https://example-default-rtdb.example.com');
+  const local = cacheVersionWith('http://127.0.0.1:9733/?ns=pantrova');
+  expect(hosted).not.toEqual(local);
+  expect(cacheVersionWith(undefined)).not.toEqual(local);
+  expect(cacheVersionWith('http://127.0.0.1:9733/?ns=pantrova')).toEqual(local);
+});
