@@ -2,17 +2,7 @@
 // a local cloud on a given port (so the page talks to it over a real socket), and the empty Expo web
 // app made from the same node_modules. Also what their JavaScript weighs, whole and by dependency.
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -29,19 +19,10 @@ function exportWeb(projectDir: string, outputDir: string, env: NodeJS.ProcessEnv
 
 /** Our web export for the local cloud on `cloudPort`, with the offline shell `build:web` adds. */
 export function exportOurs(outputDir: string, cloudPort: number): void {
-  // The settings are inlined when a module is transformed, and the bundler's cache (under the temp
-  // folder) does not know they changed. A temp folder of its own gives this export a fresh cache and
-  // leaves the shared one holding only default builds.
-  const temp = mkdtempSync(path.join(os.tmpdir(), 'pantrova-bench-export-'));
-  try {
-    exportWeb(ROOT, outputDir, {
-      ...EXPORT_ENV,
-      TMPDIR: temp,
-      EXPO_PUBLIC_DATABASE_URL: `http://127.0.0.1:${cloudPort}/?ns=pantrova`,
-    });
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
-  }
+  exportWeb(ROOT, outputDir, {
+    ...EXPORT_ENV,
+    EXPO_PUBLIC_DATABASE_URL: `http://127.0.0.1:${cloudPort}/?ns=pantrova`,
+  });
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'offlineWebApp.mjs'), outputDir], {
     stdio: 'ignore',
   });
