@@ -89,6 +89,27 @@ describe('repeating reminders on the phone', () => {
     ]);
   });
 
+  test.each<[string, RepeatUnit, Date]>([
+    ['weekly, three weeks out', 'week', new Date(2026, 2, 23, 8, 0, 37)],
+    ['daily, later today', 'day', new Date(2026, 2, 4, 18, 0, 37)],
+    ['monthly, two months out', 'month', new Date(2026, 4, 4, 7, 0, 12, 345)],
+  ])(
+    "%s, at a moment with seconds (the screen keeps those of its clock): handed to the phone's repetition all the same",
+    async (_name, unit, first) => {
+      await notificationService.schedule(request(first, unit));
+      const count = 4;
+      const end = expected(unit, first, count + 1)[count]!;
+      const fired = await live(new Date(end.getTime() - 60_000), true);
+      // The phone repeats to the minute: an occurrence it fires comes at the chosen minute, never a minute early.
+      const toMinute = (moment: Date) => Math.floor(moment.getTime() / 60_000);
+      expect(fired.map(toMinute)).toEqual(expected(unit, first, count).map(toMinute));
+      const left = await phonePlatform.getAllScheduledNotificationsAsync();
+      expect(left.map((entry) => entry.trigger.type)).toEqual([
+        { day: 'daily', week: 'weekly', month: 'monthly' }[unit],
+      ]);
+    },
+  );
+
   test('an app not started again meanwhile still fires the first occurrences, and no more than it scheduled', async () => {
     const first = new Date(2026, 2, 23, 8, 0);
     await notificationService.schedule(request(first, 'week'));

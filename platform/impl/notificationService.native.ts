@@ -71,9 +71,16 @@ const dateTrigger = (moment: Date, channelId: string): Notifications.Schedulable
   channelId,
 });
 
-/** Whether the phone's repetition, started now, would fire first at `first` (or later) and never before. */
-const canRepeatFrom = (unit: RepeatUnit, first: Date, now: Date): boolean =>
-  nextMatching(now, repeatFields(unit, first)).getTime() >= first.getTime();
+/**
+ * Whether the phone's repetition, started now, would fire first at `first` (or later) and never before.
+ * The phone repeats to the minute, so its first firing is compared with the minute of `first`: a
+ * moment with seconds would otherwise never count as reached, and its series never be handed over.
+ */
+function canRepeatFrom(unit: RepeatUnit, first: Date, now: Date): boolean {
+  const firstMinute = new Date(first.getTime());
+  firstMinute.setSeconds(0, 0);
+  return nextMatching(now, repeatFields(unit, first)).getTime() >= firstMinute.getTime();
+}
 
 /** `first` and the occurrences after it; a monthly day that a month lacks is skipped, as the phone does. */
 function occurrences(unit: RepeatUnit, first: Date, count: number): Date[] {
