@@ -2,8 +2,11 @@
  * A model of the phone's local notification scheduler as the Android side of `expo-notifications`
  * behaves, standing in for that module in the phone adapter's tests:
  * - a date trigger fires once at its date and then leaves the schedule;
- * - a daily, weekly or monthly trigger fires at every matching local time from the first one after
- *   it was scheduled (weekday 1 is Sunday; a monthly day a month lacks is skipped), and stays;
+ * - a daily or weekly trigger fires at every matching local time from the first one after it was
+ *   scheduled (weekday 1 is Sunday), and stays;
+ * - a monthly trigger is worked out as Android's does it after each firing: its day set on the
+ *   current month, which a month that lacks the day rolls over into the next (the 31st in April is
+ *   1 May), or one month on when that has passed (31 January gives 28 February);
  * - the schedule reports each request with its trigger as Android reports it: the date as `value`,
  *   a repeating one by its fields and `type`.
  * The clock is jest's (fake timers move `Date`), so a test sets the time and asks what fired.
@@ -18,7 +21,14 @@ type Trigger = {
   day?: number;
 };
 type Content = { title: string; body: string; data: Record<string, unknown> };
-type Entry = { identifier: string; content: Content; trigger: Trigger; scheduledAt: number };
+type Entry = {
+  identifier: string;
+  content: Content;
+  trigger: Trigger;
+  scheduledAt: number;
+  /** A monthly trigger's next firing, as the phone keeps it between firings. */
+  nextAt?: number;
+};
 export type Firing = { identifier: string; at: Date; body: string };
 
 let entries: Entry[] = [];
@@ -28,8 +38,23 @@ let checkedUntil = 0;
 function matches(trigger: Trigger, moment: Date): boolean {
   if (moment.getHours() !== trigger.hour || moment.getMinutes() !== trigger.minute) return false;
   if (trigger.type === 'weekly') return moment.getDay() + 1 === trigger.weekday;
-  if (trigger.type === 'monthly') return moment.getDate() === trigger.day;
   return trigger.type === 'daily';
+}
+
+/** Android's next monthly firing from `after` on (its calendar is lenient, its month step pins the day). */
+function monthlyNext(trigger: Trigger, after: number): number {
+  const now = new Date(after);
+  const candidate = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    trigger.day ?? 1,
+    trigger.hour ?? 0,
+    trigger.minute ?? 0,
+  );
+  if (candidate.getTime() >= after) return candidate.getTime();
+  const [year, month] = [candidate.getFullYear(), candidate.getMonth() + 1];
+  const day = Math.min(candidate.getDate(), new Date(year, month + 1, 0).getDate());
+  return new Date(year, month, day, trigger.hour ?? 0, trigger.minute ?? 0).getTime();
 }
 
 /** The moments in (from, to] at which a repeating trigger fires. */
@@ -64,7 +89,15 @@ export const phonePlatform = {
   async scheduleNotificationAsync(request: { content: Content; trigger: Trigger }): Promise<string> {
     counter += 1;
     const identifier = `phone-${counter}`;
-    entries.push({ identifier, content: request.content, trigger: request.trigger, scheduledAt: Date.now() });
+    const { trigger } = request;
+    const scheduledAt = Date.now();
+    entries.push({
+      identifier,
+      content: request.content,
+      trigger,
+      scheduledAt,
+      ...(trigger.type === 'monthly' ? { nextAt: monthlyNext(trigger, scheduledAt + 1) } : {}),
+    });
     return identifier;
   },
   async getAllScheduledNotificationsAsync() {
@@ -98,6 +131,12 @@ export function firedSinceLastCheck(): Firing[] {
   for (const entry of entries) {
     const from = Math.max(checkedUntil, entry.scheduledAt);
     const { trigger } = entry;
+    if (entry.nextAt !== undefined) {
+      for (; entry.nextAt <= now; entry.nextAt = monthlyNext(trigger, entry.nextAt + 1)) {
+        fired.push({ identifier: entry.identifier, at: new Date(entry.nextAt), body: entry.content.body });
+      }
+      continue;
+    }
     const moments =
       trigger.type === 'date'
         ? trigger.date && trigger.date.getTime() > from && trigger.date.getTime() <= now

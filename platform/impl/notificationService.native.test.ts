@@ -110,6 +110,56 @@ describe('repeating reminders on the phone', () => {
     },
   );
 
+  test.each<[string, Date, Date[]]>([
+    [
+      'on the 31st: a short month gets its last day, and nothing fires on the 1st after it',
+      new Date(2026, 2, 31, 8, 0),
+      [
+        new Date(2026, 2, 31, 8, 0),
+        new Date(2026, 3, 30, 8, 0),
+        new Date(2026, 4, 31, 8, 0),
+        new Date(2026, 5, 30, 8, 0),
+        new Date(2026, 6, 31, 8, 0),
+        new Date(2026, 7, 31, 8, 0),
+        new Date(2026, 8, 30, 8, 0),
+        new Date(2026, 9, 31, 8, 0),
+        new Date(2026, 10, 30, 8, 0),
+        new Date(2026, 11, 31, 8, 0),
+        new Date(2027, 0, 31, 8, 0),
+        new Date(2027, 1, 28, 8, 0),
+        new Date(2027, 2, 31, 8, 0),
+      ],
+    ],
+    [
+      'on the 29th: February of a common year gets the 28th, and March its 29th',
+      new Date(2026, 10, 29, 19, 30),
+      [
+        new Date(2026, 10, 29, 19, 30),
+        new Date(2026, 11, 29, 19, 30),
+        new Date(2027, 0, 29, 19, 30),
+        new Date(2027, 1, 28, 19, 30),
+        new Date(2027, 2, 29, 19, 30),
+      ],
+    ],
+    [
+      'on the 30th, across the autumn clock change',
+      new Date(2026, 8, 30, 7, 15),
+      [
+        new Date(2026, 8, 30, 7, 15),
+        new Date(2026, 9, 30, 7, 15),
+        new Date(2026, 10, 30, 7, 15),
+        new Date(2026, 11, 30, 7, 15),
+        new Date(2027, 0, 30, 7, 15),
+        new Date(2027, 1, 28, 7, 15),
+        new Date(2027, 2, 30, 7, 15),
+      ],
+    ],
+  ])('monthly %s', async (_name, first, moments) => {
+    await notificationService.schedule(request(first, 'month'));
+    const fired = await live(new Date(moments[moments.length - 1]!.getTime() + DAY_MS), true);
+    expect(fired).toEqual(moments);
+  });
+
   test('an app not started again meanwhile still fires the first occurrences, and no more than it scheduled', async () => {
     const first = new Date(2026, 2, 23, 8, 0);
     await notificationService.schedule(request(first, 'week'));

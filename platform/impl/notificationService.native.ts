@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { isJsonObject } from '../../core/isJsonObject';
 import type { NotificationRequest, NotificationService, RepeatUnit } from '../notificationService';
-import { nextMatching, repeatFields, scheduledMoment } from './scheduledMoment';
+import { nextMatching, repeatFields, repetitionMoment, scheduledMoment } from './scheduledMoment';
 
 /** Notification data comes back as whatever JSON the phone kept; only text members are ours. */
 function textMembers(value: unknown): Record<string, string> {
@@ -16,6 +16,8 @@ function textMembers(value: unknown): Record<string, string> {
 /** Data keys of ours on a notification that stands in for one occurrence of a repeating reminder. */
 const SERIES_KEY = 'pantrovaSeries';
 const SERIES_UNIT_KEY = 'pantrovaSeriesUnit';
+/** The series' first moment, from which every occurrence is counted (a short month's clamped day is no start). */
+const SERIES_ANCHOR_KEY = 'pantrovaSeriesAnchor';
 /**
  * Occurrences scheduled one by one for a repeating reminder whose first moment is more than one
  * period away. The app hands the reminder to the phone's own repetition at its next start once that
@@ -28,14 +30,13 @@ const isRepeatUnit = (value: unknown): value is RepeatUnit =>
 
 /** Our own data keys are never handed back: callers see their data as they gave it. */
 function callerData(data: Record<string, string>): Record<string, string> {
-  const { [SERIES_KEY]: _series, [SERIES_UNIT_KEY]: _unit, ...rest } = data;
+  const { [SERIES_KEY]: _series, [SERIES_UNIT_KEY]: _unit, [SERIES_ANCHOR_KEY]: _anchor, ...rest } = data;
   return rest;
 }
 
 /**
  * The phone repeats by calendar fields, not from a start moment: its daily, weekly and monthly
- * triggers fire at the next matching time from when they are scheduled. A monthly one on a day
- * that a month lacks is left to the phone.
+ * triggers fire at the next matching time from when they are scheduled.
  */
 function repeatingTrigger(
   unit: RepeatUnit,
@@ -77,22 +78,28 @@ const dateTrigger = (moment: Date, channelId: string): Notifications.Schedulable
  * moment with seconds would otherwise never count as reached, and its series never be handed over.
  */
 function canRepeatFrom(unit: RepeatUnit, first: Date, now: Date): boolean {
+  if (!isPhoneMonthDay(unit, first)) return false;
   const firstMinute = new Date(first.getTime());
   firstMinute.setSeconds(0, 0);
   return nextMatching(now, repeatFields(unit, first)).getTime() >= firstMinute.getTime();
 }
 
-/** `first` and the occurrences after it; a monthly day that a month lacks is skipped, as the phone does. */
-function occurrences(unit: RepeatUnit, first: Date, count: number): Date[] {
+/**
+ * The phone's monthly trigger sets its day on the current month, and a month that lacks the day
+ * rolls over into the next: one on the 31st would fire on 1 May as well as on 30 April's missing
+ * day. A reminder on the 29th to 31st therefore stays a series of single occurrences for good.
+ */
+const isPhoneMonthDay = (unit: RepeatUnit, first: Date): boolean => unit !== 'month' || first.getDate() <= 28;
+
+/**
+ * The occurrences counted from `anchor` that are later than `after`, at most `count` of them; a
+ * monthly day that a month lacks falls on its last day, as on the web.
+ */
+function occurrencesAfter(unit: RepeatUnit, anchor: Date, after: number, count: number): Date[] {
   const found: Date[] = [];
-  for (let step = 0; found.length < count && step < count * 12; step += 1) {
-    const [year, month, date] = [first.getFullYear(), first.getMonth(), first.getDate()];
-    const time = [first.getHours(), first.getMinutes(), first.getSeconds()] as const;
-    const candidate =
-      unit === 'month'
-        ? new Date(year, month + step, date, ...time)
-        : new Date(year, month, date + step * (unit === 'week' ? 7 : 1), ...time);
-    if (unit !== 'month' || candidate.getDate() === date) found.push(candidate);
+  for (let step = 0; found.length < count; step += 1) {
+    const moment = repetitionMoment(anchor, unit, 1, step);
+    if (moment.getTime() > after) found.push(moment);
   }
   return found;
 }
@@ -107,7 +114,15 @@ async function promoteSeries(now: Date): Promise<void> {
   const requests = await Notifications.getAllScheduledNotificationsAsync();
   const series = new Map<
     string,
-    { unit: RepeatUnit; first: Date; channelId: string; content: Content; ids: string[] }
+    {
+      unit: RepeatUnit;
+      first: Date;
+      last: Date;
+      channelId: string;
+      content: Content;
+      data: Record<string, string>;
+      ids: string[];
+    }
   >();
   for (const request of requests) {
     const data = textMembers(request.content.data);
@@ -122,6 +137,7 @@ async function promoteSeries(now: Date): Promise<void> {
     if (entry) {
       entry.ids.push(request.identifier);
       if (moment < entry.first) entry.first = moment;
+      if (moment > entry.last) entry.last = moment;
       continue;
     }
     const content = {
@@ -129,10 +145,31 @@ async function promoteSeries(now: Date): Promise<void> {
       body: request.content.body ?? '',
       data: callerData(data),
     };
-    series.set(key, { unit, first: moment, channelId, content, ids: [request.identifier] });
+    series.set(key, {
+      unit,
+      first: moment,
+      last: moment,
+      channelId,
+      content,
+      data,
+      ids: [request.identifier],
+    });
   }
-  for (const { unit, first, channelId, content, ids } of series.values()) {
-    if (!canRepeatFrom(unit, first, now)) continue;
+  for (const { unit, first, last, channelId, content, data, ids } of series.values()) {
+    const anchor = new Date(data[SERIES_ANCHOR_KEY] ?? first.toJSON());
+    // The anchor's day decides, not the next occurrence's: that may be a short month's last day.
+    if (!isPhoneMonthDay(unit, anchor) || !canRepeatFrom(unit, first, now)) {
+      // One the phone cannot repeat is kept topped up, so it runs on while the app is opened now and then.
+      if (Number.isNaN(anchor.getTime()) || ids.length >= SERIES_LENGTH) continue;
+      const after = Math.max(last.getTime(), now.getTime());
+      for (const occurrence of occurrencesAfter(unit, anchor, after, SERIES_LENGTH - ids.length)) {
+        await Notifications.scheduleNotificationAsync({
+          content: { ...content, data },
+          trigger: dateTrigger(occurrence, channelId),
+        });
+      }
+      continue;
+    }
     await Promise.all(ids.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
     await Notifications.scheduleNotificationAsync({
       content,
@@ -158,9 +195,14 @@ async function scheduleRequest(request: NotificationRequest, now: Date): Promise
   }
   seriesCount += 1;
   const key = `${moment.getTime()}-${now.getTime()}-${seriesCount}`;
-  const data = { ...content.data, [SERIES_KEY]: key, [SERIES_UNIT_KEY]: unit };
+  const data = {
+    ...content.data,
+    [SERIES_KEY]: key,
+    [SERIES_UNIT_KEY]: unit,
+    [SERIES_ANCHOR_KEY]: moment.toJSON(),
+  };
   const identifiers: string[] = [];
-  for (const occurrence of occurrences(unit, moment, SERIES_LENGTH)) {
+  for (const occurrence of occurrencesAfter(unit, moment, moment.getTime() - 1, SERIES_LENGTH)) {
     identifiers.push(
       await Notifications.scheduleNotificationAsync({
         content: { ...content, data },

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../core/isJsonObject';
+import type { RepeatUnit } from '../notificationService';
 
 const whole = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -60,4 +61,28 @@ export function repeatFields(
   if (unit === 'week') return { weekday: moment.getDay() + 1, ...time };
   if (unit === 'month') return { day: moment.getDate(), ...time };
   return time;
+}
+
+const daysInMonth = (year: number, month: number): number => new Date(year, month + 1, 0).getDate();
+
+/**
+ * The moment of the `count`-th repetition, in local time: the time of day stays that of the anchor
+ * across daylight-saving changes. A monthly reminder set on a day that a month lacks (the 31st, or
+ * the 29th or 30th in February) fires on that month's last day and returns to its own day after.
+ */
+export function repetitionMoment(anchor: Date, unit: RepeatUnit, interval: number, count: number): Date {
+  const [year, month, day] = [anchor.getFullYear(), anchor.getMonth(), anchor.getDate()];
+  const time = [
+    anchor.getHours(),
+    anchor.getMinutes(),
+    anchor.getSeconds(),
+    anchor.getMilliseconds(),
+  ] as const;
+  const steps = count * interval;
+  if (unit === 'month') {
+    const first = new Date(year, month + steps, 1);
+    const lastDay = daysInMonth(first.getFullYear(), first.getMonth());
+    return new Date(first.getFullYear(), first.getMonth(), Math.min(day, lastDay), ...time);
+  }
+  return new Date(year, month, day + steps * (unit === 'week' ? 7 : 1), ...time);
 }
