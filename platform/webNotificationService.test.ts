@@ -1,5 +1,6 @@
 import type { DeliveredNotification, NotificationRequest } from './notificationService';
 import {
+  browserNotifications,
   createWebNotificationService,
   SCHEDULE_KEY,
   type BrowserNotifications,
@@ -248,5 +249,37 @@ describe('permission and a browser that refuses', () => {
     expect(await page.service.listScheduled()).toHaveLength(1);
     browser.advanceTo(local(2024, 3, 5));
     expect(page.delivered).toHaveLength(1);
+  });
+});
+
+describe("the browser's own notifications", () => {
+  const original = { Notification: globalThis.Notification, focus: globalThis.focus };
+  afterEach(() => {
+    globalThis.Notification = original.Notification;
+    globalThis.focus = original.focus;
+  });
+
+  test('a click on a shown notification brings the page forward and closes it, and does nothing else', () => {
+    const created: { title: string; options: unknown; onclick: (() => void) | null; close: jest.Mock }[] = [];
+    class FakeNotification {
+      static permission = 'granted';
+      onclick: (() => void) | null = null;
+      close = jest.fn();
+      constructor(title: string, options: unknown) {
+        created.push(Object.assign(this, { title, options }));
+      }
+    }
+    globalThis.Notification = FakeNotification as unknown as typeof Notification;
+    const focus = jest.fn();
+    globalThis.focus = focus;
+
+    browserNotifications()?.show('Reminder for Shop', { body: 'Milk', tag: 'n1', data: { reminderID: '7' } });
+    expect(created.map(({ title, options }) => [title, options])).toEqual([
+      ['Reminder for Shop', { body: 'Milk', tag: 'n1', data: { reminderID: '7' } }],
+    ]);
+    expect(focus).not.toHaveBeenCalled();
+    created[0]?.onclick?.();
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(created[0]?.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -271,13 +271,19 @@ export function createWebNotificationService(deps: WebNotificationDeps): Notific
   };
 }
 
-function browserNotifications(): BrowserNotifications | null {
+export function browserNotifications(): BrowserNotifications | null {
   if (typeof Notification === 'undefined') return null;
   return {
     permission: () => Notification.permission,
     requestPermission: () => Notification.requestPermission(),
     show: (title, options) => {
-      new Notification(title, options);
+      const notification = new Notification(title, options);
+      // A tap on a phone's notification brings the app up as it was; a browser's does nothing
+      // unless the page asks for it. Nothing more: where the app stands is left as it is.
+      notification.onclick = () => {
+        globalThis.focus?.();
+        notification.close();
+      };
     },
   };
 }
