@@ -264,6 +264,28 @@ describe('ReminderList', () => {
     expect(storedReminders(kit.store)).toEqual([ORPHAN, WEEKLY]);
   });
 
+  test('a reload that answers while the delete alert is up: "Yes" still deletes the reminder chosen', async () => {
+    const kit = await open({
+      ownLists: [list('11', 'Milk run')],
+      storedReminders: JSON.stringify([ONCE, WEEKLY]),
+    });
+    const onceNotification = await scheduleFor(kit, ONCE);
+    await waitFor(() => expect(rowTexts()).toHaveLength(2));
+    let answerReload: (() => void) | undefined;
+    const read = kit.store.getItem.bind(kit.store);
+    jest
+      .spyOn(kit.store, 'getItem')
+      .mockImplementationOnce((key) => new Promise((resolve) => (answerReload = () => resolve(read(key)))));
+    await act(async () => kit.navigation.refocus());
+
+    await fireEvent.press(screen.getAllByTestId('reminder-delete')[0]!);
+    await act(async () => answerReload?.());
+    await kit.alerter.press('Yes');
+    await waitFor(() => expect(storedReminders(kit.store)).toEqual([WEEKLY]));
+    expect(rowTexts().map((row) => row[1])).toEqual(['Scheduled for: 09/06/2026, 08:00']);
+    await waitFor(() => expect(kit.notifications.cancelled).toEqual([onceNotification]));
+  });
+
   test.each([
     ['the stored text no longer reads', (kit: Kit) => kit.store.texts.set('Reminders', '[{"id":')],
     [

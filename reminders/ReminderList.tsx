@@ -9,7 +9,7 @@ import { contentColors, ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
-import { isRepeating, type ReminderRecord } from './ReminderStore';
+import { isRepeating, isSameReminder, type ReminderRecord } from './ReminderStore';
 import { reminderListTexts } from './reminderTexts';
 import { iconTarget } from '../shell/touchTargets';
 
@@ -89,10 +89,15 @@ export function ReminderList({ navigation }: ReminderListProps) {
           text: shown.yes,
           onPress: () => {
             const now = latest.current;
-            // A record a reload has replaced meanwhile is not the one the user chose any more.
-            if (!now.reminders.reminders.includes(record)) return;
-            void now.scheduler.cancelMatchingNotifications(record);
-            now.reminders.delete(record);
+            const held = now.reminders.reminders;
+            // A reload that answered while the alert was up holds the chosen reminder as a new
+            // entry; one whose fields are gone from the array was deleted elsewhere meanwhile.
+            const chosen = held.includes(record)
+              ? record
+              : held.find((entry) => isSameReminder(entry, record));
+            if (!chosen) return;
+            void now.scheduler.cancelMatchingNotifications(chosen);
+            now.reminders.delete(chosen);
           },
         },
         { text: shown.no },

@@ -178,7 +178,8 @@ export function deleteItem(
   return next;
 }
 
-const isSameReminder = (a: ReminderRecord, b: ReminderRecord): boolean =>
+/** Whether two records hold the same fields: a reload gives the same reminder as a new entry. */
+export const isSameReminder = (a: ReminderRecord, b: ReminderRecord): boolean =>
   writeReminders([a]) === writeReminders([b]);
 
 /**
