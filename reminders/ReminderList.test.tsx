@@ -90,6 +90,17 @@ async function scheduleFor(kit: Kit, record: ReminderRecord): Promise<string> {
   });
 }
 
+/** Comes back to the screen with a reload that answers only when the returned function is called. */
+async function refocusWithSlowReload(kit: Opened): Promise<() => void> {
+  let answer = () => undefined as void;
+  const read = kit.store.getItem.bind(kit.store);
+  jest
+    .spyOn(kit.store, 'getItem')
+    .mockImplementationOnce((key) => new Promise((resolve) => (answer = () => resolve(read(key)))));
+  await act(async () => kit.navigation.refocus());
+  return () => answer();
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -246,17 +257,12 @@ describe('ReminderList', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     // The create screen stored one more; the reload that would show it is slow to answer.
     kit.store.texts.set('Reminders', JSON.stringify([ORPHAN, ONCE, WEEKLY]));
-    let answerReload: (() => void) | undefined;
-    const read = kit.store.getItem.bind(kit.store);
-    jest
-      .spyOn(kit.store, 'getItem')
-      .mockImplementationOnce((key) => new Promise((resolve) => (answerReload = () => resolve(read(key)))));
-    await act(async () => kit.navigation.refocus());
+    const answerReload = await refocusWithSlowReload(kit);
 
     await fireEvent.press(screen.getAllByTestId('reminder-delete')[0]!);
     await kit.alerter.press('Yes');
     await waitFor(() => expect(storedReminders(kit.store)).toEqual([ORPHAN, WEEKLY]));
-    await act(async () => answerReload?.());
+    await act(async () => answerReload());
     expect(rowTexts().map((row) => row[1])).toEqual([
       'Scheduled for: 02/06/2026, 18:45',
       'Scheduled for: 09/06/2026, 08:00',
@@ -271,15 +277,10 @@ describe('ReminderList', () => {
     });
     const onceNotification = await scheduleFor(kit, ONCE);
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
-    let answerReload: (() => void) | undefined;
-    const read = kit.store.getItem.bind(kit.store);
-    jest
-      .spyOn(kit.store, 'getItem')
-      .mockImplementationOnce((key) => new Promise((resolve) => (answerReload = () => resolve(read(key)))));
-    await act(async () => kit.navigation.refocus());
+    const answerReload = await refocusWithSlowReload(kit);
 
     await fireEvent.press(screen.getAllByTestId('reminder-delete')[0]!);
-    await act(async () => answerReload?.());
+    await act(async () => answerReload());
     await kit.alerter.press('Yes');
     await waitFor(() => expect(storedReminders(kit.store)).toEqual([WEEKLY]));
     expect(rowTexts().map((row) => row[1])).toEqual(['Scheduled for: 09/06/2026, 08:00']);
