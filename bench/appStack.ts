@@ -1,5 +1,6 @@
 import type { ListDatabase } from '../core/syncedDatabase';
 import type { CloudDatabase } from '../platform/cloudDatabase';
+import type { DeviceStore } from '../platform/deviceStore';
 import { appDatabaseStack } from '../platform/impl/appDatabaseStack';
 import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 
@@ -8,10 +9,14 @@ import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
  * pending log in the phone's SQLite store (a real engine in Node), persistence on. No screen paints in
  * Node: a change goes out on the next turn, where the app waits a frame.
  */
-export function appStack(inner: CloudDatabase, accountID: string): ListDatabase {
+export function appStack(
+  inner: CloudDatabase,
+  accountID: string,
+  store: DeviceStore = openSqlJsDeviceStore(),
+): ListDatabase {
   const database = appDatabaseStack({
     inner,
-    store: openSqlJsDeviceStore(),
+    store,
     accountOf: async () => accountID,
     debugLog: { log: () => undefined },
     afterPaint: (task) => setTimeout(task, 0),

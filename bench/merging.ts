@@ -20,6 +20,7 @@ import type { UserIdentity } from '../core/UserIdentity';
 import { openCloudInstall, type CloudInstall } from '../test/cloudInstall';
 import { eventually, seededRandom } from '../test/seededRandom';
 import { openSqlJsDeviceStore, type SqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
+import { appStack } from './appStack';
 import { summarise, type BenchRow } from './types';
 
 const CONCURRENT_TRIALS = 200;
@@ -103,7 +104,10 @@ function expectationOf(edit: Edit, before: ListRecord[]): Expectation {
 
 let installs = 0;
 
-/** An install of the app on the bench's cloud: its own SDK app, synced database and operations. */
+/**
+ * An install of the app on the bench's cloud: its own SDK app under the app's own database stack
+ * (device copy and pending log in the SQLite store), and the lists and item operations on it.
+ */
 function benchInstall(cloud: LocalCloud, name: string, identity: UserIdentity, reactions?: FeedReactions) {
   installs += 1;
   return openCloudInstall({
@@ -113,6 +117,7 @@ function benchInstall(cloud: LocalCloud, name: string, identity: UserIdentity, r
     identity,
     random: seededRandom(installs),
     reactions,
+    stack: (inner, store) => appStack(inner, identity.originalID, store),
   });
 }
 

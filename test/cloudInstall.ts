@@ -35,6 +35,11 @@ export type CloudInstallOptions<S extends KeptDeviceStore<S>> = {
   reactions?: FeedReactions;
   /** Lines the pending log writes (dropped changes, refusals). */
   debugLog?: (line: string) => void;
+  /**
+   * Builds the database over the SDK and the kept store; by default the synced database alone, as the
+   * tests drive it. A benchmark passes the app's own stack, so what it times is what the app runs.
+   */
+  stack?: (inner: CloudDatabase, store: S) => ListDatabase;
 };
 
 export type CloudInstall<S extends KeptDeviceStore<S>> = {
@@ -100,7 +105,9 @@ export function openCloudInstall<S extends KeptDeviceStore<S>>(
     const sdk = createFirebaseCloudDatabase({ databaseURL: options.databaseURL, appName });
     const wrapped = killable(sdk);
     kill = wrapped.kill;
-    const inner = synced(wrapped.database, { log: options.debugLog ?? (() => undefined) }, store);
+    const inner =
+      options.stack?.(wrapped.database, store) ??
+      synced(wrapped.database, { log: options.debugLog ?? (() => undefined) }, store);
     const database: ListDatabase = {
       ...inner,
       submitChange(accountID, change) {
