@@ -22,12 +22,8 @@ import { isDeepStrictEqual } from 'node:util';
 import type { ListChange, ListLevelChange } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
-import {
-  createFirebaseCloudDatabase,
-  type FirebaseCloudDatabase,
-} from '../platform/impl/firebaseCloudDatabase';
-import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { registerCloudSuite } from './cloudSuite';
 import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
@@ -39,24 +35,15 @@ const A = 'CONVAAA';
 const B = 'CONVBBB';
 const C = 'CONVCCC';
 
-let cloud: LocalCloud;
-let reader: FirebaseCloudDatabase;
-const installs: CloudInstall<MemoryDeviceStore>[] = [];
+const suite = registerCloudSuite('convergence');
+const { installs } = suite;
 
-beforeAll(async () => {
+beforeAll(() => {
   // The SDK warns of every transaction a cut-off ends; it is sent again, and here cut-offs are the point.
   const warn = console.warn;
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!args.some((arg) => typeof arg === 'string' && arg.includes('failed: disconnect'))) warn(...args);
   });
-  cloud = await startLocalCloud({ isPersistent: false });
-  reader = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: 'convergence-reader' });
-});
-
-afterAll(async () => {
-  await Promise.all(installs.map((install) => install.close()));
-  await reader.close();
-  await cloud.stop();
 });
 
 type MadeChange = { install: string; accountID: string; change: ListChange };
@@ -331,7 +318,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   const open = (name: string, originalID: string, syncID: string) => {
     const install = openCloudInstall({
       store: new MemoryDeviceStore(),
-      databaseURL: cloud.databaseURL,
+      databaseURL: suite.cloud.databaseURL,
       name: `convergence-${name}`,
       identity: { originalID, syncID },
       random: seededRandom(SEED + installs.length + 1),
@@ -345,7 +332,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     [B]: [startingList('B1', 'Party', B)],
   };
   for (const [accountID, lists] of Object.entries(initial)) {
-    await reader.write(`users/${accountID}`, lists.map(toStoredList));
+    await suite.reader.write(`users/${accountID}`, lists.map(toStoredList));
   }
   // Account A is shared by all three, account B by the first two; C creates no lists of its own.
   const a = open('a', A, B);
@@ -381,7 +368,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
       await eventually(
         async () => {
           for (const accountID of [A, B]) {
-            const value = await reader.readOnce(`users/${accountID}`);
+            const value = await suite.reader.readOnce(`users/${accountID}`);
             server[accountID] = value;
             const shownAll = (watchers[accountID] ?? []).map(([install, key]) =>
               install.feeds.lists[key].map(toStoredList),

@@ -3,30 +3,14 @@
 import { isDeepStrictEqual } from 'node:util';
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
-import {
-  createFirebaseCloudDatabase,
-  type FirebaseCloudDatabase,
-} from '../platform/impl/firebaseCloudDatabase';
-import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { registerCloudSuite } from './cloudSuite';
 import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
-let cloud: LocalCloud;
-let reader: FirebaseCloudDatabase;
-const installs: CloudInstall<MemoryDeviceStore>[] = [];
+const suite = registerCloudSuite('merging');
+const { installs } = suite;
 let accounts = 0;
-
-beforeAll(async () => {
-  cloud = await startLocalCloud({ isPersistent: false });
-  reader = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: 'merging-reader' });
-});
-
-afterAll(async () => {
-  await Promise.all(installs.map((install) => install.close()));
-  await reader.close();
-  await cloud.stop();
-});
 
 const item = (title: string, id: string, editorID: string): ItemRecord => ({
   title,
@@ -56,7 +40,7 @@ async function twoInstalls(lists: (ownerID: string) => ListRecord[]) {
   const open = (name: string, originalID: string, seed: number) => {
     const install = openCloudInstall({
       store: new MemoryDeviceStore(),
-      databaseURL: cloud.databaseURL,
+      databaseURL: suite.cloud.databaseURL,
       name: `${name}-${suffix}`,
       identity: { originalID, syncID: ownerID },
       random: seededRandom(seed),
@@ -65,7 +49,7 @@ async function twoInstalls(lists: (ownerID: string) => ListRecord[]) {
     return install;
   };
   const stored = lists(ownerID).map(toStoredList);
-  await reader.write(`users/${ownerID}`, stored);
+  await suite.reader.write(`users/${ownerID}`, stored);
   const owner = open('owner', ownerID, accounts * 2);
   const linked = open('linked', `MLINK${suffix}`, accounts * 2 + 1);
   await eventually(
@@ -109,7 +93,7 @@ async function converged(ownerID: string, ...pair: CloudInstall<MemoryDeviceStor
   await Promise.all(pair.map((install) => install.database.whenSettled()));
   let server: unknown = null;
   await eventually(async () => {
-    server = await reader.readOnce(`users/${ownerID}`);
+    server = await suite.reader.readOnce(`users/${ownerID}`);
     return pair.every((install) => isDeepStrictEqual(shown(install), server));
   }, 'both installs to show the server value');
   return server as unknown[];
@@ -199,7 +183,7 @@ test('a whole-array write of an older app in between: both installs take it, and
     list('L3', 'From the old app', [item('Tea', '30', ownerID)], ownerID),
     list('L1', 'Shop', [item('Milk', '10', ownerID), item('Butter', '12', ownerID)], ownerID),
   ].map(toStoredList);
-  await reader.write(`users/${ownerID}`, older);
+  await suite.reader.write(`users/${ownerID}`, older);
   let server = await converged(ownerID, owner, linked);
   expect((readListRecords(server) ?? []).map((record) => record.id)).toEqual(['L3', 'L1']);
   expect(itemsOf(server, 'L1').map((entry) => entry.title)).toEqual(
@@ -208,7 +192,7 @@ test('a whole-array write of an older app in between: both installs take it, and
   expect(itemsOf(server, 'L3')).toEqual([item('Tea', '30', ownerID)]);
 
   // After it, in the sequence a user makes: the older app's value plus each install's change.
-  const base = await reader.readOnce(`users/${ownerID}`);
+  const base = await suite.reader.readOnce(`users/${ownerID}`);
   openListOn(linked, 'L1');
   linked.openList.addItem('Jam');
   owner.collection.editItem(heldList(owner, 'L3'), 'Renamed by the owner');
@@ -252,8 +236,8 @@ test("two lists that share an id (another program's) each take the changes made 
   if (!second) throw new Error('the owner shows one list');
   owner.openList.takeList([second], 'X');
   owner.openList.addItem('offline');
-  const stored = (await reader.readOnce(`users/${ownerID}`)) as unknown[];
-  await reader.write(`users/${ownerID}`, [toStoredList(list('N', 'new', [], ownerID)), ...stored]);
+  const stored = (await suite.reader.readOnce(`users/${ownerID}`)) as unknown[];
+  await suite.reader.write(`users/${ownerID}`, [toStoredList(list('N', 'new', [], ownerID)), ...stored]);
   owner.setOffline(false);
   expect(titlesByList(await converged(ownerID, owner))).toEqual([
     [],

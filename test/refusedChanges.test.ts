@@ -3,33 +3,20 @@
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
 import { CHANGE_PREFIX } from '../core/PendingChanges';
-import {
-  createFirebaseCloudDatabase,
-  type FirebaseCloudDatabase,
-} from '../platform/impl/firebaseCloudDatabase';
-import { startLocalCloud, type LocalCloud } from '../server/testing';
-import { openCloudInstall, type CloudInstall } from './cloudInstall';
+import { openCloudInstall } from './cloudInstall';
+import { registerCloudSuite } from './cloudSuite';
 import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
 /** Longest message the cloud takes here, in characters: a list of some 60 items goes over it. */
 const MAX_MESSAGE = 6000;
 
-let cloud: LocalCloud;
-let reader: FirebaseCloudDatabase;
-const installs: CloudInstall<MemoryDeviceStore>[] = [];
+const suite = registerCloudSuite('refused', { maxMessageLength: MAX_MESSAGE });
+const { installs } = suite;
 
-beforeAll(async () => {
+beforeAll(() => {
   // The SDK warns of every transaction the server turns down; here that is the point.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ isPersistent: false, maxMessageLength: MAX_MESSAGE });
-  reader = createFirebaseCloudDatabase({ databaseURL: cloud.databaseURL, appName: 'refused-reader' });
-});
-
-afterAll(async () => {
-  await Promise.all(installs.map((install) => install.close()));
-  await reader.close();
-  await cloud.stop();
 });
 
 const list = (id: string, title: string, owner: string): ListRecord => ({
@@ -44,11 +31,11 @@ const list = (id: string, title: string, owner: string): ListRecord => ({
 });
 
 async function open(accountID: string, lists: ListRecord[], store = new MemoryDeviceStore()) {
-  await reader.write(`users/${accountID}`, lists.map(toStoredList));
+  await suite.reader.write(`users/${accountID}`, lists.map(toStoredList));
   const log: string[] = [];
   const install = openCloudInstall({
     store,
-    databaseURL: cloud.databaseURL,
+    databaseURL: suite.cloud.databaseURL,
     name: `refused-${accountID}`,
     identity: { originalID: accountID, syncID: accountID },
     random: seededRandom(installs.length + 1),
@@ -60,7 +47,7 @@ async function open(accountID: string, lists: ListRecord[], store = new MemoryDe
 }
 
 const titlesIn = async (accountID: string, listID: string): Promise<string[]> =>
-  (readListRecords(await reader.readOnce(`users/${accountID}`)) ?? [])
+  (readListRecords(await suite.reader.readOnce(`users/${accountID}`)) ?? [])
     .find((record) => record.id === listID)
     ?.content.flatMap((entry) => ('title' in entry ? [entry.title] : [])) ?? [];
 
@@ -83,7 +70,7 @@ test('a change too big for the server is dropped with a debug line; the others s
   install.setOffline(false);
   await install.database.whenSettled();
   expect(await titlesIn('REFUSE1', 'L2')).toEqual(['Bread', 'Milk']);
-  const [big] = readListRecords(await reader.readOnce('users/REFUSE1')) ?? [];
+  const [big] = readListRecords(await suite.reader.readOnce('users/REFUSE1')) ?? [];
   expect(big?.content).toEqual([
     { x: MARKER_TEXT },
     expect.objectContaining({ title: 'Milk', checked: true }),
