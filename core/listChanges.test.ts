@@ -57,9 +57,9 @@ describe('applyChange on the stored account', () => {
       'a x b | c*',
     ],
     [
-      'reorders back, newer ones in front',
+      'reorders back, ticked ones still behind',
       { kind: 'reorderItems', list: L, order: [ref('b'), null, ref('a')] },
-      'c* b | a',
+      'b | a c*',
     ],
   ])('%s', (_name, change, expected) => {
     expect(shape(applyChange(account, change))).toBe(expected);
@@ -136,6 +136,34 @@ describe('applyChange on the stored account', () => {
   ])('%s sent again after a rename elsewhere lands once', (_name, change, rename) => {
     const renamed = applyChange(applyChange(account, change), rename);
     expect(applyChange(renamed, change)).toEqual(renamed);
+  });
+
+  // A member the record lacked goes where the written order puts it, not last.
+  test.each<[string, unknown, ListChange, number, string[]]>([
+    [
+      'a colour for a list without one',
+      list('L', [marker], { editorID: 'E', editDate: 'd', editTime: 't' }),
+      { kind: 'recolorList', list: L, bgrColor: '#123456', editorID: 'EDITOR1' },
+      -1,
+      ['title', 'id', 'content', 'bgrColor', 'editorID', 'editDate', 'editTime'],
+    ],
+    [
+      'an editor for a renamed list without one',
+      list('L', [marker], { time: '01/01/2026', bgrColor: '#fef49e', editDate: 'd', editTime: 't' }),
+      { kind: 'renameList', list: L, title: 'New', editorID: 'EDITOR1' },
+      -1,
+      ['title', 'id', 'time', 'content', 'bgrColor', 'editorID', 'editDate', 'editTime'],
+    ],
+    [
+      'a stamp for an item that had only its time',
+      list('L', [{ title: 'a', id: 'a', checked: false, editTime: 't' }, marker]),
+      { kind: 'checkItem', list: L, item: ref('a', 0), checked: true, stamp },
+      1,
+      ['title', 'id', 'checked', 'editorID', 'editDate', 'editTime'],
+    ],
+  ])('member order: %s', (_name, stored, change, itemAt, members) => {
+    const record = applyChange([stored], change)?.[0] as { content: unknown[] };
+    expect(Object.keys(itemAt < 0 ? record : (record.content[itemAt] as object))).toEqual(members);
   });
 
   test("another program's damage: sound lists pass through, a touched damaged one is rewritten sound", () => {

@@ -216,7 +216,25 @@ function withMarker(content: unknown[]): unknown[] {
   return content.some(isMarkerValue) ? content : [...content, newMarker()];
 }
 
-const stamped = (record: JsonObject, stamp: ChangeStamp): JsonObject => ({ ...record, ...stamp });
+/** The members of a list and of an item in the order the app writes them. */
+const LIST_MEMBERS = ['title', 'id', 'time', 'content', 'bgrColor', 'editorID', 'editDate', 'editTime'];
+const ITEM_MEMBERS = ['title', 'id', 'checked', 'editorID', 'editDate', 'editTime'];
+
+/**
+ * The record with `members` set, each where the written order puts it: a member the record lacked
+ * (a list stored without a colour, an item without a stamp) does not end up last. Members the order
+ * does not name keep their places after the named ones.
+ */
+function withMembers(record: JsonObject, members: JsonObject, order: readonly string[]): JsonObject {
+  const merged: JsonObject = { ...record, ...members };
+  const result: JsonObject = {};
+  for (const key of order) if (key in merged) result[key] = merged[key];
+  for (const key of Object.keys(merged)) if (!(key in result)) result[key] = merged[key];
+  return result;
+}
+
+const stampedItem = (item: JsonObject, members: JsonObject, stamp: ChangeStamp): JsonObject =>
+  withMembers(item, { ...members, ...stamp }, ITEM_MEMBERS);
 
 /**
  * Identifies an entry added or put back, so that one sent twice lands once: by its id, since another
@@ -251,6 +269,47 @@ function insertAbsent(entries: unknown[], placed: readonly PlacedEntry[]): unkno
   return result;
 }
 
+const isTicked = (entry: unknown): boolean => isJsonObject(entry) && entry.checked === true;
+
+/** The entries with every ticked one behind the rest (the marker among the rest), each group in order. */
+const tickedLast = (entries: readonly unknown[]): unknown[] => [
+  ...entries.filter((entry) => !isTicked(entry)),
+  ...entries.filter(isTicked),
+];
+
+/**
+ * The entries put back where they stood, in order, unless they are there already, as far as ticked
+ * items keep gathering behind the unticked ones: items added in front since would otherwise put a
+ * ticked one among them, and an item ticked since would put an unticked one behind it.
+ */
+function restoredContent(entries: unknown[], placed: readonly PlacedEntry[]): unknown[] {
+  const result = entries.slice();
+  const present = new Set(result.map(entryKey));
+  let lastTicked: unknown = null;
+  for (const { index, entry } of [...placed].sort((a, b) => a.index - b.index)) {
+    if (present.has(entryKey(entry))) continue;
+    present.add(entryKey(entry));
+    let at = Math.min(Math.max(index, 0), result.length);
+    if (isTicked(entry)) {
+      let afterUnticked = result.length;
+      while (
+        afterUnticked > 0 &&
+        (isTicked(result[afterUnticked - 1]) || isMarkerValue(result[afterUnticked - 1]))
+      )
+        afterUnticked--;
+      // Ticked items stand behind the marker unless a sort put them before it.
+      if (isMarkerValue(result[afterUnticked])) afterUnticked++;
+      at = Math.max(at, afterUnticked, lastTicked === null ? 0 : result.indexOf(lastTicked) + 1);
+      lastTicked = entry;
+    } else {
+      const firstTicked = result.findIndex(isTicked);
+      if (firstTicked >= 0) at = Math.min(at, firstTicked);
+    }
+    result.splice(at, 0, entry);
+  }
+  return result;
+}
+
 /** The content after the change; `content` is the stored record's entries, holes left out. */
 function changedContent(content: unknown[], change: ListLevelChange): unknown[] {
   switch (change.kind) {
@@ -269,7 +328,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       const index = findEntry(content, change.item);
       const item = content[index];
       if (!isJsonObject(item)) return content;
-      const ticked = stamped({ ...item, checked: change.checked }, change.stamp);
+      const ticked = stampedItem(item, { checked: change.checked }, change.stamp);
       const rest = content.filter((_, at) => at !== index);
       return change.checked ? [...rest, ticked] : [ticked, ...rest];
     }
@@ -278,7 +337,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
       const item = content[index];
       if (!isJsonObject(item)) return content;
       const renamed = content.slice();
-      renamed[index] = stamped({ ...item, title: change.title }, change.stamp);
+      renamed[index] = stampedItem(item, { title: change.title }, change.stamp);
       return renamed;
     }
     case 'deleteItem': {
@@ -300,7 +359,7 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
         ? sortedContent(content, readStored, newMarker)
         : content;
     case 'restoreItems':
-      return insertAbsent(content, change.items.map(placedSound(normalisedItem)));
+      return restoredContent(content, change.items.map(placedSound(normalisedItem)));
     case 'reorderItems': {
       const named: unknown[] = [];
       const taken = new Set<number>();
@@ -314,7 +373,11 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
         taken.add(index);
         named.push(content[index]);
       }
-      return [...content.filter((entry, at) => !taken.has(at) && !isMarkerValue(entry)), ...named];
+      // Ticks since the sort stand: a ticked entry goes behind the unticked ones, the order kept.
+      return tickedLast([
+        ...content.filter((entry, at) => !taken.has(at) && !isMarkerValue(entry)),
+        ...named,
+      ]);
     }
   }
 }
@@ -323,24 +386,24 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
 export function applyListChange(record: unknown, change: ListLevelChange): unknown {
   if (!isJsonObject(record)) return record;
   const content = withMarker(changedContent(entriesOf(record.content), change));
-  let result: JsonObject = { ...record, content };
+  const members: JsonObject = { content };
   switch (change.kind) {
     case 'renameList':
-      result = { ...result, title: change.title, editorID: change.editorID };
+      Object.assign(members, { title: change.title, editorID: change.editorID });
       break;
     case 'recolorList':
-      if (change.bgrColor !== null) result = { ...result, bgrColor: change.bgrColor };
-      if (change.editorID !== undefined) result = { ...result, editorID: change.editorID };
+      if (change.bgrColor !== null) members.bgrColor = change.bgrColor;
+      if (change.editorID !== undefined) members.editorID = change.editorID;
       break;
     case 'addItems':
     case 'checkItem':
     case 'renameItem':
-      result = stamped(result, change.stamp);
+      Object.assign(members, change.stamp);
       break;
     default:
       break;
   }
-  return result;
+  return withMembers(record, members, LIST_MEMBERS);
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ContentEntry, ItemRecord, ListRecord } from '../core/records';
 import { FakeListWriter } from '../test/fakeListWriter';
+import type { ListEdit } from '../core/listChanges';
 import { isAcceptedItemText, OpenList } from './OpenList';
 
 const OWN = 'OWN0001';
@@ -317,7 +318,7 @@ describe('what an operation gives back to undo it', () => {
     ['clean', (list: OpenList) => list.deleteItems()],
     ['sort', (list: OpenList) => list.sortItems()],
   ])('undoing a %s puts back what it removed or reordered, on the screen and in the node', (_name, act) => {
-    const { openList, stored } = setUp([item('b'), ticked('x'), item('a'), MARKER, ticked('y')]);
+    const { openList, stored } = setUp([item('b'), item('a'), MARKER, ticked('x'), ticked('y')]);
     const before = shape(openList.content);
     const edit = act(openList);
     expect(shape(openList.content)).not.toEqual(before);
@@ -326,6 +327,49 @@ describe('what an operation gives back to undo it', () => {
     expect(shape(stored()?.content ?? [])).toEqual(before);
     // Undoing stamps nothing: the items and the list keep the stamps they had.
     expect(stored()).toMatchObject(OLD_STAMP);
+  });
+
+  // Adds and ticks made after the action stand; what the undo puts back keeps ticked items behind
+  // the unticked ones.
+  test.each<[string, ContentEntry[], (list: OpenList) => ListEdit | null, string[]]>([
+    [
+      'a sort, after a tick',
+      [item('b'), item('a'), item('c'), MARKER],
+      (list) => {
+        const edit = list.sortItems();
+        list.checkItem(list.content[0] as ItemRecord);
+        return edit;
+      },
+      ['b', 'c', '|', 'a✓'],
+    ],
+    [
+      'a clean, after adds',
+      [item('A'), MARKER, ticked('X'), ticked('Y')],
+      (list) => {
+        const edit = list.deleteItems();
+        list.addItem('B');
+        list.addItem('C');
+        return edit;
+      },
+      ['C', 'B', 'A', '|', 'X✓', 'Y✓'],
+    ],
+    [
+      'a delete, after ticks',
+      [item('A'), item('B'), item('C'), MARKER],
+      (list) => {
+        const edit = list.deleteItem(list.content[2] as ItemRecord);
+        list.checkItem(list.content[0] as ItemRecord);
+        list.checkItem(list.content[0] as ItemRecord);
+        return edit;
+      },
+      ['|', 'C', 'A✓', 'B✓'],
+    ],
+  ])('undoing %s keeps ticked items last, on the screen and in the node', (_name, content, act, after) => {
+    const { openList, stored } = setUp(content);
+    const edit = act(openList);
+    openList.undo(edit?.undo ?? []);
+    expect(shape(openList.content)).toEqual(after);
+    expect(shape(stored()?.content ?? [])).toEqual(after);
   });
 
   test('several texts added at once: the first on top, ticked ones behind the marker, one undo for all', () => {
