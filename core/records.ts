@@ -28,6 +28,9 @@ export type ListRecord = {
 /** The stamp a list or an item carries of its last stamping change. */
 export type EditStamp = Pick<ListRecord, 'editorID' | 'editDate' | 'editTime'>;
 
+/** When a list or an item was last changed, as its stamp says. */
+export type EditMoment = { date: string; time: string };
+
 /** The cloud path of an account's lists. */
 export type AccountNode = `users/${string}`;
 

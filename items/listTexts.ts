@@ -1,4 +1,4 @@
-import type { EditMoment } from '../lists/cardLook';
+import type { EditMoment } from '../core/records';
 
 /** Every text of the list screen, in both languages. Romanian is written without diacritics. */
 export const listTexts = {

@@ -1,5 +1,11 @@
 import { isJsonObject } from '../core/isJsonObject';
-import { FALLBACK_LIST_COLOR, MARKER_TEXT, type EditStamp, type ListRecord } from '../core/records';
+import {
+  FALLBACK_LIST_COLOR,
+  MARKER_TEXT,
+  type EditMoment,
+  type EditStamp,
+  type ListRecord,
+} from '../core/records';
 import { LightenDarkenColor } from '../core/stamps';
 import type { HomeTexts } from './homeTexts';
 
@@ -39,9 +45,6 @@ const isFilled = (text: string | undefined): text is string => typeof text === '
 /** Changed by another install: a named editor that is not this one. Lists and items alike. */
 export const isEditedElsewhere = (stamp: EditStamp, originalID: string | null | undefined): boolean =>
   isFilled(stamp.editorID) && stamp.editorID !== originalID;
-
-/** When a list or an item was last changed, as its stamp says. */
-export type EditMoment = { date: string; time: string };
 
 /** The sync alert's message: the moment of the change only when both its date and its time are known. */
 export function syncInfoMessage(

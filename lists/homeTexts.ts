@@ -1,4 +1,4 @@
-import type { EditMoment } from './cardLook';
+import type { EditMoment } from '../core/records';
 
 /** Every text of the lists screen, in English and in Romanian (written without diacritics). */
 export const homeTexts = {
