@@ -45,10 +45,16 @@ const ICON_MODULES = {
  */
 export const SCREEN_FORBIDDEN = [
   {
-    group: ['**/platform/impl/[a-z]*'],
+    // The browser-history hooks hold no service to fake: the hosts and the shell's overlays share them.
+    regex: '(^|/)platform/impl/(?!browserHistory/)[a-z]',
     caseSensitive: true,
     message: 'Screens take platform services from useServices(), never from platform/impl.',
   },
+];
+
+/** The platform layer sits under the shell: what both need lives in platform/ (or lower), never up in shell/. */
+export const PLATFORM_FORBIDDEN = [
+  { group: ['**/shell/*', '**/shell'], message: 'platform/ never imports the shell that is built on it.' },
 ];
 
 export default tseslint.config(
@@ -88,6 +94,13 @@ export default tseslint.config(
     ignores: SCREEN_EXEMPT,
     rules: {
       'no-restricted-imports': ['error', { patterns: [ICON_MODULES, ...SCREEN_FORBIDDEN] }],
+    },
+  },
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [ICON_MODULES, ...PLATFORM_FORBIDDEN] }],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadedLater } from '../shell/loadedLater';
-import { useBrowserBackCloses } from '../shell/useBrowserBackCloses';
+import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';
 import { CARD_INK, contentColors, frameColors, ON_ACCENT } from '../shell/theme';
 import type { ListRecord } from '../core/records';
 import { baseColor } from './cardLook';

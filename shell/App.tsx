@@ -16,7 +16,7 @@ import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
 import { StatusBarFrame } from './StatusBarFrame';
 import { frameColors, navigationTheme } from './theme';
-import { useBrowserBackGuard } from './useBrowserBackGuard';
+import { useBrowserBackGuard } from '../platform/impl/browserHistory/useBrowserBackGuard';
 
 /** The splash stays this long from the first layout, whatever the lists screen is doing. */
 export const SPLASH_MILLISECONDS = 4000;

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { DARK_DIALOG, dialogColors, LIGHT_DIALOG } from './theme';
-import { useBrowserBackCloses } from './useBrowserBackCloses';
+import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';
 
 /** Settings of the text field; each one absent keeps the field's default. */
 export type DialogTextInputSettings = {

@@ -81,10 +81,26 @@ describe('screens take platform services from the services provider', () => {
       "import { ColorWheel } from '../platform/impl/ColorWheel';\nexport const x = ColorWheel;\n",
     ],
     ['shell/services.tsx', "import { alert } from '../platform/impl/alert';\nexport const x = alert;\n"],
+    [
+      'lists/ColorModal.tsx',
+      "import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';\nexport const x = useBrowserBackCloses;\n",
+    ],
   ])(
     '%s: a platform widget in a screen, and the device services in the provider, pass',
     (fileName, source) => {
       expect(lintAs(fileName, source)).not.toMatch(/no-restricted-imports/);
     },
   );
+});
+
+describe('the platform layer never reaches up into the shell', () => {
+  test.each([
+    [
+      'platform/impl/AlertHost.tsx',
+      "import { useBrowserBackGuard } from '../../shell/useBrowserBackGuard';\nexport const x = useBrowserBackGuard;\n",
+    ],
+    ['platform/impl/toast.web.ts', "import { theme } from '../../shell/theme';\nexport const x = theme;\n"],
+  ])('%s importing from shell/ is an error', (fileName, source) => {
+    expect(lintAs(fileName, source)).toMatch(/no-restricted-imports/);
+  });
 });

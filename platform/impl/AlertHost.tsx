@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useBrowserBackGuard } from '../../shell/useBrowserBackGuard';
+import { useBrowserBackGuard } from './browserHistory/useBrowserBackGuard';
 import { alertQueue, type AlertQueue } from './alertQueue';
 
 type Props = { queue?: AlertQueue; isDarkMode?: boolean };

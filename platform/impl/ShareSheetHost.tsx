@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isRomanianLocale, textsFor } from '../../core/textsFor';
-import { useBrowserBackCloses } from '../../shell/useBrowserBackCloses';
+import { useBrowserBackCloses } from './browserHistory/useBrowserBackCloses';
 import type { Clipboard } from '../clipboard';
 import { clipboard as deviceClipboard } from './clipboard';
 import { colorScheme } from './colorScheme';
