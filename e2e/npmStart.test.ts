@@ -69,6 +69,9 @@ test('npm start on other ports: the app syncs with the cloud it started, and a s
 
   await waitFor(() => isListening(cloudPort), 60000, `the cloud on ${cloudPort}\n${output}`);
   await waitFor(() => isListening(webPort), 120000, `the web server on ${webPort}\n${output}`);
+  // The port answers long before the bundle is built: the ready line says when the app can be opened.
+  await waitFor(async () => output.includes('Pantrova is ready'), 240000, `the ready line\n${output}`);
+  expect(output).toContain(`open http://localhost:${webPort}`);
 
   const { context, page } = await newInstall(browser);
   // Nothing is relayed: the page reaches a cloud only at the address it was built with.

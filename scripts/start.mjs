@@ -80,4 +80,46 @@ start(bin('tsx'), [
   `http://127.0.0.1:${webPort}`,
 ]);
 start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost']);
-console.log(`\nPantrova: http://localhost:${webPort}  (local cloud on 127.0.0.1:${cloudPort})\n`);
+const address = `http://localhost:${webPort}`;
+console.log(
+  `\nPantrova: starting at ${address} (local cloud on 127.0.0.1:${cloudPort}); wait for the ready line.\n`,
+);
+
+/** How often the page is asked for while the bundler starts. */
+const POLL_MS = 500;
+/** A bundle not built in this time is reported, and the wait goes on. */
+const SLOW_MS = 120000;
+
+/**
+ * The bundler answers its port long before it can serve the app: the first request of the bundle
+ * builds it. So the ready line waits for the page and then for its bundle, which also means the
+ * user's first load does not wait for the build.
+ */
+async function announceWhenReady() {
+  const startedAt = Date.now();
+  let hasWarned = false;
+  while (!stopping) {
+    try {
+      const page = await fetch(`${address}/`);
+      const html = await page.text();
+      const script = /<script[^>]+src="([^"]+)"/.exec(html);
+      if (page.ok && script) {
+        const bundle = await fetch(new URL(script[1], `${address}/`));
+        await bundle.arrayBuffer();
+        if (bundle.ok) {
+          const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+          console.log(`\nPantrova is ready: open ${address}  (built in ${seconds} s)\n`);
+          return;
+        }
+      }
+    } catch {
+      // not answering yet
+    }
+    if (!hasWarned && Date.now() - startedAt > SLOW_MS) {
+      hasWarned = true;
+      console.log('Pantrova: the first build is still running (a cold bundler cache takes a while)...');
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+void announceWhenReady();
