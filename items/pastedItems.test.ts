@@ -8,7 +8,11 @@ describe('pastedItems', () => {
     ['three lines, one blank', 'Milk\n\nBread', ['Milk', 'Bread']],
     ['blank lines of spaces and tabs only', 'Milk\r\n   \t\r\nEggs\r', ['Milk', 'Eggs']],
     ['lines kept as they stand', '  two spaces\nlast ', ['  two spaces', 'last ']],
-    ['a dash that is no share text', '- Milk\n- Bread', ['- Milk', '- Bread']],
+    [
+      'bullets and numbers dropped, a dash inside kept',
+      '- Milk\n* Bread\n  + Eggs\n1. Tea\n12) Jam\n\u2022 Oil\n-\n- \n1.5 kg flour\nsemi-skimmed',
+      ['Milk', 'Bread', 'Eggs', 'Tea', 'Jam', 'Oil', '-', '1.5 kg flour', 'semi-skimmed'],
+    ],
   ])('%s', (_name, text, titles) => {
     expect(pastedItems(text)).toEqual(titles.map((title) => ({ title, checked: false })));
   });
@@ -32,6 +36,24 @@ describe('pastedItems', () => {
       ]);
     },
   );
+
+  test("a share text's item lines pasted alone: struck-through ones come back ticked", () => {
+    const shared = buildMessage(
+      {
+        title: 'Shop',
+        content: [
+          { title: 'Bread', id: '1', checked: false },
+          { title: 'Milk', id: '2', checked: true },
+        ],
+      },
+      { isRomanian: false, storePageURL: STORE },
+    );
+    const itemLines = shared.split('\n').slice(1, 3).join('\n');
+    expect(itemsOfPaste(itemLines)).toEqual([
+      { title: 'Bread', checked: false },
+      { title: 'Milk', checked: true },
+    ]);
+  });
 
   test('a line half struck through is an unticked item as it stands', () => {
     const text = `Shop - Pantrova\n- M\u0336ilk\n\nMade with: ${STORE}`;

@@ -5,7 +5,16 @@ const SHARE_TITLE_SUFFIX = ' - Pantrova';
 /** The share text's last line, in either language, up to the store page. */
 const STORE_LINE = /^(Made with|Facuta cu): /;
 
+/** A list bullet or number before a pasted line's text: "- ", "* ", "+ ", "• ", "1. ", "12) ". */
+const BULLET = /^[ \t]*(?:[-*+\u2022]|[0-9]{1,3}[.)])[ \t]+/;
+
 export type PastedItem = { title: string; checked: boolean };
+
+/** One line of a share text's items: struck through, it was ticked. */
+function itemOfLine(text: string): PastedItem {
+  const struck = unstruck(text);
+  return struck === null ? { title: text, checked: false } : { title: struck, checked: true };
+}
 
 /**
  * A title struck through the way the share text strikes a ticked item (a U+0336 after every
@@ -39,20 +48,18 @@ function isShareText(lines: readonly string[]): boolean {
 
 /**
  * The items a pasted text holds, in its order: one per line that holds a non-blank character, as the
- * line stands. A list's own share text pasted back gives its items: the title and store lines are
- * skipped, the "- " before each item is dropped, and struck-through items come back ticked.
+ * line stands but for a list bullet or number before it; a line struck through as the share text
+ * strikes (its item lines alone, pasted) comes back ticked. A list's own share text pasted back gives
+ * its items: the title and store lines are skipped, and the "- " before each item is dropped.
  */
 export function pastedItems(text: string): PastedItem[] {
   const lines = text.split(LINE_BREAK);
-  if (!isShareText(lines)) {
-    return lines.filter((line) => NOT_BLANK.test(line)).map((title) => ({ title, checked: false }));
-  }
   const filled = lines.filter((line) => NOT_BLANK.test(line));
-  return filled.slice(1, -1).map((line) => {
-    const text_ = line.slice(2);
-    const struck = unstruck(text_);
-    return struck === null ? { title: text_, checked: false } : { title: struck, checked: true };
-  });
+  if (isShareText(lines)) return filled.slice(1, -1).map((line) => itemOfLine(line.slice(2)));
+  return filled
+    .map((line) => line.replace(BULLET, ''))
+    .filter((line) => NOT_BLANK.test(line))
+    .map(itemOfLine);
 }
 
 /**
