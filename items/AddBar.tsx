@@ -96,6 +96,14 @@ export function AddBar({
     field.current?.focus();
   };
 
+  // A suggestion of a ticked item unticks it, as the duplicate hint does, rather than add it twice.
+  const isTickedOnList = (title: string) => sameItem?.(title) === 'ticked';
+  const untick = (text: string) => {
+    onUntick?.(text);
+    setInputText('');
+    field.current?.focus();
+  };
+
   const suggestions = suggest && isAcceptedItemText(inputText) ? suggest(inputText) : [];
   const same = sameItem && isAcceptedItemText(inputText) ? sameItem(inputText) : null;
   // Said once as it appears: a hint that comes with its text is often not read from the view alone.
@@ -118,10 +126,12 @@ export function AddBar({
           {suggestions.map((title) => (
             <Pressable
               key={title}
-              onPress={() => addFromTap(title)}
+              onPress={() => (isTickedOnList(title) ? untick(title) : addFromTap(title))}
               style={[styles.suggestion, { backgroundColor: colors.surface, borderColor: colors.addButton }]}
               accessibilityRole="button"
-              accessibilityLabel={texts.suggestion(title)}
+              accessibilityLabel={
+                isTickedOnList(title) ? texts.untickSuggestion(title) : texts.suggestion(title)
+              }
               testID="item-suggestion"
             >
               <Text style={[styles.suggestionText, { color: colors.text }]}>{title}</Text>
@@ -131,11 +141,7 @@ export function AddBar({
       ) : null}
       {same === 'ticked' ? (
         <Pressable
-          onPress={() => {
-            onUntick?.(inputText);
-            setInputText('');
-            field.current?.focus();
-          }}
+          onPress={() => untick(inputText)}
           style={styles.hint}
           accessibilityRole="button"
           accessibilityLabel={texts.alreadyTicked}

@@ -260,10 +260,34 @@ describe('suggestions and the duplicate hint', () => {
     expect(titles()).toEqual(['Paine', 'Lapte', 'Paine']);
   });
 
+  it('suggests no item already to buy on the list; a ticked one is unticked, not added twice', async () => {
+    const app = setup();
+    app.database.setRemote(ownPath, [
+      list([item('Milk'), marker, item('Eggs', { checked: true })]),
+      list([item('milk'), item('Milkshake'), item('Eggs'), marker], { id: 'other' }),
+    ]);
+    await app.mount();
+    const field = screen.getByTestId('item-input');
+    await fireEvent.changeText(field, 'mi');
+    expect(suggested()).toEqual(['Add Milkshake']);
+
+    await fireEvent.changeText(field, 'eg');
+    expect(suggested()).toEqual(['Untick Eggs']);
+    await fireEvent.press(screen.getByTestId('item-suggestion'));
+    expect(titles()).toEqual(['Eggs', 'Milk']);
+    expect(app.ownNode()[0]?.content).toEqual([
+      expect.objectContaining({ title: 'Eggs', checked: false }),
+      expect.objectContaining({ title: 'Milk' }),
+      marker,
+    ]);
+    expect(screen.getByTestId('item-input').props.value).toBe('');
+  });
+
   it('speaks Romanian', async () => {
     const app = setup({ locale: 'ro_RO' });
     app.database.setRemote(ownPath, [
-      list([item('Paine'), item('Lapte praf'), item('Lapte', { checked: true }), marker]),
+      list([item('Paine'), item('Lapte', { checked: true }), marker]),
+      list([item('Lapte praf'), marker], { id: 'other' }),
     ]);
     await app.mount();
     const field = screen.getByTestId('item-input');
@@ -274,6 +298,8 @@ describe('suggestions and the duplicate hint', () => {
     );
     await fireEvent.changeText(field, 'paine');
     expect(screen.getByTestId('item-same-unticked').props.children).toBe('Deja pe lista');
+    await fireEvent.changeText(field, 'lap');
+    expect(suggested()).toEqual(['Debifeaza Lapte', 'Adauga Lapte praf']);
   });
 });
 

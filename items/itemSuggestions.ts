@@ -231,14 +231,15 @@ export class SuggestionIndex {
   /**
    * Up to `limit` titles whose folded text starts with the folded query, or has a word that does;
    * the best ranked first (ties: a match at the start before one inside, then the shorter, then by
-   * the alphabet). A title that folds like the query itself is no suggestion: it is what is typed.
+   * the alphabet). A title that folds like the query itself is no suggestion: it is what is typed;
+   * nor is one whose folded form is `leftOut` (an item already to buy on the list).
    */
-  suggest(query: string, limit: number = SUGGESTION_LIMIT): string[] {
+  suggest(query: string, limit: number = SUGGESTION_LIMIT, leftOut?: ReadonlySet<string>): string[] {
     const folded = foldTitle(query);
     if (folded === '' || limit <= 0) return [];
     const best: Array<{ known: Known; isPrefix: boolean }> = [];
     for (const known of this.known) {
-      if (known.folded === folded) continue;
+      if (known.folded === folded || leftOut?.has(known.folded)) continue;
       const isPrefix = known.folded.startsWith(folded);
       if (!isPrefix && !known.wordStarts.some((start) => known.folded.startsWith(folded, start))) continue;
       const candidate = { known, isPrefix };
@@ -278,6 +279,16 @@ function wordStartsOf(folded: string): number[] {
  */
 const WORD_BREAKS = new Set([' ', '-', '/', ',', '.', ';', ':', '(', ')', '[', ']', '+', '&', "'", '"']);
 const isWordBreak = (character: string): boolean => WORD_BREAKS.has(character);
+
+/** The folded titles of the list's unticked items: already to buy, so no suggestion. */
+export function untickedTitles(
+  content: readonly ContentEntry[],
+  fold: (text: string) => string = foldTitle,
+): Set<string> {
+  const titles = new Set<string>();
+  for (const entry of content) if (!isMarker(entry) && entry.checked !== true) titles.add(fold(entry.title));
+  return titles;
+}
 
 /**
  * The item of the list that the typed text names, by the add field's comparison: an unticked one

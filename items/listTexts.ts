@@ -40,6 +40,7 @@ export const listTexts = {
     more: 'Item menu',
     suggestions: 'Suggestions',
     suggestion: (itemTitle: string) => `Add ${itemTitle}`,
+    untickSuggestion: (itemTitle: string) => `Untick ${itemTitle}`,
     alreadyOnList: 'Already on the list',
     alreadyTicked: 'Already on the list, ticked: tap to untick',
     syncLabel: (editorID: string, edited: EditMoment | null) =>
@@ -83,6 +84,7 @@ export const listTexts = {
     more: 'Meniul itemului',
     suggestions: 'Sugestii',
     suggestion: (itemTitle: string) => `Adauga ${itemTitle}`,
+    untickSuggestion: (itemTitle: string) => `Debifeaza ${itemTitle}`,
     alreadyOnList: 'Deja pe lista',
     alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
     syncLabel: (editorID: string, edited: EditMoment | null) =>

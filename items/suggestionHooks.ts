@@ -8,6 +8,7 @@ import {
   sameItemOnList,
   seenTitles,
   SuggestionIndex,
+  untickedTitles,
 } from './itemSuggestions';
 
 export type ItemSuggestions = {
@@ -46,7 +47,9 @@ export function useItemSuggestions(
   }, [history]);
 
   const fold = useMemo(() => foldingCache(), []);
-  const built = useRef<{ from: readonly unknown[]; index: SuggestionIndex } | null>(null);
+  const built = useRef<{ from: readonly unknown[]; index: SuggestionIndex; onList: Set<string> } | null>(
+    null,
+  );
   const suggest = useCallback(
     (text: string) => {
       const from = [accountLists.ownLists, accountLists.syncedLists, content, historyVersion];
@@ -57,9 +60,9 @@ export function useItemSuggestions(
           device.now().getTime(),
           fold,
         );
-        built.current = { from, index };
+        built.current = { from, index, onList: untickedTitles(content, fold) };
       }
-      return built.current.index.suggest(text);
+      return built.current.index.suggest(text, undefined, built.current.onList);
     },
     [accountLists, content, history, historyVersion, device, fold],
   );
