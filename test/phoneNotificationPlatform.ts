@@ -83,6 +83,7 @@ export const phonePlatform = {
   AndroidImportance: { HIGH: 4 },
   setNotificationHandler: () => undefined,
   addNotificationReceivedListener: () => ({ remove: () => undefined }),
+  addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
   setNotificationChannelAsync: async () => null,
   getPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
   requestPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),

@@ -3,6 +3,15 @@ import type { NotificationRequest, RepeatUnit } from '../notificationService';
 import { firedSinceLastCheck, phonePlatform, resetPhone } from '../../test/phoneNotificationPlatform';
 import { notificationService, SERIES_LENGTH } from './notificationService.native';
 
+const appStateListeners: ((state: string) => void)[] = [];
+jest.mock('react-native', () => ({
+  AppState: {
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      appStateListeners.push(listener);
+      return { remove: () => undefined };
+    },
+  },
+}));
 jest.mock(
   'expo-notifications',
   () => jest.requireActual('../../test/phoneNotificationPlatform').phonePlatform,
@@ -220,4 +229,50 @@ describe('deleting a repeating reminder on the phone', () => {
       expect(await notificationService.listScheduled()).toEqual([]);
     },
   );
+});
+
+describe('a delete while the app hands a series over at start', () => {
+  test.each([
+    ['the delete lists first', true],
+    ['the start-up work goes first', false],
+  ])('%s: nothing of the deleted reminder is left to fire', async (_name, shouldDeleteFirst) => {
+    const first = new Date(2026, 2, 7, 8, 30);
+    await notificationService.schedule(request(first, 'day', { reminderID: '1' }));
+    await notificationService.schedule(request(first, 'day', { reminderID: '2' }));
+    // The day before: the phone's daily repetition can now take the series over.
+    jest.setSystemTime(new Date(2026, 2, 6, 9, 0));
+    const start = () => notificationService.configure(() => undefined);
+    const deletion = () =>
+      cancelMatchingNotifications(notificationService, { id: '1', dateObj: first.toJSON() });
+    let deleted: Promise<void>;
+    if (shouldDeleteFirst) {
+      deleted = deletion();
+      start();
+    } else {
+      start();
+      deleted = deletion();
+    }
+    await deleted;
+    for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+    const left = await notificationService.listScheduled();
+    expect(new Set(left.map((entry) => entry.data.reminderID))).toEqual(new Set(['2']));
+    const own = new Set(left.map((entry) => entry.identifier));
+    firedSinceLastCheck();
+    jest.setSystemTime(new Date(2026, 2, 12, 9, 0));
+    const fired = firedSinceLastCheck();
+    // Reminder 2 alone, once a day from its first moment on.
+    expect(fired.map((firing) => firing.at.getDate())).toEqual([7, 8, 9, 10, 11, 12]);
+    expect(fired.every((firing) => own.has(firing.identifier))).toBe(true);
+  });
+});
+
+test('a series is handed over when the app comes back to the foreground, not only when it starts', async () => {
+  notificationService.configure(() => undefined);
+  const first = new Date(2026, 2, 7, 8, 30);
+  await notificationService.schedule(request(first, 'day'));
+  // The day before its first moment the user brings the app, kept in the background, forward once.
+  jest.setSystemTime(new Date(2026, 2, 6, 12, 0));
+  for (const listener of appStateListeners) listener('active');
+  for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+  expect(await live(new Date(2026, 3, 6, 9, 0), false)).toEqual(expected('day', first, 31));
 });

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AppState } from 'react-native';
 import { isJsonObject } from '../../core/isJsonObject';
 import type { NotificationRequest, NotificationService, RepeatUnit } from '../notificationService';
 import { nextMatching, repeatFields, repetitionMoment, scheduledMoment } from './scheduledMoment';
@@ -107,8 +108,27 @@ function occurrencesAfter(unit: RepeatUnit, anchor: Date, after: number, count: 
 type Content = { title: string; body: string; data: Record<string, string> };
 
 /**
+ * The service's calls run one after another. Handing a series over cancels and reschedules; a
+ * delete that ran in between would find the old notifications gone and leave the new one firing
+ * for a reminder that no longer exists.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function serially<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Identifiers of single occurrences that a hand-over replaced, with the repeating notification that
+ * stands for them now: a delete that listed before the hand-over cancels by the old ones.
+ */
+const replacedBy = new Map<string, string>();
+
+/**
  * A repeating reminder due more than one period from now goes in as single occurrences; each start
- * of the app hands such a series to the phone's repetition once that can no longer fire early.
+ * of the app, each return to the foreground and each tap on a reminder hands such a series to the
+ * phone's repetition once that can no longer fire early, or tops it up.
  */
 async function promoteSeries(now: Date): Promise<void> {
   const requests = await Notifications.getAllScheduledNotificationsAsync();
@@ -171,12 +191,17 @@ async function promoteSeries(now: Date): Promise<void> {
       continue;
     }
     await Promise.all(ids.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
-    await Notifications.scheduleNotificationAsync({
+    const replacement = await Notifications.scheduleNotificationAsync({
       content,
       trigger: repeatingTrigger(unit, first, channelId),
     });
+    for (const id of ids) replacedBy.set(id, replacement);
   }
 }
+
+const promoteNow = (): void => {
+  serially(() => promoteSeries(new Date())).catch(() => undefined);
+};
 
 let seriesCount = 0;
 
@@ -233,7 +258,12 @@ async function askPermissionOnce(): Promise<void> {
 
 export const notificationService = {
   configure(onDelivered) {
-    promoteSeries(new Date()).catch(() => undefined);
+    promoteNow();
+    // A phone keeps the app in the background for days: a return to it counts as a start.
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') promoteNow();
+    });
+    Notifications.addNotificationResponseReceivedListener(promoteNow);
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -260,11 +290,11 @@ export const notificationService = {
   },
   async schedule(request) {
     await askPermissionOnce().catch(() => undefined);
-    return scheduleRequest(request, new Date());
+    return serially(() => scheduleRequest(request, new Date()));
   },
   async listScheduled() {
     const now = new Date();
-    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const requests = await serially(() => Notifications.getAllScheduledNotificationsAsync());
     return requests.map((request) => {
       const data = textMembers(request.content.data);
       const repeatUnit = data[SERIES_UNIT_KEY] ?? reportedRepeat(request.trigger);
@@ -277,9 +307,24 @@ export const notificationService = {
     });
   },
   async cancel(identifier) {
-    await Notifications.cancelScheduledNotificationAsync(identifier);
+    await serially(async () => {
+      await Notifications.cancelScheduledNotificationAsync(identifier);
+      const replacement = replacedBy.get(identifier);
+      if (replacement === undefined) return;
+      for (const [old, now] of replacedBy) if (now === replacement) replacedBy.delete(old);
+      await Notifications.cancelScheduledNotificationAsync(replacement);
+    });
   },
+  async reach() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'allowed';
+    return current.canAskAgain ? 'not-asked' : 'blocked';
+  },
+  isShownOnlyWhileOpen: false,
   async cancelAll() {
-    await Notifications.cancelAllScheduledNotificationsAsync();
+    await serially(async () => {
+      replacedBy.clear();
+      await Notifications.cancelAllScheduledNotificationsAsync();
+    });
   },
 } satisfies NotificationService;
