@@ -193,3 +193,41 @@ describe('reminders in Romanian, dark', () => {
     await page.screenshot({ path: path.join(ARTIFACTS, 'reminders-ro-dark.png') });
   });
 });
+
+describe('reminders where the browser blocks notifications', () => {
+  test.each([
+    ['en-US', 'DONE', 'Notifications are blocked for this page', 'Reminder for Soap'],
+    ['ro-RO', 'GATA', 'Notificarile sunt blocate pentru aceasta pagina', 'Reminder pentru Soap'],
+  ])(
+    '%s: both screens say so, and how to allow them; the reminder is still kept',
+    async (locale, done, notice, title) => {
+      const install = await run.openInstall({ locale, shouldWaitForSplash: false });
+      const { page } = install;
+      // What a user's "Block" in the site settings leaves: the page can neither show nor ask.
+      await install.context.addInitScript(() => {
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+      });
+      await page.reload();
+      await page.waitForTimeout(4400);
+      await createList(page, 'Soap', done);
+      await cardTitled(page, 'Soap').locator('[data-testid^="list-menu-"]').click();
+      await page.getByText('Reminder', { exact: true }).click();
+      await expect(page.getByTestId('notification-notice').textContent()).resolves.toContain(notice);
+      await createReminder(page, { time: '08:15' });
+      await rows(page).first().waitFor();
+      await expect(rows(page).first().textContent()).resolves.toContain(title);
+      await expect(page.getByTestId('notification-notice').textContent()).resolves.toContain(notice);
+    },
+  );
+
+  test('allowed: the create screen says that a web reminder needs an open page at its time', async () => {
+    const install = await run.openInstall();
+    const { page } = install;
+    await install.context.grantPermissions(['notifications']);
+    await createList(page, 'Rice');
+    await page.goto(`${new URL(page.url()).origin}/reminder`);
+    await expect(page.getByTestId('notification-notice').textContent()).resolves.toBe(
+      'On the web, a reminder shows only if a Pantrova page is open at its time.',
+    );
+  });
+});

@@ -28,6 +28,12 @@ export type DeliveredNotification = {
   data: Record<string, string>;
 };
 
+/**
+ * Whether a notification scheduled now can show: allowed, not yet asked (it is asked when the first
+ * one is scheduled), refused by the user, or a platform with no notifications at all.
+ */
+export type NotificationReach = 'allowed' | 'not-asked' | 'blocked' | 'unsupported';
+
 /** The device's local notification service. */
 export type NotificationService = {
   /** Registers the delivery handler; never asks the user for permission. */
@@ -37,4 +43,8 @@ export type NotificationService = {
   listScheduled(): Promise<ScheduledNotification[]>;
   cancel(identifier: string): Promise<void>;
   cancelAll(): Promise<void>;
+  /** Asks the user nothing. */
+  reach(): Promise<NotificationReach>;
+  /** True where a notification shows only while a page of the app is open at its moment (the web). */
+  isShownOnlyWhileOpen: boolean;
 };

@@ -8,7 +8,13 @@ import { useServices, useTexts } from '../shell/services';
 import { contentColors, ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
-import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
+import {
+  useNotificationReach,
+  useReminderArray,
+  useReminderFeed,
+  useReminderScheduler,
+} from './reminderHooks';
+import { NotificationNotice } from './NotificationNotice';
 import { isRepeating, isSameReminder, type ReminderRecord } from './ReminderStore';
 import { reminderListTexts } from './reminderTexts';
 import { iconTarget } from '../shell/touchTargets';
@@ -71,10 +77,12 @@ export function ReminderList({ navigation }: ReminderListProps) {
 
   const reminders = useReminderArray();
   const feed = useReminderFeed('ReminderList');
+  const notificationReach = useNotificationReach();
 
   useOnFocus(navigation, () => {
     reminders.load();
     feed.watch();
+    notificationReach.check();
   });
 
   // The alerts answer later: they act on the screen's array and scheduler as they are by then.
@@ -155,6 +163,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
   return (
     <View style={styles.screen}>
       <Loader isLoading={feed.isLoading} type="loading" themeMode={colorScheme.current()} />
+      {reminders.reminders.length > 0 ? <NotificationNotice reach={notificationReach.reach} /> : null}
       {isEmptyHintShown ? (
         <Text style={[styles.hint, { color: colors.text }]} testID="reminders-empty-hint">
           {texts.emptyHint}

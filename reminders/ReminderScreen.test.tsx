@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { NotificationReach } from '../platform/notificationService';
 import { ReminderScreen } from './ReminderScreen';
 import { LINKED_OVERLAY_LIMIT_MS } from './reminderHooks';
 import { REMINDER_ID_DATA_KEY } from './ReminderScheduler';
@@ -316,5 +317,48 @@ describe('ReminderScreen', () => {
     expect(screen.getByPlaceholderText('Notification message...')).toBeTruthy();
     await create(kit);
     expect(kit.notifications.requests[0]?.title).toBe('Reminder pentru Milk run');
+  });
+});
+
+describe('a notice when reminders may not show', () => {
+  test.each<[string, NotificationReach, boolean, string, string | null]>([
+    ['blocked in the browser', 'blocked', true, 'en_US', 'Notifications are blocked for this page'],
+    [
+      'blocked in the browser, Romanian',
+      'blocked',
+      true,
+      'ro_RO',
+      'Notificarile sunt blocate pentru aceasta pagina',
+    ],
+    ['turned off on the phone', 'blocked', false, 'en_US', 'Notifications are turned off for Pantrova'],
+    [
+      'a browser without notifications',
+      'unsupported',
+      true,
+      'en_US',
+      'This browser cannot show notifications',
+    ],
+    [
+      'allowed on the web: shown only while a page is open',
+      'allowed',
+      true,
+      'en_US',
+      'only if a Pantrova page is open',
+    ],
+    ['not asked yet on the web', 'not-asked', true, 'ro_RO', 'doar daca o pagina Pantrova este deschisa'],
+    ['allowed on the phone: nothing to say', 'allowed', false, 'en_US', null],
+  ])('%s', async (_name, reach, isWeb, locale, expected) => {
+    const kit = createKit({ locale, ownLists: [MILK] });
+    kit.notifications.reachNow = reach;
+    kit.notifications.isShownOnlyWhileOpen = isWeb;
+    await render(kit.wrap(<ReminderScreen navigation={createFakeNavigation()} route={{ params: {} }} />));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    if (expected === null) {
+      expect(screen.queryByTestId('notification-notice')).toBeNull();
+    } else {
+      await waitFor(() =>
+        expect(screen.getByTestId('notification-notice')).toHaveTextContent(expected, { exact: false }),
+      );
+    }
   });
 });

@@ -11,7 +11,13 @@ import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { getListTitleFromID, orderedLists } from './reminderLists';
 import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
-import { useReminderArray, useReminderFeed, useReminderScheduler } from './reminderHooks';
+import {
+  useNotificationReach,
+  useReminderArray,
+  useReminderFeed,
+  useReminderScheduler,
+} from './reminderHooks';
+import { NotificationNotice } from './NotificationNotice';
 import type { ReminderRecord, ReminderRepeat } from './ReminderStore';
 import { reminderScreenTexts } from './reminderTexts';
 
@@ -41,10 +47,12 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
 
   const feed = useReminderFeed('ReminderScreen');
   const reminders = useReminderArray();
+  const notificationReach = useNotificationReach();
 
   useOnFocus(navigation, () => {
     feed.watch();
     reminders.load();
+    notificationReach.check();
   });
 
   const entries: DropDownItem[] = useMemo(
@@ -112,6 +120,7 @@ export function ReminderScreen({ navigation, route }: ReminderScreenProps) {
     <View style={styles.screen}>
       <Loader isLoading={feed.isLoading} type="loading" themeMode={colorScheme.current()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <NotificationNotice reach={notificationReach.reach} />
         {entries.length > 0 ? (
           <DropDown
             items={entries}

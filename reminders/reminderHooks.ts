@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountFeeds } from '../core/AccountFeeds';
 import type { AccountLists } from '../core/AccountLists';
 import { isLinked } from '../core/UserIdentity';
+import type { NotificationReach } from '../platform/notificationService';
 import { useIsRomanian, useServices } from '../shell/services';
 import { createReminderScheduler, type ReminderScheduler } from './ReminderScheduler';
 import { createReminderStore, type ReminderRecord } from './ReminderStore';
@@ -190,4 +191,29 @@ export function useReminderScheduler(): ReminderScheduler {
     () => createReminderScheduler(notificationService, isRomanian),
     [notificationService, isRomanian],
   );
+}
+
+/**
+ * What the notification service can show, read again on every `check`: the user may block or allow
+ * notifications in the browser or the phone's settings while the app is open.
+ */
+export function useNotificationReach(): { reach: NotificationReach | null; check(): void } {
+  const { notificationService } = useServices();
+  const [reach, setReach] = useState<NotificationReach | null>(null);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+  const check = useCallback(() => {
+    notificationService.reach().then(
+      (answer) => {
+        if (isMounted.current) setReach(answer);
+      },
+      () => undefined,
+    );
+  }, [notificationService]);
+  return { reach, check };
 }

@@ -1,6 +1,7 @@
 import type {
   DeliveredNotification,
   NotificationRequest,
+  NotificationReach,
   NotificationService,
   RepeatUnit,
   ScheduledNotification,
@@ -22,6 +23,8 @@ export type FakeNotificationService = NotificationService & {
    */
   seed(identifier: string, moment: Date, data?: Record<string, string>, repeat?: RepeatUnit): void;
   deliver(identifier: string): void;
+  /** What `reach` answers. */
+  reachNow: NotificationReach;
   /** Makes the named operation reject from now on. */
   failing: Set<keyof NotificationService>;
 };
@@ -36,6 +39,13 @@ export function createFakeNotificationService(): FakeNotificationService {
     calls: [],
     onDelivered: null,
     failing: new Set(),
+    reachNow: 'allowed',
+    isShownOnlyWhileOpen: false,
+    // A read that changes nothing: not among the calls, which tests compare whole.
+    async reach() {
+      if (fake.failing.has('reach')) throw new Error('reach failed');
+      return fake.reachNow;
+    },
     configure(onDelivered) {
       fake.calls.push('configure');
       if (fake.failing.has('configure')) throw new Error('configure failed');

@@ -268,6 +268,12 @@ export function createWebNotificationService(deps: WebNotificationDeps): Notific
       store([]);
       arm([]);
     },
+    async reach() {
+      const permission = deps.notifications?.permission();
+      if (permission === undefined) return 'unsupported';
+      return permission === 'granted' ? 'allowed' : permission === 'denied' ? 'blocked' : 'not-asked';
+    },
+    isShownOnlyWhileOpen: true,
   };
 }
 
