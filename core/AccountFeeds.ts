@@ -69,6 +69,11 @@ export type FeedReactions = {
   /** The list search found the screen's list (the last match of the array that arrived). */
   onListFound?(record: ListRecord): void;
   onHideOverlay?(): void;
+  /**
+   * Every node of the watch has given a value and none held the screen's list, nor did an earlier
+   * one: as far as this install knows, the list does not exist. A later value may still hold it.
+   */
+  onListMissing?(): void;
 };
 
 export type AccountFeedsOptions = {
@@ -108,6 +113,8 @@ export class AccountFeeds implements ListWriter {
   /** Counts watches, so a listener of an earlier watch that still fires changes nothing. */
   private watchCount = 0;
   private releaseCount = 0;
+  /** Which nodes of the current watch have given a value (the followed one counts while not linked). */
+  private heard = { own: false, followed: false };
 
   constructor(options: AccountFeedsOptions) {
     this.database = options.database;
@@ -138,6 +145,7 @@ export class AccountFeeds implements ListWriter {
     }
     this.identity = identity;
     const watch = ++this.watchCount;
+    this.heard = { own: false, followed: !isLinked(identity) };
     const ownPath = accountNode(identity.originalID);
     const followedPath = accountNode(identity.syncID);
     const watchers = watchersOf(this.database);
@@ -210,6 +218,13 @@ export class AccountFeeds implements ListWriter {
   }
 
   private receive(node: 'own' | 'followed', value: unknown): void {
+    this.heard[node] = true;
+    this.receiveValue(node, value);
+    if (this.profile.shouldSearchList && !this.currentList && this.heard.own && this.heard.followed)
+      this.reactions.onListMissing?.();
+  }
+
+  private receiveValue(node: 'own' | 'followed', value: unknown): void {
     const records = readListRecords(value);
     const key = node === 'own' ? 'ownLists' : 'syncedLists';
     if (records === null) {

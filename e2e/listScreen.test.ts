@@ -1,5 +1,5 @@
 // The list screen in Chromium against the suite's local cloud: the journeys of one list in both
-// languages, two installs of one account following each other, and a list that never turns up.
+// languages, two installs of one account following each other, and a list that is not there.
 import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { connectClient, type SdkClient } from '../server/sdkClients';
@@ -244,11 +244,13 @@ it('two installs of one account follow each other live', async () => {
   await second.install.close();
 });
 
-it('ends loading with a message and a working back when the list never turns up', async () => {
+it('says so, with the header controls off and a working back, when the account has no such list', async () => {
   const { install, page } = await openList({ listID: 'no-such-list' });
-  expect(await page.getByTestId('loader').count()).toBe(1);
-  await page.getByTestId('list-not-found').waitFor({ timeout: 15000 });
+  await page.getByTestId('list-not-found').waitFor();
   expect(await page.getByTestId('loader').count()).toBe(0);
+  for (const control of ['list-clean', 'list-share', 'list-sort']) {
+    expect(await page.getByTestId(control).getAttribute('aria-disabled')).toBe('true');
+  }
   await page.goBack();
   await eventually(async () => expect(new URL(page.url()).pathname).toBe('/'));
   await page.getByTestId('item-input').waitFor({ state: 'detached' });

@@ -116,7 +116,7 @@ const titles = () => screen.queryAllByTestId(/^item-title-/).map((node) => node.
 describe('finding the list', () => {
   it('loads under the overlay, without the hint, until a value holds the list', async () => {
     const app = setup();
-    app.database.setRemote(ownPath, [list([marker], { id: 'elsewhere' })]);
+    app.database.holdBack(ownPath);
     await app.mount();
     expect(isLoaderShown()).toBe(true);
     expect(screen.queryByTestId('list-hint')).toBeNull();
@@ -147,10 +147,11 @@ describe('finding the list', () => {
     expect(screen.getByTestId('header-title').props.children).toBe('Later');
   });
 
-  it('ends loading with a message and a working back when the list never turns up, and still shows it later', async () => {
+  it('ends loading with a message and a working back when the nodes never answer, and still shows the list later', async () => {
     jest.useFakeTimers();
     try {
       const app = setup();
+      app.database.holdBack(ownPath);
       await app.mount();
       expect(isLoaderShown()).toBe(true);
       await act(async () => {
@@ -166,6 +167,31 @@ describe('finding the list', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('says at once that the list is not there once both accounts have answered without it', async () => {
+    const app = setup({ identity: JSON.stringify({ originalID: OWN, syncID: OTHER }) });
+    app.database.setRemote(ownPath, [list([marker], { id: 'elsewhere' })]);
+    app.database.holdBack(`users/${OTHER}`);
+    await app.mount();
+    // The linked account may still hold it.
+    expect(isLoaderShown()).toBe(true);
+
+    await app.remote(`users/${OTHER}`, null);
+    expect(isLoaderShown()).toBe(false);
+    expect(screen.getByTestId('list-not-found').props.children).toBe(
+      'This list could not be found. It may have been deleted, or it cannot be reached right now.',
+    );
+    expect(screen.queryByTestId('item-input')).toBeNull();
+    for (const control of ['list-clean', 'list-share', 'list-sort']) {
+      expect(screen.getByTestId(control).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    await fireEvent.press(screen.getByTestId('list-clean'));
+    expect(app.alerter.shown).toHaveLength(0);
+
+    await app.remote(`users/${OTHER}`, [list([item('Found'), marker])]);
+    expect(titles()).toEqual(['Found']);
+    expect(screen.getByTestId('list-sort').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('says at once that the list cannot be shown when the stored identity does not read, and keeps that text', async () => {
@@ -550,6 +576,7 @@ describe('watching', () => {
 
   it('keeps its listeners when the back button is held back by the loading overlay', async () => {
     const app = setup();
+    app.database.holdBack(ownPath);
     await app.mount();
     await app.emit('beforeRemove', 'GO_BACK');
     expect(app.database.listenerCount(ownPath)).toBe(1);

@@ -85,9 +85,17 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <HeaderControls texts={texts} onClean={clean} onShare={share} onSort={sort} />,
+      headerRight: () => (
+        <HeaderControls
+          texts={texts}
+          isActive={phase === 'showing'}
+          onClean={clean}
+          onShare={share}
+          onSort={sort}
+        />
+      ),
     });
-  }, [navigation, texts, clean, share, sort]);
+  }, [navigation, texts, phase, clean, share, sort]);
 
   useLayoutEffect(() => {
     if (title !== null) navigation.setOptions({ title });
@@ -250,18 +258,41 @@ function rowsOf(content: readonly ContentEntry[]): ShownRow[] {
 
 type HeaderControlsProps = {
   texts: (typeof listTexts)['en' | 'ro'];
+  /** False until the list is shown: with no list there is nothing to clean, share or sort. */
+  isActive: boolean;
   onClean(): void;
   onShare(): void;
   onSort(): void;
 };
 
-function HeaderControls({ texts, onClean, onShare, onSort }: HeaderControlsProps) {
+function HeaderControls({ texts, isActive, onClean, onShare, onSort }: HeaderControlsProps) {
   return (
     <View style={styles.headerControls}>
       <SyncStatusMark />
-      <HeaderIcon name="delete-sweep" size={26} label={texts.clean} testID="list-clean" onPress={onClean} />
-      <HeaderIcon name="share" size={24} label={texts.share} testID="list-share" onPress={onShare} />
-      <HeaderIcon name="sort" size={26} label={texts.sort} testID="list-sort" onPress={onSort} />
+      <HeaderIcon
+        name="delete-sweep"
+        size={26}
+        label={texts.clean}
+        testID="list-clean"
+        onPress={onClean}
+        isActive={isActive}
+      />
+      <HeaderIcon
+        name="share"
+        size={24}
+        label={texts.share}
+        testID="list-share"
+        onPress={onShare}
+        isActive={isActive}
+      />
+      <HeaderIcon
+        name="sort"
+        size={26}
+        label={texts.sort}
+        testID="list-sort"
+        onPress={onSort}
+        isActive={isActive}
+      />
     </View>
   );
 }
@@ -272,16 +303,19 @@ type HeaderIconProps = {
   label: string;
   testID: string;
   onPress: () => void;
+  isActive: boolean;
 };
 
-function HeaderIcon({ name, size, label, testID, onPress }: HeaderIconProps) {
+function HeaderIcon({ name, size, label, testID, onPress, isActive }: HeaderIconProps) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={!isActive}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: !isActive }}
       testID={testID}
-      style={styles.headerButton}
+      style={[styles.headerButton, !isActive && styles.inactive]}
     >
       <MaterialIcons name={name} size={size} color={ON_ACCENT} />
     </Pressable>
@@ -294,4 +328,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   headerControls: { flexDirection: 'row', alignItems: 'center' },
   headerButton: iconTarget,
+  inactive: { opacity: 0.4 },
 });

@@ -7,9 +7,9 @@ import { useServices } from '../shell/services';
 import { OpenList } from './OpenList';
 
 /**
- * How long the screen waits for a node value that holds its list before it ends loading with a
- * message and lets the user go back: the list may have been deleted, or it may lie in an account
- * this install does not follow. The watch goes on, so a list that turns up late is still shown.
+ * How long the screen waits for the nodes' values (the app offline, with no copy of them) before it
+ * ends loading with a message and lets the user go back. Once they have come without the list it says
+ * so at once. The watch goes on, so a list that turns up late is still shown.
  */
 export const LIST_WAIT_MS = 10000;
 
@@ -42,13 +42,17 @@ export function useOpenList(
 
   // The feeds report a found list through this ref, so they can be made once, before the handler.
   const onListFound = useRef<() => void>(() => undefined);
+  const onListMissing = useRef<() => void>(() => undefined);
   const feeds = useMemo(
     () =>
       new AccountFeeds({
         database: cloudDatabase,
         screen: 'ListScreen',
         listID,
-        reactions: { onListFound: () => onListFound.current() },
+        reactions: {
+          onListFound: () => onListFound.current(),
+          onListMissing: () => onListMissing.current(),
+        },
       }),
     [cloudDatabase, listID],
   );
@@ -91,6 +95,15 @@ export function useOpenList(
       setPhase('showing');
       setOwnID(feeds.identity?.originalID ?? null);
       redraw();
+    };
+
+    // The accounts' lists are known and the list is not among them: no need to wait for it. The watch
+    // goes on, so a list that turns up after all is shown.
+    onListMissing.current = () => {
+      if (isClosed || openList.record) return;
+      if (waitTimer) clearTimeout(waitTimer);
+      waitTimer = null;
+      setPhase('notFound');
     };
 
     const watch = async () => {

@@ -61,6 +61,8 @@ export class FakeCloudDatabase implements ListDatabase {
   shouldRejectWrites = false;
   private readonly stored = new Map<string, unknown>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Nodes whose listeners get no first value, as when the app is offline with no copy of them. */
+  private readonly unanswered = new Set<string>();
 
   enablePersistence(): void {
     this.isPersistenceEnabled = true;
@@ -74,7 +76,7 @@ export class FakeCloudDatabase implements ListDatabase {
     const listener: Listener = (value) => onValue(value);
     set.add(listener);
     queueMicrotask(() => {
-      if (set.has(listener)) listener(this.value(path));
+      if (set.has(listener) && !this.unanswered.has(path)) listener(this.value(path));
     });
     return () => {
       set.delete(listener);
@@ -135,6 +137,11 @@ export class FakeCloudDatabase implements ListDatabase {
   onConnectionState(onChange: (state: ConnectionState) => void): Unsubscribe {
     onChange({ isConnected: true, pendingWrites: 0 });
     return () => undefined;
+  }
+
+  /** Listeners of the node get no first value; a later write or `setRemote` still reaches them. */
+  holdBack(path: string): void {
+    this.unanswered.add(path);
   }
 
   /** Another install's write (or a value another program left): stored and delivered, not logged. */
