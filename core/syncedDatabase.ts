@@ -45,10 +45,22 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   const changes = new PendingChanges({ ...changeOptions, database: inner });
   const watches = new Map<string, Set<Watch>>();
 
+  /**
+   * What the listener is to show: the server's value with the pending changes on top. Before the node
+   * has any value (a first start offline, with no copy on the device), the changes over an absent
+   * node, so that a list made then shows at once; undefined while there are none to show.
+   */
+  const shownValue = (accountID: string, watch: Watch): unknown => {
+    const pending = changes.changesFor(accountID);
+    if (watch.hasServerValue) return overlay(watch.server, pending);
+    const value = overlay(null, pending);
+    return value === null ? undefined : value;
+  };
+
   const deliver = (accountID: string, watch: Watch) => {
-    if (!watch.isActive || !watch.hasServerValue) return;
-    const value = overlay(watch.server, changes.changesFor(accountID));
-    if (watch.hasShown && jsonEqual(value, watch.shown)) return;
+    if (!watch.isActive) return;
+    const value = shownValue(accountID, watch);
+    if (value === undefined || (watch.hasShown && jsonEqual(value, watch.shown))) return;
     watch.shown = value;
     watch.hasShown = true;
     watch.onValue(value);
@@ -84,6 +96,8 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
         watch.hasServerValue = true;
         deliver(accountID, watch);
       });
+      // A node that has not answered yet still shows what this device changed in it.
+      if (!watch.hasServerValue) deliver(accountID, watch);
       return () => {
         watch.isActive = false;
         set.delete(watch);
@@ -102,7 +116,13 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
       // change is sent (the log's own task comes after this one): no value that holds it comes sooner.
       changeOptions.afterPaint(() => {
         for (const watch of watches.get(`users/${accountID}`) ?? []) {
-          if (!watch.hasShown) continue;
+          if (!watch.hasShown) {
+            // The screen that made the change shows it already; the node has not answered yet.
+            const value = shownValue(accountID, watch);
+            watch.hasShown = value !== undefined;
+            watch.shown = value;
+            continue;
+          }
           const next = applyChange(watch.shown, change);
           if (next !== null) watch.shown = storedForm(next);
         }

@@ -42,10 +42,12 @@ export type Install = {
 /** A new install (its own storage) opened on the app, past the splash unless told otherwise. */
 export async function openInstall(
   suite: Suite,
-  options: InstallOptions & { path?: string; shouldWaitForSplash?: boolean } = {},
+  options: InstallOptions & { path?: string; shouldWaitForSplash?: boolean; isOffline?: boolean } = {},
 ): Promise<Install> {
   const { context, page, consoleErrors } = await newInstall(suite.browser, options);
   const relay = await relayCloud(context, suite.cloud.port);
+  // Cut off from its first start: the install never hears the cloud until `relay.restore()`.
+  if (options.isOffline) relay.cut();
   await page.goto(suite.site.url + (options.path ?? '/'));
   if (options.shouldWaitForSplash !== false) await page.waitForTimeout(SPLASH_MS + 400);
   return { context, page, relay, consoleErrors, close: () => context.close() };

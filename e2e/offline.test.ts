@@ -72,3 +72,24 @@ test('offline: ticks and new items survive a reload, then reach the linked insta
   expect(await shownItems(second.page)).toEqual(offlineView);
   await page.getByTestId('sync-status-mark').first().waitFor({ state: 'detached', timeout: 30000 });
 });
+
+test('a first start offline: the list made then opens ready to take items, and is there after a restart', async () => {
+  const install = await run.openInstall({ isOffline: true });
+  const { page } = install;
+  await addList(page, 'Groceries');
+  await page.getByTestId('list-hint').waitFor();
+  expect(await page.getByTestId('loader').count()).toBe(0);
+  await addItem(page, 'Milk');
+  await page.goBack();
+  await cardTitled(page, 'Groceries').waitFor();
+
+  await reload(install);
+  await cardTitled(page, 'Groceries').click();
+  await checkbox(page, 'Milk').waitFor();
+
+  const { originalID: account } = await storedIdentity(page);
+  install.relay.restore();
+  const titles = async () => (await cloudLists<StoredList>(run.reader.db, account)).map((list) => list.title);
+  expect(await readUntilEqual(titles, ['Groceries'], 30000)).toEqual(['Groceries']);
+  expect(await readUntilEqual(() => cloudItems(account), ['Milk'], 30000)).toEqual(['Milk']);
+});

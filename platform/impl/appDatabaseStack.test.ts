@@ -68,3 +68,31 @@ test('a kill at any moment of a change leaves the device holding it: as a pendin
   await settle();
   expect(JSON.stringify(restarted.values.at(-1))).toContain('Milk');
 });
+
+test('a first start offline shows what the install makes: to the screen opened next, and after a restart', async () => {
+  const offline = () => {
+    const cloud = new FakeCloudDatabase();
+    cloud.onValue = () => () => undefined;
+    // Never answered: the change stays pending.
+    cloud.transaction = () => new Promise(() => undefined);
+    return cloud;
+  };
+  const store = new MemoryDeviceStore();
+  const first = start(offline(), store);
+  await settle();
+  expect(first.values).toEqual([]);
+  const groceries = { title: 'Groceries', id: 'G1', content: [marker] };
+  void first.database.submitChange(ACCOUNT, { kind: 'createList', list: groceries });
+  await settle();
+  // The screen that made it drew it already.
+  expect(first.values).toEqual([]);
+
+  // The list screen's watch, opened on it.
+  const opened: unknown[] = [];
+  first.database.onValue(NODE, (value) => opened.push(value));
+  expect(opened).toEqual([[groceries]]);
+
+  const restarted = start(offline(), store.copy());
+  await settle();
+  expect(restarted.values).toEqual([[groceries]]);
+});
