@@ -53,7 +53,7 @@ const ENGLISH: Names = {
   done: 'DONE',
   addItemField: 'Add item...',
   listHint: 'Click the input bar below to add a new item to your list.',
-  suggestion: 'Add Milk',
+  suggestion: 'Untick Milk',
   alreadyTicked: 'Already on the list, ticked: tap to untick',
   itemMenu: 'Item menu',
   sort: 'Sort list',
@@ -90,7 +90,7 @@ const ROMANIAN: Names = {
   done: 'GATA',
   addItemField: 'Adauga item...',
   listHint: 'Apasa pe bara de mai jos pentru a adauga un nou item in lista.',
-  suggestion: 'Adauga Milk',
+  suggestion: 'Debifeaza Milk',
   alreadyTicked: 'Deja pe lista, bifat: apasa pentru a debifa',
   itemMenu: 'Meniul itemului',
   sort: 'Sorteaza lista',
@@ -188,13 +188,14 @@ describe.each([
     await field.press('Enter');
     const checkbox = page.getByRole('checkbox', { name: 'Milk', exact: true });
     await expect(checkbox.getAttribute('aria-checked')).resolves.toBe('false');
+    await checkbox.click();
+    reading = await audit(page, 'list screen, item ticked');
+    expect(reading.controls).toContainEqual({ role: 'checkbox', name: 'Milk', checked: 'true' });
+    // An item still to buy is not suggested again; a ticked one is, to untick it.
     await field.fill('mi');
     reading = await audit(page, 'list screen with a suggestion');
     expect(names(reading, 'button')).toContain(t.suggestion);
     await page.screenshot({ path: path.join(ARTIFACTS, `suggestions-${t.locale}.png`) });
-    await checkbox.click();
-    reading = await audit(page, 'list screen, item ticked');
-    expect(reading.controls).toContainEqual({ role: 'checkbox', name: 'Milk', checked: 'true' });
     await field.fill('MILK ');
     await page.getByRole('status').filter({ hasText: t.alreadyTicked }).waitFor({ state: 'attached' });
     await page.screenshot({ path: path.join(ARTIFACTS, `duplicate-hint-${t.locale}.png`) });
