@@ -1,7 +1,9 @@
-// The list screen in Chromium: tap on an item to the next paint, and opening a list to its rows
-// painted, for lists of 100, 1,000 and 5,000 items. The 1-item list is the floor: the same screen,
-// watch and write with almost nothing to draw. The page talks to a local cloud over a real socket
-// (the export is built for its port). Runs alone with `npx tsx bench/ui.ts`.
+// The list screen in Chromium, for lists of 1, 100, 1,000 and 5,000 items: a tap on an item to its
+// paint and until the page is idle again (its long tasks included), a second tap 150 ms after the
+// first, each sample taken in turn with the same tap on a plain-DOM checkbox page of the same list
+// (no app code: the floor); opening a list to its rows painted; and the tap rows again with the CPU
+// throttled 4x, as a mid-range phone runs. The page talks to a local cloud over a real socket (the
+// export is built for its port). Runs alone with `npx tsx bench/ui.ts`.
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
@@ -26,8 +28,8 @@ const OUTPUT = path.join(__dirname, '..', 'dist-bench-ui');
 
 const samplesFor = (size: Size) => ({
   opens: size >= 5000 ? 4 : 6,
-  taps: size >= 5000 ? 10 : 15,
-  // The write's echo redraws the rows once more; the next tap waits it out.
+  taps: size >= 5000 ? 8 : 12,
+  // The list's first values settle before the first tap; each tap then waits until the page is idle.
   settleMs: size >= 5000 ? 1500 : size >= 1000 ? 600 : 250,
 });
 
@@ -85,39 +87,145 @@ async function timeOpen(page: Page, listID: string): Promise<number> {
 }
 
 /**
- * One real tap on the first row; from the release of the pointer, which is when a press acts, to
- * the next paint after the list's DOM has changed.
+ * Installed in every page before it loads: the main thread's long tasks (50 ms and over, as the
+ * browser reports them), so a tap's figures can run until the page is idle again.
  */
-async function timeTap(page: Page): Promise<number> {
-  await page.evaluate(
-    ({ waitMs, nextPaint }) => {
-      const paint = (0, eval)(nextPaint) as () => Promise<number>;
-      const list = document.querySelector('[data-testid="item-list"]');
-      if (!list) throw new Error('no item list');
-      const result = new Promise<number>((resolve, reject) => {
-        let releasedAt: number | null = null;
-        const timer = setTimeout(() => reject(new Error('the tap changed nothing')), waitMs);
-        window.addEventListener('pointerup', (event) => (releasedAt = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        const observer = new MutationObserver(() => {
-          if (releasedAt === null) return;
-          const from = releasedAt;
-          observer.disconnect();
-          clearTimeout(timer);
-          void paint().then((paintedAt) => resolve(paintedAt - from));
-        });
-        observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-      });
-      Reflect.set(window, '__tap', result);
-    },
-    { waitMs: WAIT_MS, nextPaint: NEXT_PAINT },
-  );
+const LONG_TASKS_SCRIPT = `(() => {
+  const tasks = [];
+  window.__longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.startTime + entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/**
+ * Arms the page for the next tap on its first row: from the release of the pointer, which is when a
+ * press acts, to the next paint after the list's DOM has changed. The result is read with `tapResult`.
+ */
+const ARM_TAP = `((waitMs) => {
+  const paint = ${NEXT_PAINT};
+  const list = document.querySelector('[data-testid="item-list"]');
+  if (!list) throw new Error('no item list');
+  const taps = (window.__taps = window.__taps || []);
+  const tap = { released: null, painted: null };
+  taps.push(tap);
+  tap.done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the tap changed nothing')), waitMs);
+    window.addEventListener('pointerup', (event) => (tap.released = event.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (tap.released === null) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      void paint().then((paintedAt) => { tap.painted = paintedAt; resolve(); });
+    });
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+})`;
+
+/** A tap as the user waits for it: to its paint, and until the page is idle again. */
+type TapFigures = { paint: number; idle: number; longestTask: number };
+
+/**
+ * Waits until the page has had no long task for `QUIET_MS` and reads the taps armed since the last
+ * read: the paint of each, and, from the first release, the end of the last long task that began after
+ * it (the page is idle again then) and the longest such task.
+ */
+const QUIET_MS = 1200;
+async function readTaps(page: Page): Promise<TapFigures[]> {
+  await page.evaluate(`Promise.all((window.__taps || []).map((tap) => tap.done))`);
+  for (;;) {
+    const quietFor = await page.evaluate(`(() => {
+      const last = window.__longTasks.at(-1);
+      return performance.now() - Math.max(last ? last[1] : 0, ...window.__taps.map((tap) => tap.painted));
+    })()`);
+    if (Number(quietFor) >= QUIET_MS) break;
+    await page.waitForTimeout(QUIET_MS - Number(quietFor) + 20);
+  }
+  const taps = (await page.evaluate(`(() => {
+    const taps = window.__taps.splice(0);
+    const from = taps[0].released;
+    const tasks = window.__longTasks.filter(([, end]) => end > from);
+    window.__longTasks.length = 0;
+    const lastEnd = Math.max(...taps.map((tap) => tap.painted), ...tasks.map(([, end]) => end));
+    const longest = Math.max(0, ...tasks.map(([start, end]) => end - start));
+    return taps.map((tap) => ({ paint: tap.painted - tap.released, idle: lastEnd - tap.released, longestTask: longest }));
+  })()`)) as TapFigures[];
+  return taps;
+}
+
+async function clickFirstRow(page: Page): Promise<void> {
   const box = await page.locator('[data-testid^="item-title-"]').first().boundingBox();
   if (!box) throw new Error('first row not on screen');
   await page.mouse.click(box.x + 8, box.y + box.height / 2);
-  return page.evaluate(() => Reflect.get(window, '__tap') as Promise<number>);
+}
+
+/** One real tap on the first row, timed to its paint and until the page is idle again. */
+async function timeTap(page: Page): Promise<TapFigures> {
+  await page.evaluate(`(${ARM_TAP})(${WAIT_MS})`);
+  await clickFirstRow(page);
+  const [tap] = await readTaps(page);
+  if (!tap) throw new Error('no tap read');
+  return tap;
+}
+
+/** Two taps on the first row, the second 150 ms after the first, as when ticking items in a row. */
+const SECOND_TAP_MS = 150;
+async function timeSecondTap(page: Page): Promise<TapFigures> {
+  await page.evaluate(`(${ARM_TAP})(${WAIT_MS})`);
+  await clickFirstRow(page);
+  await page.waitForTimeout(SECOND_TAP_MS);
+  await page.evaluate(`window.__taps[0].done.then(() => (${ARM_TAP})(${WAIT_MS}))`);
+  await clickFirstRow(page);
+  const [, second] = await readTaps(page);
+  if (!second) throw new Error('no second tap read');
+  return second;
+}
+
+/**
+ * The floor of a tap: a plain page, no code of the app and no framework, with the same list drawn as
+ * rows of a checkbox and a title, as many rows in the DOM as the app's list keeps drawn around the
+ * screen. A tap ticks the item and moves it to the end of the list, as the app does: the array is
+ * spliced and one row leaves the drawn window while the next comes in.
+ */
+const DRAWN_ROWS = 150;
+function floorPage(size: number): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:16px sans-serif}#list{height:100vh;overflow:auto}
+.row{display:flex;align-items:center;margin:4px 10px;padding:10px 4px;min-height:52px;box-sizing:border-box;border-radius:8px;background:#fff}
+.row input{width:22px;height:22px;margin:0 12px}.checked span{text-decoration:line-through;opacity:.5}</style></head>
+<body><div id="list" data-testid="item-list"></div><script>
+const items = [];
+for (let i = 0; i < ${size}; i++) items.push({ title: 'Item ' + String(i + 1).padStart(5, '0'), id: '${size}00' + i, checked: false });
+const list = document.getElementById('list');
+const rowFor = (item) => {
+  const row = document.createElement('label');
+  row.className = item.checked ? 'row checked' : 'row';
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.checked = item.checked;
+  const title = document.createElement('span');
+  title.dataset.testid = 'item-title-' + item.id;
+  title.textContent = item.checked ? item.title + ' ' : item.title;
+  row.append(box, title);
+  row.onclick = (event) => {
+    event.preventDefault();
+    const index = items.indexOf(item);
+    item.checked = !item.checked;
+    items.splice(index, 1);
+    if (item.checked) items.push(item); else items.unshift(item);
+    row.remove();
+    if (!item.checked) {
+      list.prepend(rowFor(item));
+      if (index >= ${DRAWN_ROWS}) list.lastChild.remove();
+    } else {
+      const last = items[Math.min(items.length, ${DRAWN_ROWS}) - 1];
+      if (index < ${DRAWN_ROWS} && last) list.append(rowFor(last));
+    }
+  };
+  return row;
+};
+list.append(...items.slice(0, ${DRAWN_ROWS}).map(rowFor));
+</script></body></html>`;
 }
 
 type ScrollFrames = { intervals: number[]; blankFrames: number; scrolledPx: number };
@@ -166,6 +274,12 @@ async function timeScroll(page: Page): Promise<ScrollFrames> {
   });
 }
 
+type TapSamples = { taps: TapFigures[]; seconds: TapFigures[] };
+type TapRun = { app: TapSamples; floor: TapSamples };
+
+/** The section's figures at the CPU's own speed, and again throttled as a mid-range phone runs. */
+const PHONE_THROTTLE = 4;
+
 export async function benchUi(): Promise<BenchRow[]> {
   // The site first, then a cloud that lets its pages in, then the export built for the cloud's port.
   const [browser, site] = await Promise.all([launchBrowser(), serveStatic(OUTPUT)]);
@@ -182,6 +296,19 @@ export async function benchUi(): Promise<BenchRow[]> {
       SIZES.map((size) => seedList(size, SHARED_ACCOUNT)),
     );
     const { context, page } = await newInstall(browser);
+    await context.addInitScript(LONG_TASKS_SCRIPT);
+    const floor = await newInstall(browser);
+    await floor.context.addInitScript(LONG_TASKS_SCRIPT);
+    // The plain page is made here and answered in place of the site's: the same origin, no file of the app.
+    await floor.page.route('**/tap-floor/*', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: floorPage(Number(new URL(route.request().url()).pathname.split('/').pop())),
+      }),
+    );
+    const sessions = [await context.newCDPSession(page), await floor.context.newCDPSession(floor.page)];
+    const throttle = (rate: number) =>
+      Promise.all(sessions.map((session) => session.send('Emulation.setCPUThrottlingRate', { rate })));
     /** The install becomes the account's, then starts afresh on the lists screen, past the splash. */
     const startAs = async (account: string, route = '') => {
       await page.goto(site.url);
@@ -192,19 +319,26 @@ export async function benchUi(): Promise<BenchRow[]> {
       await page.goto(site.url + route);
       await page.waitForTimeout(SPLASH_MS + 500);
     };
-    const tapSamples = async (size: Size, listID: string) => {
-      const samples: number[] = [];
+    /** Taps on the app and on the plain page in turn, one sample of each, then the double taps. */
+    const tapRun = async (size: Size, taps: number): Promise<TapRun> => {
+      await startAs(accountOf(size), `/list/bench-${size}`);
       await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
-      for (let run = 0; run < samplesFor(size).taps; run++) {
-        samples.push(await timeTap(page));
-        await page.waitForTimeout(samplesFor(size).settleMs);
+      await floor.page.goto(`${site.url}/tap-floor/${size}`);
+      await page.waitForTimeout(samplesFor(size).settleMs);
+      const run: TapRun = { app: { taps: [], seconds: [] }, floor: { taps: [], seconds: [] } };
+      for (let sample = 0; sample < taps; sample++) {
+        run.app.taps.push(await timeTap(page));
+        run.floor.taps.push(await timeTap(floor.page));
       }
-      if (samples.length === 0) throw new Error(`no taps on ${listID}`);
-      return samples;
+      for (let sample = 0; sample < Math.ceil(taps / 2); sample++) {
+        run.app.seconds.push(await timeSecondTap(page));
+        run.floor.seconds.push(await timeSecondTap(floor.page));
+      }
+      return run;
     };
 
     const opens = new Map<Size, number[]>();
-    const taps = new Map<Size, number[]>();
+    const taps = new Map<Size, TapRun>();
     let scroll: ScrollFrames | null = null;
     for (const size of SIZES) {
       const listID = `bench-${size}`;
@@ -215,46 +349,92 @@ export async function benchUi(): Promise<BenchRow[]> {
         await page.waitForTimeout(200);
       }
       opens.set(size, openSamples);
-      await startAs(accountOf(size), `/list/${listID}`);
       if (size === 5000) {
+        await startAs(accountOf(size), `/list/${listID}`);
         await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
         scroll = await timeScroll(page);
-        await page.goto(`${site.url}/list/${listID}`);
-        await page.waitForTimeout(SPLASH_MS + 500);
       }
-      taps.set(size, await tapSamples(size, listID));
+      taps.set(size, await tapRun(size, samplesFor(size).taps));
     }
     await startAs(SHARED_ACCOUNT, '/list/bench-1');
-    const sharedTaps = summarise(await tapSamples(1, 'bench-1'));
+    await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
+    const shared: TapFigures[] = [];
+    for (let run = 0; run < samplesFor(1).taps; run++) shared.push(await timeTap(page));
+    const sharedTaps = summarise(shared.map((tap) => tap.paint));
+
+    const throttled = new Map<Size, TapRun>();
+    await throttle(PHONE_THROTTLE);
+    for (const size of [100, 5000] as const) throttled.set(size, await tapRun(size, 6));
+    await throttle(1);
+    await floor.context.close();
     await context.close();
 
     const rows: BenchRow[] = [];
-    const add = (kind: string, samples: Map<Size, number[]>) => {
-      const floor = summarise(samples.get(1) ?? []).median;
-      for (const size of SIZES) {
-        const { median, p95 } = summarise(samples.get(size) ?? []);
-        const count = samples.get(size)?.length ?? 0;
-        rows.push({
-          name: `${kind}, ${size.toLocaleString('en-US')} item${size === 1 ? '' : 's'}`,
-          median,
-          p95,
-          unit: 'ms',
-          ...(size === 1
-            ? { note: `the floor; ${count} samples` }
-            : { ratio: median / floor, note: `against the 1-item list; ${count} samples` }),
-        });
+    const label = (size: number) => `${size.toLocaleString('en-US')} item${size === 1 ? '' : 's'}`;
+    const tapRows = (runs: Map<Size, TapRun>, suffix: string) => {
+      for (const [size, run] of runs) {
+        const count = run.app.taps.length;
+        const of = (samples: TapFigures[], pick: (tap: TapFigures) => number) => summarise(samples.map(pick));
+        const paint = of(run.app.taps, (tap) => tap.paint);
+        const floorPaint = of(run.floor.taps, (tap) => tap.paint);
+        const idle = of(run.app.taps, (tap) => tap.idle);
+        const floorIdle = of(run.floor.taps, (tap) => tap.idle);
+        const longest = of(run.app.taps, (tap) => tap.longestTask);
+        const second = of(run.app.seconds, (tap) => tap.paint);
+        const floorSecond = of(run.floor.seconds, (tap) => tap.paint);
+        rows.push(
+          {
+            name: `tap on an item to next paint, ${label(size)}${suffix}`,
+            ...paint,
+            unit: 'ms',
+            ratio: paint.median / floorPaint.median,
+            note: `the plain-DOM checkbox page, same list (${floorPaint.median.toFixed(1)} ms, p95 ${floorPaint.p95.toFixed(1)}); ${count} samples each, in turn`,
+          },
+          {
+            name: `tap on an item until the page is idle again, ${label(size)}${suffix}`,
+            ...idle,
+            unit: 'ms',
+            ratio: idle.median / floorIdle.median,
+            note: `the plain-DOM page's (${floorIdle.median.toFixed(1)} ms); idle: the end of the last long task after the tap, or the paint`,
+          },
+          {
+            name: `longest main-thread task after a tap, ${label(size)}${suffix}`,
+            ...longest,
+            unit: 'ms',
+            note: 'tasks of 50 ms and over as the browser reports them; 0 when none',
+          },
+          {
+            name: `second tap 150 ms after the first, to its paint, ${label(size)}${suffix}`,
+            ...second,
+            unit: 'ms',
+            ratio: second.median / paint.median,
+            note: `against a first tap's paint; the plain-DOM page's second tap ${floorSecond.median.toFixed(1)} ms`,
+          },
+        );
       }
-      return floor;
     };
-    const tapFloor = add('tap on an item to next paint', taps);
+    tapRows(taps, '');
+    const oneItem = summarise(taps.get(1)?.app.taps.map((tap) => tap.paint) ?? []);
     rows.push({
       name: 'tap on an item to next paint, 1 item, account of 6,101 items',
       ...sharedTaps,
       unit: 'ms',
-      ratio: sharedTaps.median / tapFloor,
+      ratio: sharedTaps.median / oneItem.median,
       note: "against the 1-item list alone: a change is written at its list's own index",
     });
-    add('open a list to its rows painted', opens);
+    const floorOpen = summarise(opens.get(1) ?? []).median;
+    for (const size of SIZES) {
+      if (size === 1) continue;
+      const { median, p95 } = summarise(opens.get(size) ?? []);
+      rows.push({
+        name: `open a list to its rows painted, ${label(size)}`,
+        median,
+        p95,
+        unit: 'ms',
+        ratio: median / floorOpen,
+        note: `against the 1-item list (a scaling ratio, sizes one after another); ${opens.get(size)?.length ?? 0} samples`,
+      });
+    }
     const scrolled: ScrollFrames | null = scroll;
     if (scrolled) {
       const frames = summarise(scrolled.intervals);
@@ -266,6 +446,7 @@ export async function benchUi(): Promise<BenchRow[]> {
         note: `against one 60 Hz frame; longest ${Math.max(...scrolled.intervals).toFixed(0)} ms, ${scrolled.blankFrames} of ${scrolled.intervals.length} frames with no row at the middle, ${scrolled.scrolledPx} px scrolled`,
       });
     }
+    tapRows(throttled, `, CPU ${PHONE_THROTTLE}x slower`);
     return rows;
   } finally {
     await seeder.close();

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newInstall } from '../e2e/browser';
 import { serveStatic, type StaticSite } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
@@ -24,7 +24,8 @@ import {
 
 const COLD_STARTS = 5;
 const WAIT_MS = 30000;
-const HEAP_ITEMS = 10000;
+/** A big account, and a heavy user's of years of lists: the heap should grow with it linearly. */
+const HEAP_ITEMS = [10000, 50000] as const;
 const ITEMS_PER_LIST = 50;
 
 function accountLists(items: number, owner: string) {
@@ -62,7 +63,15 @@ const MARKS_SCRIPT = `(() => {
   window.__marks = marks;
   const watch = () => {
     const now = performance.now();
-    if (marks.firstCard === undefined && document.querySelector('[data-testid^="list-card-"]')) marks.firstCard = now;
+    // A card counts once it is painted: the frame after it entered the page, handed on.
+    if (marks.cardSeen === undefined && document.querySelector('[data-testid^="list-card-"]')) {
+      marks.cardSeen = now;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks.firstCard = performance.now());
+        channel.port2.postMessage(null);
+      });
+    }
     if (marks.emptyText === undefined && document.querySelector('[data-testid="empty-text"]')) marks.emptyText = now;
     if (marks.logo === undefined && document.querySelector('[data-testid="loader-logo"]')) marks.logo = now;
     if (marks.logo !== undefined && marks.splashGone === undefined && !document.querySelector('[data-testid="loader-logo"]')) marks.splashGone = now;
@@ -72,7 +81,9 @@ const MARKS_SCRIPT = `(() => {
   new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
-type Marks = Partial<Record<'firstCard' | 'emptyText' | 'splashGone' | 'opened' | 'tapped', number>>;
+type Marks = Partial<
+  Record<'firstCard' | 'cardSeen' | 'emptyText' | 'splashGone' | 'opened' | 'tapped', number>
+>;
 
 /** When the page first drew anything at all, in page time. */
 const firstContentfulPaint = (page: Page) =>
@@ -153,10 +164,48 @@ async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: P
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const usage = await session.send('Runtime.getHeapUsage');
-    return usage.usedSize / (1024 * 1024);
+    return (usage.usedSize + (await workersHeap(session))) / (1024 * 1024);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The used heap of the page's dedicated workers (the web app runs its database in one), after a full
+ * collection in each: what the page holds is not all the app holds.
+ */
+async function workersHeap(session: CDPSession): Promise<number> {
+  const sessions: string[] = [];
+  session.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
+  });
+  let nextID = 1;
+  const replies = new Map<number, (result: unknown) => void>();
+  session.on('Target.receivedMessageFromTarget', (event) => {
+    const reply: unknown = JSON.parse(event.message);
+    const id: unknown = typeof reply === 'object' && reply !== null ? Reflect.get(reply, 'id') : undefined;
+    if (typeof id === 'number') replies.get(id)?.(Reflect.get(reply as object, 'result'));
+  });
+  const ask = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextID++;
+      replies.set(id, resolve);
+      void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  let total = 0;
+  for (const sessionId of sessions) {
+    await ask(sessionId, 'HeapProfiler.collectGarbage');
+    const usage = await ask(sessionId, 'Runtime.getHeapUsage');
+    const used: unknown = typeof usage === 'object' && usage !== null ? Reflect.get(usage, 'usedSize') : 0;
+    total += typeof used === 'number' ? used : 0;
+  }
+  return total;
 }
 
 type Summary = ReturnType<typeof summarise>;
@@ -194,9 +243,13 @@ export async function benchWebApp(): Promise<BenchRow[]> {
   const seeder = connectClient(cloud);
   try {
     const small = { browser, cloud, account: 'BENCHCS' };
-    const big = { browser, cloud, account: 'BENCHHP' };
+    const heapAccounts = HEAP_ITEMS.map((items) => ({
+      items,
+      account: `BENCH${String(items / 1000).padStart(2, '0')}`,
+    }));
     await set(ref(seeder.db, `users/${small.account}`), accountLists(5 * ITEMS_PER_LIST, small.account));
-    await set(ref(seeder.db, `users/${big.account}`), accountLists(HEAP_ITEMS, big.account));
+    for (const { items, account } of heapAccounts)
+      await set(ref(seeder.db, `users/${account}`), accountLists(items, account));
 
     const oursStarts: Array<Awaited<ReturnType<typeof coldStartOurs>>> = [];
     const emptyStarts: Array<Awaited<ReturnType<typeof coldStartEmpty>>> = [];
@@ -208,17 +261,22 @@ export async function benchWebApp(): Promise<BenchRow[]> {
       oursStarts.push(await coldStartOurs(small, ours));
     }
 
-    const heapOurs = await heapAfterLoad(browser, ours, async (page) => {
-      await page
-        .context()
-        .addInitScript(
-          (identity) => localStorage.setItem('userID', identity),
-          JSON.stringify({ originalID: big.account, syncID: big.account }),
-        );
-      await page.goto(ours.url);
-      await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
-      await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
-    });
+    const heaps: Array<{ items: number; heap: number; jsonMB: number }> = [];
+    for (const { items, account } of heapAccounts) {
+      const heap = await heapAfterLoad(browser, ours, async (page) => {
+        await page
+          .context()
+          .addInitScript(
+            (identity) => localStorage.setItem('userID', identity),
+            JSON.stringify({ originalID: account, syncID: account }),
+          );
+        await page.goto(ours.url);
+        await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
+        await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+      });
+      const jsonMB = JSON.stringify(accountLists(items, account)).length / (1024 * 1024);
+      heaps.push({ items, heap, jsonMB });
+    }
     const heapEmpty = await heapAfterLoad(browser, empty, async (page) => {
       await page.goto(empty.url);
       await page.getByTestId('empty-text').waitFor({ timeout: WAIT_MS });
@@ -318,14 +376,14 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         "the empty app's tap from its first paint",
       ),
       { name: 'empty app: JS heap after load', median: heapEmpty, p95: heapEmpty, unit: 'MB' },
-      {
-        name: `JS heap after loading ${HEAP_ITEMS.toLocaleString('en-US')} items`,
-        median: heapOurs,
-        p95: heapOurs,
+      ...heaps.map(({ items, heap, jsonMB }) => ({
+        name: `JS heap after loading ${items.toLocaleString('en-US')} items (the page and its database worker)`,
+        median: heap,
+        p95: heap,
         unit: 'MB',
-        ratio: heapOurs / heapEmpty,
-        note: "the empty app's heap",
-      },
+        ratio: heap / heapEmpty,
+        note: `the empty app's heap; the account's JSON is ${jsonMB.toFixed(1)} MB, so the goal of the empty app plus 3x the JSON is ${(3 * jsonMB + heapEmpty).toFixed(1)} MB`,
+      })),
     ];
   } finally {
     await seeder.close();
