@@ -63,6 +63,8 @@ export default tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-*/**',
+      // Built from platform/impl/databaseWorker.ts by scripts/buildDatabaseWorker.mjs.
+      'public/database-worker.js*',
       '.expo/**',
       'bench/results/**',
       'e2e/artifacts/**',

@@ -19,6 +19,9 @@ function exportWeb(projectDir: string, outputDir: string, env: NodeJS.ProcessEnv
 
 /** Our web export for the local cloud on `cloudPort`, with the offline shell `build:web` adds. */
 export function exportOurs(outputDir: string, cloudPort: number): void {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'buildDatabaseWorker.mjs')], {
+    stdio: 'ignore',
+  });
   exportWeb(ROOT, outputDir, {
     ...EXPORT_ENV,
     EXPO_PUBLIC_DATABASE_URL: `http://127.0.0.1:${cloudPort}/?ns=pantrova`,

@@ -2,9 +2,12 @@
 // alone) stops both and waits for them to let go of their ports.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { buildDatabaseWorker } from './buildDatabaseWorker.mjs';
 import { ensureNodeModules, root } from './ensureInstalled.mjs';
 
 ensureNodeModules();
+// The page starts its database worker by address; the dev server serves it from public/.
+await buildDatabaseWorker();
 
 const cloudPort = process.env.CLOUD_PORT ?? '9000';
 const webPort = process.env.WEB_PORT ?? '8081';

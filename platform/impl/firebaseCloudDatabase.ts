@@ -12,18 +12,11 @@ import {
   type Database,
 } from 'firebase/database';
 import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
+import { isValidKey, utf8Length } from './databaseKeys';
 
 /** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
-/** The hosted database's limit for one key. */
-const MAX_KEY_BYTES = 768;
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
-
-export function isValidKey(key: string): boolean {
-  return key !== '' && !FORBIDDEN_IN_KEY.test(key) && utf8Length(key) <= MAX_KEY_BYTES;
-}
+export { isValidKey };
 
 const isValidPath = (path: string): boolean => path.split('/').every(isValidKey);
 

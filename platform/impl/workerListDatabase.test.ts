@@ -1,0 +1,89 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import type { ListChange } from '../../core/listChanges';
+import type { ConnectionState } from '../cloudDatabase';
+import { FakeCloudDatabase } from '../../test/fakeCloudDatabase';
+import { accountAsker, serveListDatabase } from './databaseWorkerHost';
+import { createWorkerListDatabase } from './workerListDatabase';
+
+const ACCOUNT = 'ABC1234';
+const NODE = `users/${ACCOUNT}`;
+const marker = { x: 'dhdhdh' };
+const list = (title: string) => [{ title, id: 'L', content: [marker] }];
+
+const ports: MessagePort[] = [];
+afterEach(() => {
+  for (const port of ports.splice(0)) port.close();
+});
+
+/** The page's database and, across a real message channel (values are cloned), the worker's. */
+function connect(accountOf: () => Promise<string | null> = async () => ACCOUNT) {
+  const { port1: page, port2: worker } = new MessageChannel();
+  ports.push(page, worker);
+  const cloud = new FakeCloudDatabase();
+  serveListDatabase(worker, cloud);
+  const logged: string[] = [];
+  const database = createWorkerListDatabase({
+    worker: page,
+    accountOf,
+    debugLog: { log: (line) => logged.push(line) },
+  });
+  return { database, cloud, worker, logged };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+test('values reach the listeners attached, as copies, and stop at once on a detach of either kind', async () => {
+  const { database, cloud } = connect();
+  cloud.setRemote(NODE, list('Before'));
+  const first: unknown[] = [];
+  const second: unknown[] = [];
+  const stopFirst = database.onValue(NODE, (value) => first.push(value));
+  await settle();
+  expect(first).toEqual([list('Before')]);
+
+  stopFirst();
+  database.onValue(NODE, (value) => second.push(value));
+  cloud.setRemote(NODE, list('After'));
+  // A detach takes effect on the page at once, before the worker has heard of it.
+  database.detachAll(NODE);
+  await settle();
+  expect(first).toHaveLength(1);
+  expect(second).not.toContainEqual(list('After'));
+  expect(cloud.listenerCount(NODE)).toBe(0);
+});
+
+test('calls answer with their results, and a failure arrives as a rejection with its message', async () => {
+  const { database, cloud } = connect();
+  await database.write(NODE, list('Written'));
+  expect(await database.readOnce(NODE)).toEqual(list('Written'));
+  const change: ListChange = {
+    kind: 'renameList',
+    list: { id: 'L', index: 0, title: 'Written' },
+    title: 'Renamed',
+    editorID: ACCOUNT,
+  };
+  expect(await database.submitChange(ACCOUNT, change)).toBe(true);
+  await database.whenSettled();
+  expect(cloud.value(NODE)).toEqual([expect.objectContaining({ title: 'Renamed' })]);
+
+  cloud.write = () => Promise.reject(new Error('permission denied'));
+  await expect(database.write(NODE, [])).rejects.toThrow('permission denied');
+  // A change the page's readers would not take is refused, not applied.
+  await expect(database.submitChange(ACCOUNT, { kind: 'nonsense' } as unknown as ListChange)).rejects.toThrow(
+    'Unreadable change',
+  );
+  await expect(database.transaction(NODE, (value) => value)).rejects.toThrow();
+});
+
+test('the connection state crosses, starting offline; the worker asks the page for the account', async () => {
+  const { database, worker } = connect(async () => 'OWN1234');
+  const states: ConnectionState[] = [];
+  const stop = database.onConnectionState((state) => states.push(state));
+  await settle();
+  expect(states[0]).toEqual({ isConnected: false, pendingWrites: 0 });
+  expect(states.length).toBeGreaterThan(1);
+  stop();
+
+  expect(await accountAsker(worker)()).toBe('OWN1234');
+  expect(database.isValidKey('a.b')).toBe(false);
+});
