@@ -101,11 +101,13 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
     if (title !== null) navigation.setOptions({ title });
   }, [navigation, title]);
 
+  // The rows are made once per change of the content, and a handler finds its row among them.
+  const shownRows = useMemo(() => new ShownRows(), []);
   const actions = useMemo<ItemRowActions>(() => {
     // The entry the screen shows under the row's key at this moment; a later node value may replace
     // it, and then a confirmation or the rename dialog acts on what is no longer there (a miss).
     const withItem = (act: (item: ItemRecord) => void) => (rowKey: string) => {
-      const entry = rowsOf(openList.content).find((row) => row.key === rowKey)?.item;
+      const entry = shownRows.itemAt(openList.content, rowKey);
       if (entry) act(entry);
     };
     return {
@@ -141,9 +143,9 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         });
       }),
     };
-  }, [alerter, navigation, openList, redraw, offerUndo]);
+  }, [alerter, navigation, openList, redraw, offerUndo, shownRows]);
 
-  const rows = useMemo(() => rowsOf(content), [content]);
+  const rows = useMemo(() => shownRows.of(content), [shownRows, content]);
 
   const renderItem = useCallback<ListRenderItem<ShownRow>>(
     ({ item: { key, item } }) => (
@@ -254,6 +256,28 @@ const keyOf = (row: ShownRow) => row.key;
 function rowsOf(content: readonly ContentEntry[]): ShownRow[] {
   const keyFor = uniqueRowKeys();
   return content.filter(isRealItem).map((item) => ({ key: keyFor(item.id), item }));
+}
+
+/** The rows of the last content asked for, with their entries by row key made at the first lookup. */
+class ShownRows {
+  private content: readonly ContentEntry[] | null = null;
+  private rows: ShownRow[] = [];
+  private byKey: Map<string, ItemRecord> | null = null;
+
+  of(content: readonly ContentEntry[]): ShownRow[] {
+    if (content !== this.content) {
+      this.content = content;
+      this.rows = rowsOf(content);
+      this.byKey = null;
+    }
+    return this.rows;
+  }
+
+  itemAt(content: readonly ContentEntry[], rowKey: string): ItemRecord | undefined {
+    const rows = this.of(content);
+    this.byKey ??= new Map(rows.map((row) => [row.key, row.item]));
+    return this.byKey.get(rowKey);
+  }
 }
 
 type HeaderControlsProps = {
