@@ -115,9 +115,12 @@ export class AccountFeeds implements ListWriter {
   private releaseCount = 0;
   /** Which nodes of the current watch have given a value (the followed one counts while not linked). */
   private heard = { own: false, followed: false };
+  readonly newChangeID?: () => string;
 
   constructor(options: AccountFeedsOptions) {
     this.database = options.database;
+    const { newChangeID } = options.database;
+    if (newChangeID) this.newChangeID = () => newChangeID();
     this.profile = reactionProfiles[options.screen];
     this.reactions = options.reactions ?? {};
     this.listID = options.listID;

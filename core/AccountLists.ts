@@ -1,3 +1,4 @@
+import { withTaken } from './changeIDs';
 import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
 import type { ListRecord } from './records';
 import type { UserIdentity } from './UserIdentity';
@@ -23,6 +24,8 @@ export type ListWriter = {
   commitList(record: ListRecord, change: ListLevelChange): AccountChange[];
   /** Sends a change to the account's node; resolves true once written, false when dropped or refused. */
   submitChange(accountID: string, change: ListChange): Promise<boolean>;
+  /** The id of the next change to one list (see `core/changeIDs.ts`); without it changes go without. */
+  newChangeID?(): string;
 };
 
 /**
@@ -30,6 +33,9 @@ export type ListWriter = {
  * holds that very record and submits the change, pointed at the record's position there, to that
  * array's account; gives back what it submitted. Both positions are taken before anything is sent:
  * sending to one account must not move the other.
+ *
+ * The change gets its id here, and the held record takes it as the stored one will, so that the
+ * record the screen holds stays what the server stores once the change has landed.
  */
 export function commitRecord(
   writer: ListWriter,
@@ -41,8 +47,14 @@ export function commitRecord(
   const ownIndex = lists.ownLists.indexOf(record);
   const syncedIndex = lists.syncedLists.indexOf(record);
   const sent: AccountChange[] = [];
+  const changeID = ownIndex >= 0 || syncedIndex >= 0 ? writer.newChangeID?.() : undefined;
+  const identified: ListLevelChange = changeID === undefined ? change : { ...change, changeID };
+  if (changeID !== undefined) {
+    const changeIDs = withTaken(record.changeIDs, changeID);
+    if (changeIDs !== undefined) record.changeIDs = changeIDs;
+  }
   const send = (accountID: string, index: number) => {
-    const pointed: ListLevelChange = { ...change, list: { ...change.list, index } };
+    const pointed: ListLevelChange = { ...identified, list: { ...identified.list, index } };
     sent.push({ accountID, change: pointed });
     void writer.submitChange(accountID, pointed);
   };

@@ -212,4 +212,19 @@ describe('the pending log', () => {
     await second.db.whenSettled();
     expect(titlesOf(cloud.value(NODE))).toEqual(['item kept', 'item new']);
   });
+
+  test('a kept change whose first sending landed before a kill lands once, after a deletion elsewhere', async () => {
+    // It landed, the app was killed before the answer, and another install then deleted its item.
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [{ ...list('L', [item('B'), marker]), changeIDs: 'AAAAaaa13' }]);
+    const store = new MemoryDeviceStore();
+    const kept = { ...add('L', '1'), changeID: 'AAAAaaa12' };
+    await store.put(`${CHANGE_PREFIX}1`, JSON.stringify({ format: 1, accountID: ACCOUNT, change: kept }));
+    const install = start(cloud, store);
+    await install.db.whenSettled();
+    await settle();
+    expect(titlesOf(cloud.value(NODE))).toEqual(['item B']);
+    expect(install.values.map(titlesOf)).not.toContainEqual(['item 1', 'item B']);
+    expect(store.keys()).toEqual([]);
+  });
 });

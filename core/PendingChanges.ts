@@ -64,6 +64,13 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const isFinalRefusal = (error: unknown): boolean =>
   /permission|denied|refused|invalid|too large|too_big|more than/i.test(messageOf(error));
 
+/**
+ * The SDK's answer to a transaction whose connection went while it was out: it may have landed. It is
+ * sent again at once (the SDK holds it until the connection is back), so that the time in which
+ * another install can act on a landed change before its second sending is no longer than the cut.
+ */
+const isCutOff = (error: unknown): boolean => messageOf(error) === 'disconnect';
+
 type Outcome = { isWritten: true; dropped: ListChange[] } | { isWritten: false };
 
 /**
@@ -240,7 +247,7 @@ export class PendingChanges {
           );
         } catch (error) {
           if (!isFinalRefusal(error)) {
-            await (this.options.wait ?? delay)(RETRY_DELAY_MS);
+            if (!isCutOff(error)) await (this.options.wait ?? delay)(RETRY_DELAY_MS);
             continue;
           }
           // One change the server refuses (too big, or damaged) must not take the others with it.

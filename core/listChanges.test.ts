@@ -242,3 +242,58 @@ describe('applyChange on the stored account', () => {
     ).toEqual(['same', 'other', undefined]);
   });
 });
+
+describe('changes with ids', () => {
+  const A1 = 'AAAAaaa11';
+  const B1 = 'BBBBbbb21';
+  const withIDs = (change: ListChange, changeID: string) => ({ ...change, changeID }) as ListChange;
+
+  // The first sending landed and its acknowledgement was lost; another install's newer change came
+  // after it; the change is sent again. It is skipped, so the newer change stands.
+  test.each<[string, ListChange, ListChange, string]>([
+    [
+      'an add after another install deleted the item',
+      { kind: 'addItems', list: L, items: [item('n')], stamp },
+      { kind: 'deleteItem', list: L, item: ref('n', 0) },
+      'a b | c*',
+    ],
+    [
+      'a tick after another install unticked it',
+      { kind: 'checkItem', list: L, item: ref('a', 0), checked: true, stamp },
+      { kind: 'checkItem', list: L, item: ref('a', 3), checked: false, stamp },
+      'a b | c*',
+    ],
+    [
+      'a restore after another install cleaned the item',
+      { kind: 'restoreItems', list: L, items: [{ index: 0, entry: item('x', true) }] },
+      { kind: 'cleanItems', list: L, items: [ref('x', 0)] },
+      'a b | c*',
+    ],
+  ])('%s lands once', (_name, change, newer, expected) => {
+    const landed = applyChange(account, withIDs(change, A1));
+    const after = applyChange(landed, withIDs(newer, B1));
+    expect(shape(applyChange(after, withIDs(change, A1)))).toBe(expected);
+    // Without ids, as an older install sends them, the second sending lands again.
+    expect(shape(applyChange(applyChange(applyChange(account, change), newer), change))).not.toBe(expected);
+  });
+
+  test('a rename sent again leaves the newer title; the ids stand after every other member', () => {
+    const rename = (title: string, changeID: string): ListChange => ({
+      kind: 'renameItem',
+      list: L,
+      item: ref('b', 1),
+      title,
+      stamp,
+      changeID,
+    });
+    const bare = [list('L', [item('b'), marker], { changeIDs: 'AAAAaaa10' })];
+    const result = applyChange(
+      applyChange(applyChange(bare, rename('old', A1)), rename('new', B1)),
+      rename('old', A1),
+    );
+    const [record] = result as Array<Record<string, unknown>>;
+    expect((record?.content as Array<{ title?: string }>)[0]?.title).toBe('new');
+    expect(Object.keys(record ?? {})).toEqual(['title', 'id', 'content', ...Object.keys(stamp), 'changeIDs']);
+    expect(record?.changeIDs).toBe(`${A1} ${B1}`);
+  });
+});

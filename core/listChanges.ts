@@ -1,3 +1,4 @@
+import { hasTaken, withTaken } from './changeIDs';
 import { isJsonObject, type JsonObject } from './isJsonObject';
 import { name, normalisedItem, normalisedList, readArrayLike } from './readListRecords';
 import { MARKER_TEXT } from './records';
@@ -27,7 +28,7 @@ export type PlacedEntry = { index: number; entry: JsonObject };
  * A change to one list, applied to that list's stored record. Ticks carry the state they set, so two
  * installs ticking one item agree; stamps are the ones the operation wrote on the screen's copy.
  */
-export type ListLevelChange =
+export type ListLevelChange = (
   | { kind: 'renameList'; list: EntryRef; title: string; editorID: string }
   /** `bgrColor` null keeps the colour; `editorID` absent keeps the editor. */
   | { kind: 'recolorList'; list: EntryRef; bgrColor: string | null; editorID?: string }
@@ -46,7 +47,11 @@ export type ListLevelChange =
    * Undo of a sort: the named entries in this order (null stands for the marker); entries it does not
    * name, added since, stay in front.
    */
-  | { kind: 'reorderItems'; list: EntryRef; order: Array<EntryRef | null> };
+  | { kind: 'reorderItems'; list: EntryRef; order: Array<EntryRef | null> }
+) & {
+  /** Set by the writer when the change is made; a record that has taken it takes it no more. */
+  changeID?: string;
+};
 
 /** A change to an account's array of lists, applied at the account node. */
 export type AccountLevelChange =
@@ -217,7 +222,17 @@ function withMarker(content: unknown[]): unknown[] {
 }
 
 /** The members of a list and of an item in the order the app writes them. */
-const LIST_MEMBERS = ['title', 'id', 'time', 'content', 'bgrColor', 'editorID', 'editDate', 'editTime'];
+const LIST_MEMBERS = [
+  'title',
+  'id',
+  'time',
+  'content',
+  'bgrColor',
+  'editorID',
+  'editDate',
+  'editTime',
+  'changeIDs',
+];
 const ITEM_MEMBERS = ['title', 'id', 'checked', 'editorID', 'editDate', 'editTime'];
 
 /**
@@ -385,6 +400,8 @@ function changedContent(content: unknown[], change: ListLevelChange): unknown[] 
 /** The stored list record after the change. Never throws; a record it cannot read is returned as is. */
 export function applyListChange(record: unknown, change: ListLevelChange): unknown {
   if (!isJsonObject(record)) return record;
+  const { changeID } = change;
+  if (changeID !== undefined && hasTaken(record.changeIDs, changeID)) return record;
   const content = withMarker(changedContent(entriesOf(record.content), change));
   const members: JsonObject = { content };
   switch (change.kind) {
@@ -402,6 +419,10 @@ export function applyListChange(record: unknown, change: ListLevelChange): unkno
       break;
     default:
       break;
+  }
+  if (changeID !== undefined) {
+    const taken = withTaken(record.changeIDs, changeID);
+    if (taken !== undefined) members.changeIDs = taken;
   }
   return withMembers(record, members, LIST_MEMBERS);
 }

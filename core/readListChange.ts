@@ -1,5 +1,12 @@
+import { isChangeID } from './changeIDs';
 import { isJsonObject, type JsonObject } from './isJsonObject';
-import type { ChangeStamp, EntryRef, ListChange, PlacedEntry } from './listChanges';
+import {
+  isListLevel,
+  type ChangeStamp,
+  type EntryRef,
+  type ListChange,
+  type PlacedEntry,
+} from './listChanges';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -39,9 +46,16 @@ const readOrderEntry = (value: unknown): EntryRef | null | undefined =>
 
 /**
  * Reads a change kept on the device; null for anything this version did not write (a damaged row, a
- * kind it does not know), which the pending log then drops rather than sending.
+ * kind it does not know), which the pending log then drops rather than sending. A change keeps its id;
+ * a damaged id is left out, and the change lands as one without.
  */
 export function readListChange(value: unknown): ListChange | null {
+  const change = readChange(value);
+  if (!change || !isListLevel(change) || !isJsonObject(value) || !isChangeID(value.changeID)) return change;
+  return { ...change, changeID: value.changeID };
+}
+
+function readChange(value: unknown): ListChange | null {
   if (!isJsonObject(value)) return null;
   const { kind } = value;
   if (kind === 'createList') {

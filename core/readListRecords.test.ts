@@ -29,6 +29,22 @@ describe('readListRecords', () => {
     expect(Object.keys(read?.content[0] ?? {})).toEqual(Object.keys(item));
   });
 
+  test("keeps a list's change ids after every other member, with another program's words left out", () => {
+    const [read] =
+      readListRecords([
+        { changeIDs: 'AAAAaaa1z junk BBBBbbb21', ...list },
+        { ...list, changeIDs: 5 },
+      ]) ?? [];
+    expect(read).toEqual({ ...list, changeIDs: 'AAAAaaa1z BBBBbbb21' });
+    expect(Object.keys(toStoredList(read as ListRecord)).at(-1)).toBe('changeIDs');
+    expect(
+      readListRecords([
+        { ...list, changeIDs: 5 },
+        { ...list, changeIDs: '' },
+      ]),
+    ).toEqual([list, list]);
+  });
+
   test.each([
     ['null (absent node)', null],
     ['a text', 'lists'],

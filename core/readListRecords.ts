@@ -1,3 +1,4 @@
+import { readChangeIDs } from './changeIDs';
 import { isJsonObject, type JsonObject } from './isJsonObject';
 import { isMarker, MARKER_TEXT, type ContentEntry, type ItemRecord, type ListRecord } from './records';
 
@@ -76,12 +77,14 @@ export function readContent(value: unknown): ContentEntry[] {
 }
 
 function readList(source: JsonObject): ListRecord {
+  const changeIDs = readChangeIDs(source.changeIDs);
   return {
     title: name(source.title),
     id: name(source.id),
     ...optionalTexts(source, ['time'] as const),
     content: readContent(source.content),
     ...optionalTexts(source, ['bgrColor', ...STAMP_KEYS] as const),
+    ...(changeIDs === undefined ? {} : { changeIDs }),
   };
 }
 
@@ -120,6 +123,7 @@ export function toStoredList(record: ListRecord): JsonObject {
   stored.content = record.content.map(toStoredEntry);
   if (record.bgrColor !== undefined) stored.bgrColor = record.bgrColor;
   copyStamp(record, stored);
+  if (record.changeIDs !== undefined) stored.changeIDs = record.changeIDs;
   return stored;
 }
 

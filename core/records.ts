@@ -23,6 +23,8 @@ export type ListRecord = {
   editorID?: string;
   editDate?: string;
   editTime?: string;
+  /** The ids of the last changes the list took, so that one sent again lands once (`core/changeIDs.ts`). */
+  changeIDs?: string;
 };
 
 /** The stamp a list or an item carries of its last stamping change. */

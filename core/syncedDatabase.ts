@@ -1,6 +1,7 @@
 import type { CloudDatabase, ConnectionState } from '../platform/cloudDatabase';
 import type { DeviceStore } from '../platform/deviceStore';
 import { jsonEqual } from './jsonEqual';
+import { changeIDSource } from './changeIDs';
 import { applyChange, storedForm, type ListChange } from './listChanges';
 import { overlay, PendingChanges, type PendingChangesOptions } from './PendingChanges';
 
@@ -12,6 +13,12 @@ export type ListDatabase = CloudDatabase & {
    * of it only if the server's value comes to differ from what they were last given.
    */
   submitChange(accountID: string, change: ListChange): Promise<boolean>;
+  /**
+   * The id of a new change to one list, from this run's source: changes submitted in the order of
+   * their ids reach each account in that order, which lets a record keep one id per run. A database
+   * without it (the unit tests' fakes) sends changes without ids.
+   */
+  newChangeID?(): string;
   /** Resolves once every change made so far has left the log; for tests and benchmarks. */
   whenSettled(): Promise<void>;
 };
@@ -44,6 +51,7 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   const { inner, store, ...changeOptions } = options;
   const changes = new PendingChanges({ ...changeOptions, database: inner });
   const watches = new Map<string, Set<Watch>>();
+  const newChangeID = changeIDSource(options.random ?? Math.random);
 
   /**
    * What the listener is to show: the server's value with the pending changes on top. Before the node
@@ -131,6 +139,7 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
     },
 
     whenSettled: () => changes.whenSettled(),
+    newChangeID,
 
     write: (path, value) => inner.write(path, value),
     transaction: (path, update) => inner.transaction(path, update),

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { database, type Database } from 'targaryen';
-import { item, list, marker } from './ruleFixtures';
+import { MAX_CHANGE_IDS_LENGTH } from '../core/changeIDs';
+import { changeIDs, item, list, marker } from './ruleFixtures';
 
 const rules: unknown = JSON.parse(readFileSync(path.join(__dirname, '..', 'database.rules.json'), 'utf8'));
 
@@ -74,6 +75,34 @@ const writes: Array<[string, string, unknown, boolean]> = [
   ["removing a stored list's content", '/users/ABC1234/0/content', null, false],
   ["removing a stored list's id", '/users/ABC1234/0/id', null, false],
   ['an unknown member inside a stored list', '/users/ABC1234/0/owner', 'x', false],
+  // The one member beyond the named ones: a list's change ids, a text of bounded length.
+  [
+    'lists with change ids, one at the longest',
+    '/users/ABC1234',
+    [
+      { ...list, changeIDs: changeIDs(12) },
+      { ...other, changeIDs: changeIDs(MAX_CHANGE_IDS_LENGTH) },
+    ],
+    true,
+  ],
+  [
+    'change ids one longer than the bound',
+    '/users/ABC1234',
+    [{ ...list, changeIDs: changeIDs(MAX_CHANGE_IDS_LENGTH + 1) }],
+    false,
+  ],
+  ['change ids as a number', '/users/ABC1234', [{ ...list, changeIDs: 7 }], false],
+  ['change ids as a list', '/users/ABC1234', [{ ...list, changeIDs: ['Ab3dEf7h1'] }], false],
+  [
+    'change ids on an item',
+    '/users/ABC1234',
+    [{ ...list, content: [marker, { ...item, changeIDs: 'x' }] }],
+    false,
+  ],
+  ['one list record with change ids', '/users/ABC1234/0', { ...list, changeIDs: changeIDs(40) }, true],
+  ['change ids inside a stored list', '/users/ABC1234/0/changeIDs', changeIDs(MAX_CHANGE_IDS_LENGTH), true],
+  ['too long change ids inside a stored list', '/users/ABC1234/0/changeIDs', changeIDs(300), false],
+  ['removing the change ids of a stored list', '/users/ABC1234/0/changeIDs', null, true],
 ];
 
 // [case, path, patch, allowed?]: a multi-place update is allowed only when every place is.

@@ -10,6 +10,10 @@ export const item = {
   editTime: '10:00',
 };
 
+/** A list's ids of the changes it took: any text up to the bound, in a list record only. */
+export const changeIDs = (length: number): string =>
+  'Ab3dEf7h1 '.repeat(Math.ceil(length / 10)).slice(0, length);
+
 export const list = {
   title: 'Shop',
   id: '42',

@@ -4,7 +4,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { connectRaw, type RawClient } from './rawClient';
-import { item, list, marker } from './ruleFixtures';
+import { MAX_CHANGE_IDS_LENGTH as APP_BOUND } from '../core/changeIDs';
+import { changeIDs, item, list, marker } from './ruleFixtures';
+import { MAX_CHANGE_IDS_LENGTH } from './rules';
 import { parseRulesFile } from './rulesFile';
 import { startLocalCloud, type LocalCloud } from './testing';
 
@@ -56,6 +58,9 @@ function evaluate(expression: string | boolean, bindings: Bindings, newData: unk
     }
     if (term === 'newData.isString()') return typeof newData === 'string';
     if (term === 'newData.isBoolean()') return typeof newData === 'boolean';
+    const longest = /^newData\.val\(\)\.length <= (\d+)$/.exec(term);
+    if (longest?.[1] !== undefined)
+      return typeof newData === 'string' && newData.length <= Number(longest[1]);
     throw new Error(`the rules evaluator does not know ${term}`);
   });
 }
@@ -185,6 +190,20 @@ const writeCases: Array<[string, string, unknown, unknown, boolean]> = [
     false,
   ],
   ['a child below a stored title', '/users/ABC1234/0/title/x', 'y', [list], false],
+  // A list's change ids: a text up to the bound, in a list record and nowhere else.
+  [
+    'a list with change ids at the longest',
+    '/users/ABC1234',
+    [{ ...list, changeIDs: changeIDs(255) }],
+    null,
+    true,
+  ],
+  ['change ids one too long', '/users/ABC1234', [{ ...list, changeIDs: changeIDs(256) }], null, false],
+  ['change ids as a number', '/users/ABC1234', [{ ...list, changeIDs: 12 }], null, false],
+  ['change ids on an item', '/users/ABC1234/0/content/2', { ...item, changeIDs: 'x' }, [list], false],
+  ['a list record with change ids', '/users/ABC1234/0', { ...list, changeIDs: changeIDs(30) }, [list], true],
+  ['change ids inside a stored list', '/users/ABC1234/0/changeIDs', changeIDs(255), [list], true],
+  ['too long change ids inside a stored list', '/users/ABC1234/0/changeIDs', changeIDs(256), [list], false],
 ];
 
 function withoutUndefined(value: unknown): unknown {
@@ -244,6 +263,10 @@ afterAll(async () => {
 });
 
 describe('access rules: database.rules.json and the local cloud agree', () => {
+  it("bounds a list's change ids as the app does", () => {
+    expect([MAX_CHANGE_IDS_LENGTH, rulesText.includes(`length <= ${APP_BOUND}"`)]).toEqual([APP_BOUND, true]);
+  });
+
   it.each(readCases)('read of %s allowed: %s', async (pathText, isAllowed) => {
     expect(rulesAllowRead(keysOf(pathText))).toBe(isAllowed);
     const expected = isAllowed ? 'ok' : 'permission_denied';

@@ -29,6 +29,11 @@ export function canWrite(path: Path): boolean {
 }
 
 const STRING: Shape = { kind: 'string' };
+/**
+ * The longest `changeIDs` member of a list (the app's ids of the last changes the list took), as
+ * database.rules.json bounds it; the rules tests hold both to the app's own bound.
+ */
+export const MAX_CHANGE_IDS_LENGTH = 255;
 const BOOLEAN: Shape = { kind: 'boolean' };
 
 const ENTRY: Shape = {
@@ -56,6 +61,7 @@ const LIST: Shape = {
     ['editorID', STRING],
     ['editDate', STRING],
     ['editTime', STRING],
+    ['changeIDs', { kind: 'string', maxLength: MAX_CHANGE_IDS_LENGTH }],
   ]),
   required: ['id', 'content'],
 };

@@ -125,7 +125,8 @@ export type ServerValueResolver = (placeholder: unknown, previous: TreeValue | n
  * Member names of a record must themselves be valid keys.
  */
 export type Shape =
-  | { readonly kind: 'string' }
+  /** `maxLength` in UTF-16 units, as the hosted rules count a text's length. */
+  | { readonly kind: 'string'; readonly maxLength?: number }
   | { readonly kind: 'boolean' }
   /** Children only under non-negative integer keys, each of `element`'s shape. */
   | { readonly kind: 'list'; readonly element: Shape }
@@ -191,7 +192,8 @@ function normaliseNode(
   if (depth > MAX_DEPTH) throw new InvalidDataError(`data nested deeper than ${MAX_DEPTH} levels`);
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') {
-    if (shape !== undefined && shape.kind !== 'string') walk.isMisshapen = true;
+    if (shape !== undefined && (shape.kind !== 'string' || value.length > (shape.maxLength ?? Infinity)))
+      walk.isMisshapen = true;
     return value;
   }
   if (typeof value === 'boolean') {

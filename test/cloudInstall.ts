@@ -59,6 +59,11 @@ export type CloudInstall<S extends KeptDeviceStore<S>> = {
   /** Cuts this install off from the cloud (the SDK's own switch), or reconnects it. */
   setOffline(isOffline: boolean): void;
   /**
+   * Tells the SDK the network is back, as a phone's or a browser's online event does: it reconnects at
+   * once instead of after its back-off, which grows with every lost connection.
+   */
+  networkBack(): void;
+  /**
    * Kills the running app outright (nothing it has not yet kept survives, nothing it still has in flight
    * comes back to it) and starts a new one over the rows it kept, in the same network state.
    */
@@ -158,6 +163,9 @@ export function openCloudInstall<S extends KeptDeviceStore<S>>(
         const database = getDatabase(getApp(running.appName));
         if (shouldBeOffline) goOffline(database);
         else goOnline(database);
+      },
+      networkBack() {
+        if (!isOffline) goOnline(getDatabase(getApp(running.appName)));
       },
       async restart() {
         kill();

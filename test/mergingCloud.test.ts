@@ -200,7 +200,12 @@ test('a whole-array write of an older app in between: both installs take it, and
   server = await converged(ownerID, owner, linked);
   const [l3, l1] = readListRecords(server) ?? [];
   const [baseL3, baseL1] = readListRecords(base) ?? [];
-  expect(l3).toEqual({ ...baseL3, title: 'Renamed by the owner', editorID: owner.identity.originalID });
+  expect(l3).toEqual({
+    ...baseL3,
+    title: 'Renamed by the owner',
+    editorID: owner.identity.originalID,
+    changeIDs: expect.any(String),
+  });
   expect(l1?.bgrColor).toBe('#aabbcc');
   expect(l1?.content.slice(1)).toEqual(baseL1?.content);
   expect(l1?.content[0]).toMatchObject({
