@@ -5,7 +5,8 @@
 // - offline edits wiped: an install edits offline, a linked one edits meanwhile, the first comes
 //   back, 20 times;
 // - sync A to B of a tick in a 10,000-item account, against a bare SDK child write of the same bytes
-//   at the same path, their samples taken in turn in one loop.
+//   at the same path, their samples taken in turn in one loop;
+// - bytes sent per tick with and without the change ids a list keeps (`bench/tickBytes.ts`).
 // `npx tsx bench/merging.ts` runs it alone.
 import { isDeepStrictEqual } from 'node:util';
 import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
@@ -21,6 +22,7 @@ import { openCloudInstall, type CloudInstall } from '../test/cloudInstall';
 import { eventually, seededRandom } from '../test/seededRandom';
 import { openSqlJsDeviceStore, type SqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 import { appStack } from './appStack';
+import { benchTickBytes } from './tickBytes';
 import { summarise, type BenchRow } from './types';
 
 const CONCURRENT_TRIALS = 200;
@@ -417,6 +419,7 @@ export async function benchMerging(): Promise<BenchRow[]> {
         note: 'bare SDK child set, same bytes and path',
       },
     );
+    rows.push(...(await benchTickBytes(cloud, (accountID, lists) => seeded(cloud, accountID, lists))));
     return rows;
   } finally {
     await cloud.stop();

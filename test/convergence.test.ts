@@ -1,5 +1,6 @@
 // Three installs of two linked accounts make random edits of every kind on the lists they share, each
-// cut off from the cloud and killed and started again at random moments. Edits come in rounds; after
+// cut off from the cloud (the SDK's own switch, or a proxy of its own cutting its connection mid-frame)
+// and killed and started again at random moments. Edits come in rounds; after
 // each round every install is back online and settled, and all of them must show the server's value,
 // which must hold every edit that no later edit of the same field or item overrode. Within a round the
 // installs' edits are concurrent, so where two installs set one field, either install's last value
@@ -9,11 +10,13 @@
 // may have come after it.
 //
 // A change in flight when its install loses the connection or is killed may have landed with its
-// acknowledgement lost; it is sent again, and lands a second time on whatever the server holds then.
-// Every change lands twice as once, and an add finds what it added by id, but an item or a list that
-// another install deleted in between comes back: nothing on the server tells "never landed" from
-// "landed and deleted since". So an add or a new list in flight at a cut-off or a kill may outlive a
-// delete or a clean of the same round, and come back as it was added.
+// acknowledgement lost; it is sent again. A change to one list lands once: the list's record keeps the
+// ids of the changes it took. The server's history, kept by a listener of each account, must show no
+// item deleted and back again unless a restore put it back, and no item's stamp going back to an
+// earlier one while it stays (every change stamps a moment of its own here). A new list is a change of
+// the account's array, which has no record of its own: one in flight at a cut-off or a kill may outlive
+// a deletion of the same round, and come back as it was created, with the changes to it that were
+// still in flight with it.
 //
 // A failure names its seed; CONVERGENCE_SEED=<seed> runs that one again (the network's timing still
 // varies from run to run), and CONVERGENCE_DUMP=<file> writes the failing round's steps and changes.
@@ -24,6 +27,7 @@ import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
 import { registerCloudSuite } from './cloudSuite';
+import { startCuttingProxy, type CuttingProxy } from './cuttingProxy';
 import { MemoryDeviceStore } from './memoryDeviceStore';
 import { eventually, seededRandom } from './seededRandom';
 
@@ -37,6 +41,8 @@ const C = 'CONVCCC';
 
 const suite = registerCloudSuite('convergence');
 const { installs } = suite;
+const openProxies: CuttingProxy[] = [];
+afterAll(() => Promise.all(openProxies.map((proxy) => proxy.close())));
 
 beforeAll(() => {
   // The SDK warns of every transaction a cut-off ends; it is sent again, and here cut-offs are the point.
@@ -169,14 +175,11 @@ function checkRound(
     );
 
     const items = new Map(previous.items);
-    /** Items added in the round, as added. */
-    const added = new Map<string, ItemModel>();
     for (const { change } of changes) {
       if (change.kind !== 'addItems') continue;
       for (const stored of change.items) {
         const as = { title: String(stored.title), checked: stored.checked === true };
         items.set(String(stored.id), as);
-        added.set(String(stored.id), as);
       }
     }
     const namesItem = (change: ListChange, itemID: string): boolean =>
@@ -225,9 +228,7 @@ function checkRound(
           if (!isRemovedForGood) problems.push(`item ${itemID} of list ${listID}, put back, is lost`);
           continue;
         }
-        // An add in flight at a cut-off may land again after a clean or a deletion, before the put-back.
-        const asAdded = mayReturn.has(itemID) ? added.get(itemID) : undefined;
-        const putAs = [...restores.map((r) => r.as), ...(asAdded ? [asAdded] : [])];
+        const putAs = restores.map((r) => r.as);
         const titles = [
           ...allowedValues(itemChanges, expected.title, titleOf),
           ...putAs.map((as) => as.title),
@@ -244,8 +245,7 @@ function checkRound(
         continue;
       }
       if (isDeleted || (cleaners.length > 0 && !isUntickedElsewhere)) {
-        if (shown && !mayReturn.has(itemID))
-          problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
+        if (shown) problems.push(`item ${itemID} of list ${listID} is still there: ${JSON.stringify(shown)}`);
         continue;
       }
       if (!shown) {
@@ -253,31 +253,70 @@ function checkRound(
           problems.push(`item ${itemID} (${expected.title}) of list ${listID} is lost`);
         continue;
       }
-      // An add in flight at a cut-off that lands again after a clean puts the item back as added.
-      const asAdded = mayReturn.has(itemID) ? added.get(itemID) : undefined;
-      const again = asAdded ? [asAdded] : [];
-      check(
-        `title of item ${itemID}`,
-        shown.title,
-        itemChanges,
-        expected.title,
-        titleOf,
-        again.map((as) => as.title),
-      );
-      check(
-        `tick of item ${itemID}`,
-        shown.checked,
-        itemChanges,
-        expected.checked,
-        tickOf,
-        again.map((as) => as.checked),
-      );
+      check(`title of item ${itemID}`, shown.title, itemChanges, expected.title, titleOf);
+      check(`tick of item ${itemID}`, shown.checked, itemChanges, expected.checked, tickOf);
     }
     for (const itemID of list.items.keys()) {
       if (!items.has(itemID)) problems.push(`item ${itemID} of list ${listID} comes from nowhere`);
     }
   }
   return problems;
+}
+
+/**
+ * The server's history of one account's items, from a listener of its node: an item gone and back
+ * while its list stayed must have been put back by a restore (`isPutBack`), and an item's stamp must
+ * never go back to one it had before while it stays, unless a restore named it: an undone deletion
+ * puts back the item as its install saw it, and when the deletion and its undo go out together the
+ * listener never sees the item gone. A list gone and back (put back, or created a second time) starts
+ * its items' histories afresh.
+ */
+function serverHistory(accountID: string, isPutBack: (itemID: string) => boolean) {
+  const problems: Array<{ listID: string; problem: string }> = [];
+  const listsSeen = new Set<string>();
+  const listsGone = new Set<string>();
+  const items = new Map<string, { isGone: boolean; stamps: string[] }>();
+  const take = (value: unknown) => {
+    const records = readListRecords(value) ?? [];
+    const present = new Set(records.map((record) => record.id));
+    for (const id of listsSeen) if (!present.has(id)) listsGone.add(id);
+    for (const record of records) {
+      listsSeen.add(record.id);
+      if (listsGone.delete(record.id)) {
+        for (const key of [...items.keys()]) if (key.startsWith(`${record.id}/`)) items.delete(key);
+      }
+      const shown = new Map<string, ItemRecord>();
+      for (const entry of record.content) if (!isMarker(entry)) shown.set(entry.id, entry);
+      for (const [key, history] of items) {
+        const [listID, itemID] = [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
+        if (listID === record.id && !shown.has(itemID)) history.isGone = true;
+      }
+      for (const [itemID, item] of shown) {
+        const key = `${record.id}/${itemID}`;
+        let history = items.get(key);
+        if (history?.isGone) {
+          if (!isPutBack(itemID))
+            problems.push({
+              listID: record.id,
+              problem: `${accountID}: item ${key} came back after it was removed`,
+            });
+          history = undefined;
+        }
+        const stamp = `${item.editorID} ${item.editDate} ${item.editTime}`;
+        const stamps = history?.stamps ?? [];
+        if (stamps.at(-1) !== stamp) {
+          if (stamps.includes(stamp) && !isPutBack(itemID))
+            problems.push({
+              listID: record.id,
+              problem: `${accountID}: item ${key} went back to an earlier change's stamp ${stamp}`,
+            });
+          stamps.push(stamp);
+        }
+        items.set(key, { isGone: false, stamps });
+      }
+    }
+  };
+  return { problems, take };
 }
 
 const startingList = (id: string, title: string, owner: string): ListRecord => ({
@@ -303,7 +342,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   const random = seededRandom(SEED);
   const pick = <T>(items: readonly T[]): T | undefined => items[Math.floor(random() * items.length)];
   let made: MadeChange[] = [];
-  /** Ids of items and lists whose add was still unacknowledged at a cut-off or a kill, this round. */
+  /** Ids of lists whose creation was still unacknowledged at a cut-off or a kill, this round. */
   const mayReturn = new Set<string>();
   /** Each install's last edit that can be undone, as the undo bar offers it. */
   const undoable = new Map<CloudInstall<MemoryDeviceStore>, () => void>();
@@ -311,20 +350,40 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     for (const text of install.store.rows.values()) {
       const row: unknown = JSON.parse(text);
       const change = (row as { change?: ListChange }).change;
-      if (change?.kind === 'addItems') change.items.forEach((added) => mayReturn.add(String(added.id)));
       if (change?.kind === 'createList') mayReturn.add(String(change.list.id));
     }
   };
-  const open = (name: string, originalID: string, syncID: string) => {
+  /** Every item id a restore has named so far, in any round: such an item may be gone and back. */
+  const putBack = new Set<string>();
+  const notePutBack = (change: ListChange) => {
+    if (change.kind === 'restoreItems') change.items.forEach(({ entry }) => putBack.add(String(entry.id)));
+    if (change.kind === 'restoreLists') {
+      for (const { entry } of change.lists)
+        for (const record of readListRecords([entry]) ?? [])
+          record.content.forEach((content) => isMarker(content) || putBack.add(content.id));
+    }
+  };
+  // Every change stamps a moment of its own: a minute on from the last one, on a clock all share.
+  let minutes = 0;
+  const now = () => new Date(Date.UTC(2024, 2, 1, 8) + ++minutes * 60000);
+  const proxies = new Map<CloudInstall<MemoryDeviceStore>, CuttingProxy>();
+  const open = async (name: string, originalID: string, syncID: string) => {
+    const proxy = await startCuttingProxy({ host: '127.0.0.1', port: suite.cloud.port });
     const install = openCloudInstall({
       store: new MemoryDeviceStore(),
-      databaseURL: suite.cloud.databaseURL,
+      databaseURL: proxy.databaseURL,
       name: `convergence-${name}`,
       identity: { originalID, syncID },
       random: seededRandom(SEED + installs.length + 1),
-      onChange: (accountID, change) => made.push({ install: name, accountID, change }),
+      now,
+      onChange: (accountID, change) => {
+        notePutBack(change);
+        made.push({ install: name, accountID, change });
+      },
     });
     installs.push(install);
+    proxies.set(install, proxy);
+    openProxies.push(proxy);
     return install;
   };
   const initial: Record<string, ListRecord[]> = {
@@ -335,9 +394,13 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     await suite.reader.write(`users/${accountID}`, lists.map(toStoredList));
   }
   // Account A is shared by all three, account B by the first two; C creates no lists of its own.
-  const a = open('a', A, B);
-  const b = open('b', B, A);
-  const c = open('c', C, A);
+  const histories = [A, B].map((accountID) => {
+    const history = serverHistory(accountID, (itemID) => putBack.has(itemID));
+    return { history, stop: suite.reader.onValue(`users/${accountID}`, history.take) };
+  });
+  const a = await open('a', A, B);
+  const b = await open('b', B, A);
+  const c = await open('c', C, A);
   const watchers: Record<string, Array<[CloudInstall<MemoryDeviceStore>, 'ownLists' | 'syncedLists']>> = {
     [A]: [
       [a, 'ownLists'],
@@ -360,9 +423,33 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     throw new Error(`seed ${SEED}: ${problem}\nlast steps:\n${log.slice(-30).join('\n')}`);
   };
 
+  /**
+   * Cuts a random install's connection through its proxy every 20-220 ms, at whatever moment of a
+   * frame; the network comes back within 80 ms. Runs until `stop` is called.
+   */
+  const cutRandom = seededRandom(SEED ^ 0x5bd1e995);
+  const startCutting = () => {
+    let isCutting = true;
+    const running = (async () => {
+      while (isCutting) {
+        await new Promise((resolve) => setTimeout(resolve, 20 + cutRandom() * 200));
+        const install = installs[Math.floor(cutRandom() * installs.length)];
+        if (!isCutting || !install) continue;
+        noteInFlight(install);
+        log.push(`${install.name} cut`);
+        proxies.get(install)?.cut(cutRandom() * 80, () => install.networkBack());
+      }
+    })();
+    return async () => {
+      isCutting = false;
+      await running;
+    };
+  };
+
   /** Every install online, its log empty, and all of them showing the server's value of each account. */
   async function settle(round: number): Promise<Record<string, unknown>> {
     for (const install of installs) if (install.isOffline) install.setOffline(false);
+    for (const install of installs) install.networkBack();
     const server: Record<string, unknown> = {};
     try {
       await eventually(
@@ -510,13 +597,22 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     made = [];
     mayReturn.clear();
     log.push(`-- round ${round}`);
+    const stopCutting = startCutting();
     for (let i = 0; i < STEPS_PER_ROUND; i++) {
       const [name, install] = pick(byName) ?? byName[0]!;
       await step(install, name);
       // Mostly a moment for the network in between; sometimes several edits in the same moment.
       if (random() < 0.7) await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * 12)));
     }
+    await stopCutting();
     const server = await settle(round);
+    // A list whose creation may have landed twice was deleted in between and made anew, without the
+    // ids it had taken: the changes to it sent again with the creation land again on the new one.
+    const historyProblems = histories.flatMap(({ history }) =>
+      history.problems.splice(0).flatMap(({ listID, problem }) => (mayReturn.has(listID) ? [] : [problem])),
+    );
+    if (historyProblems.length > 0)
+      fail(`round ${round}, the server's history:\n${historyProblems.join('\n')}`);
     for (const accountID of [A, B]) {
       const before = models[accountID] ?? new Map();
       const problems = checkRound(
@@ -535,4 +631,5 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
       models[accountID] = modelOf(server[accountID]);
     }
   }
-}, 60000);
+  for (const { stop } of histories) stop();
+}, 120000);
