@@ -87,3 +87,27 @@ test('the connection state crosses, starting offline; the worker asks the page f
   expect(await accountAsker(worker)()).toBe('OWN1234');
   expect(database.isValidKey('a.b')).toBe(false);
 });
+
+test("a change's id crosses to the worker's log, so a change sent again after a deletion lands once", async () => {
+  const { database, cloud } = connect();
+  cloud.setRemote(NODE, list('Shop'));
+  const stamp = { editorID: ACCOUNT, editDate: '01/02/2026', editTime: '10:00' };
+  const listRef = { id: 'L', index: 0, title: 'Shop' };
+  const add: ListChange = {
+    kind: 'addItems',
+    list: listRef,
+    items: [{ title: 'milk', id: '7', checked: false, ...stamp }],
+    stamp,
+    changeID: database.newChangeID?.(),
+  };
+  await database.submitChange(ACCOUNT, add);
+  await database.submitChange(ACCOUNT, {
+    kind: 'deleteItem',
+    list: listRef,
+    item: { id: '7', index: 0, title: 'milk' },
+    changeID: database.newChangeID?.(),
+  });
+  await database.submitChange(ACCOUNT, add);
+  await database.whenSettled();
+  expect(cloud.value(NODE)).toEqual([expect.objectContaining({ content: [marker] })]);
+});

@@ -1,3 +1,4 @@
+import { changeIDSource } from '../../core/changeIDs';
 import type { ListChange } from '../../core/listChanges';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { ConnectionState } from '../cloudDatabase';
@@ -137,5 +138,9 @@ export function createWorkerListDatabase({
     whenSettled: async () => {
       await call('whenSettled');
     },
+
+    // The page's own run of ids: an operation needs its change's id at once, and the page's changes
+    // reach the worker's log in the order they were submitted, which is the order of their ids.
+    newChangeID: changeIDSource(Math.random),
   };
 }
