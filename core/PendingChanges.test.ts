@@ -227,4 +227,29 @@ describe('the pending log', () => {
     expect(install.values.map(titlesOf)).not.toContainEqual(['item 1', 'item B']);
     expect(store.keys()).toEqual([]);
   });
+
+  // A cut connection ends a transaction that may have landed: it goes out again as soon as the SDK can
+  // send it, so that another install has as little time as possible to act on it meanwhile.
+  test.each<[string, number]>([
+    ['disconnect', 0],
+    ['network error', 1],
+  ])('a transaction ended with %j is sent again after %d waits', async (message, waits) => {
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const failures = [new Error(message)];
+    const transaction = cloud.transaction.bind(cloud);
+    cloud.transaction = (path, update) => {
+      const failure = failures.shift();
+      return failure ? Promise.reject(failure) : transaction(path, update);
+    };
+    let waited = 0;
+    const db = createSyncedDatabase({
+      inner: cloud,
+      debugLog: { log: () => undefined },
+      afterPaint: (task) => setTimeout(task, 0),
+      wait: async () => void waited++,
+    });
+    expect(await db.submitChange(ACCOUNT, add('L', '1'))).toBe(true);
+    expect([titlesOf(cloud.value(NODE)), waited]).toEqual([['item 1'], waits]);
+  });
 });
