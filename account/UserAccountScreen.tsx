@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadIdentity } from '../core/identity';
@@ -11,15 +11,21 @@ import { useOnFocus, type FocusNavigation } from '../shell/useOnFocus';
 import { ALIAS_KEY, linkAccount, unlinkAccount, type LinkOutcome } from './accountLinking';
 import { userAccountTexts, type UserAccountTexts } from './userAccountTexts';
 import { iconTarget } from '../shell/touchTargets';
+import { readInvitedID, shareInvite, type InvitedID } from './inviteLink';
+import { InviteSection } from './InviteSection';
 
 /** What the account screen needs of its navigation: focus, and opening "Home". */
 export type AccountNavigation = RouteOpener & FocusNavigation;
 
-export type UserAccountScreenProps = { navigation: AccountNavigation };
+/** Opened by an invite link, the route carries the ID the link spelled, not yet checked. */
+export type AccountRoute = { params?: { invite?: unknown } };
+
+export type UserAccountScreenProps = { navigation: AccountNavigation; route?: AccountRoute };
 
 /** Route "User Account": the install's own ID, and linking to or unlinking from another account. */
-export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
-  const { keyValueStore, cloudDatabase, clipboard, toaster, device, colorScheme } = useServices();
+export function UserAccountScreen({ navigation, route }: UserAccountScreenProps) {
+  const services = useServices();
+  const { keyValueStore, cloudDatabase, clipboard, toaster, device, colorScheme } = services;
   const texts: UserAccountTexts = useTexts(userAccountTexts);
   const { frame, content: colors } = useThemeColors();
   const accent = frame.accent;
@@ -31,6 +37,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
   const [isLoading, setIsLoading] = useState(true);
   // The account's read can take seconds without a connection: the button says it is under way.
   const [isChecking, setIsChecking] = useState(false);
+  const [invite, setInvite] = useState<InvitedID | null>(null);
 
   // Answers arrive later than the tap: they act on the screen as it is by then.
   const latest = useRef({ identity, aliasText, texts });
@@ -68,6 +75,35 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
     setIsLoading(false);
   });
 
+  // An invite only fills the field; the link is made, or refused, by "Save changes" as for a typed ID.
+  const takeInvite = useCallback((read: InvitedID) => {
+    setInvite(read);
+    setIdText(read.kind === 'invite' ? read.accountID : '');
+  }, []);
+  const hasInviteParam = route?.params !== undefined && 'invite' in route.params;
+  const invitedValue = route?.params?.invite;
+  useEffect(() => {
+    if (hasInviteParam) takeInvite(readInvitedID(invitedValue));
+  }, [hasInviteParam, invitedValue, takeInvite]);
+
+  // Linking shows the partner's lists here, not ours there: the partner is offered our invite.
+  const offerLinkBack = (partnerID: string, ownID: string) => {
+    const shown = latest.current.texts;
+    const { shareSheet, debugLog, alerter, appAddress } = services;
+    alerter.show(shown.linkBackTitle, shown.linkBackMessage(partnerID), [
+      { text: shown.linkBackLater },
+      {
+        text: shown.linkBackSend,
+        onPress: () =>
+          void shareInvite(
+            { shareSheet, debugLog, inviteBase: appAddress.inviteBase },
+            ownID,
+            shown.inviteMessage,
+          ),
+      },
+    ]);
+  };
+
   const copyOwnID = () => {
     const shown = latest.current.texts;
     // A copy the clipboard refused is not reported as done.
@@ -100,6 +136,7 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
         updateAlias(latest.current.aliasText);
         openRoute(navigation, 'Home');
         toaster.show(shown.linkedToast, 'long');
+        offerLinkBack(outcome.identity.syncID, outcome.identity.originalID);
     }
   };
 
@@ -139,6 +176,13 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
 
   const isShownLinked = identity !== null && isLinked(identity);
   const inputStyle = [styles.input, { color: colors.text, borderBottomColor: colors.line }];
+  const inviteNotice = ((): string | null => {
+    if (!invite) return null;
+    if (invite.kind === 'malformed') return idText === '' ? texts.malformedInvite : null;
+    if (isShownLinked) return texts.invitedWhileLinked(invite.accountID);
+    // Once the field says something else, the line would speak of an ID no longer there.
+    return idText === invite.accountID ? texts.invitedLine(invite.accountID) : null;
+  })();
 
   return (
     <View style={styles.screen}>
@@ -213,6 +257,14 @@ export function UserAccountScreen({ navigation }: UserAccountScreenProps) {
           <Text style={styles.buttonLabel}>{isShownLinked ? texts.unlinkButton : texts.linkButton}</Text>
           {isChecking ? <ActivityIndicator size="small" color={ON_ACCENT} testID="link-checking" /> : null}
         </Pressable>
+
+        <InviteSection
+          texts={texts}
+          ownID={identity?.originalID ?? null}
+          isScanShown={!isShownLinked}
+          notice={inviteNotice}
+          onInvite={(accountID) => takeInvite({ kind: 'invite', accountID })}
+        />
       </ScrollView>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
@@ -10,7 +10,7 @@ import { AdBanner } from './AdBanner';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { linking } from './linking';
+import { appLinking } from './linking';
 import { preloadLaterScreens } from './loadedLater';
 import type { RootStackParamList } from './routes';
 import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
@@ -30,7 +30,8 @@ type FrameProps = { navigationRef?: RefObject<NavigationContainerRef<RootStackPa
 
 function Frame({ navigationRef }: FrameProps) {
   const services = useServices();
-  const { cloudDatabase, debugLog, device, colorScheme, settings, launchScreen } = services;
+  const { cloudDatabase, debugLog, device, colorScheme, settings, launchScreen, appAddress } = services;
+  const linking = useMemo(() => appLinking(appAddress.linkingPrefixes), [appAddress]);
   const isDarkMode = useDarkMode();
   const isRomanian = useIsRomanian();
   const [isSplashShown, setIsSplashShown] = useState(true);

@@ -18,6 +18,7 @@ export const GLYPHS = {
   'more-vert': 0xe5d4,
   'notifications-active': 0xe7f7,
   'playlist-add': 0xe03b,
+  'qr-code-scanner': 0xf206,
   share: 0xe80d,
   sort: 0xe164,
   'switch-account': 0xe9ed,

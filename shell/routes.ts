@@ -20,7 +20,8 @@ export type RootStackParamList = {
   /** `name` is the `id` of the list to show. */
   'View List': { name: string };
   'Create Reminder': { message: string; listID?: string };
-  'User Account': undefined;
+  /** `invite` is the ID an opened invite link carried, as the link spelled it (checked by the screen). */
+  'User Account': { invite?: string } | undefined;
   'Image Picker': undefined;
 };
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 import { isRomanianLocale, textsFor } from '../core/textsFor';
 import type { Alerter } from '../platform/alert';
 import type { Announcer } from '../platform/announcer';
+import type { AppAddress } from '../platform/appAddress';
 import type { Clipboard } from '../platform/clipboard';
 import type { ListDatabase } from '../core/syncedDatabase';
 import type { ColorSchemeSource } from '../platform/colorScheme';
@@ -17,6 +18,7 @@ import type { Toaster } from '../platform/toast';
 import type { UrlOpener } from '../platform/urlOpener';
 import { alert } from '../platform/impl/alert';
 import { announcer } from '../platform/impl/announcer';
+import { appAddress } from '../platform/impl/appAddress';
 import { clipboard } from '../platform/impl/clipboard';
 import { cloudDatabase } from '../platform/impl/cloudDatabase';
 import { colorScheme } from '../platform/impl/colorScheme';
@@ -48,6 +50,8 @@ export type Services = {
   notificationService: NotificationService;
   settings: Settings;
   launchScreen: LaunchScreen;
+  /** Where links into the app start: the invites the account screen shares and reads. */
+  appAddress: AppAddress;
 };
 
 /** The device's own services, as the app runs them. */
@@ -67,6 +71,7 @@ export const deviceServices: Services = {
   notificationService,
   settings: buildSettings,
   launchScreen,
+  appAddress,
 };
 
 const ServicesContext = createContext<Services>(deviceServices);

@@ -37,6 +37,9 @@ export const frameColors = (isDarkMode: boolean): FrameColors => (isDarkMode ? D
 /** Labels and glyphs on the accent, in both appearances: for style sheets made once. */
 export const ON_ACCENT = '#ffffff';
 
+/** A QR code is dark on light in both appearances, as cameras read it. */
+export const QR_CODE = { ink: '#000000', paper: '#ffffff' };
+
 /** The undo bar stands out the same in both appearances: a dark strip with a light action. */
 export const UNDO_BAR = { background: '#323232', action: '#ffb4a9' };
 

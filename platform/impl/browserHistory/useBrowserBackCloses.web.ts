@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { afterHistorySteps } from './historySteps.web';
 
 /** A step back the browser has not answered in this time is taken as done. */
 const STEP_LIMIT_MS = 1000;
@@ -20,9 +21,8 @@ export function useBrowserBackCloses(isOpen: boolean, onBack: () => void): (then
 
   useEffect(() => {
     if (!isOpen || typeof window === 'undefined') return undefined;
-    const held: HeldCopy = { isOn: true, afterStep: null };
+    const held: HeldCopy = { isOn: false, afterStep: null };
     copy.current = held;
-    window.history.pushState(window.history.state, '', window.location.href);
     const onPop = () => {
       if (!held.isOn) return;
       held.isOn = false;
@@ -30,8 +30,14 @@ export function useBrowserBackCloses(isOpen: boolean, onBack: () => void): (then
       if (held.afterStep) held.afterStep();
       else onBackRef.current();
     };
-    window.addEventListener('popstate', onPop);
+    // The copy goes on top once a step back off another overlay's copy has landed, not under it.
+    const cancelCopy = afterHistorySteps(() => {
+      held.isOn = true;
+      window.history.pushState(window.history.state, '', window.location.href);
+      window.addEventListener('popstate', onPop);
+    });
     return () => {
+      cancelCopy();
       window.removeEventListener('popstate', onPop);
       if (copy.current === held) copy.current = null;
       if (!held.isOn) return;

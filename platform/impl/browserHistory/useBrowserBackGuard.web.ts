@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { stepHistoryBack } from './historySteps.web';
 
 // However many guards are active at once (the splash, an alert), one copy of the entry holds them all.
 let activeGuards = 0;
@@ -23,7 +24,7 @@ export function useBrowserBackGuard(isActive: boolean): void {
       activeGuards -= 1;
       if (activeGuards > 0) return;
       window.removeEventListener('popstate', hold);
-      window.history.back();
+      stepHistoryBack();
     };
   }, [isActive]);
 }
