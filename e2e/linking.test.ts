@@ -81,6 +81,9 @@ test('two installs: link with its refusals, shared ticks and renames, then stop 
   await tryLink(pageB, idA, 'Anna');
   await expectToast(pageB, 'Successfully synced');
   await heading(pageB, 'Pantrova').waitFor();
+  // The offer to send A this install's invite is declined: nothing is shared.
+  await pageB.getByRole('button', { name: 'Not now', exact: true }).click();
+  await pageB.getByTestId('alert').waitFor({ state: 'detached' });
   await cardTitled(pageB, 'Groceries').waitFor();
   await cardTitled(pageB, 'Errands').waitFor();
   expect(await storedIdentity(pageB)).toEqual({ originalID: idB, syncID: idA });

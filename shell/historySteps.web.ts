@@ -1,20 +1,11 @@
-/** A step back the browser has not answered in this time is taken as done. */
+/** A step the browser has not answered in this time is taken as done (as the navigation takes it). */
 const STEP_LIMIT_MS = 1000;
 
 let pendingSteps = 0;
 const waiting: (() => void)[] = [];
 
-function stepDone() {
-  pendingSteps -= 1;
-  if (pendingSteps === 0) waiting.splice(0).forEach((run) => run());
-}
-
-/**
- * Steps the browser back off an entry the app put on top. The step lands a moment later, and an
- * overlay that puts its own entry on top meanwhile would be the one stepped off (an alert's button
- * that opens the share sheet closed it at once): `afterHistorySteps` waits for it.
- */
-export function stepHistoryBack(): void {
+/** Counts a step through the history until the browser has landed it. */
+function trackStep(): void {
   pendingSteps += 1;
   let isDone = false;
   const finish = () => {
@@ -22,22 +13,60 @@ export function stepHistoryBack(): void {
     isDone = true;
     window.removeEventListener('popstate', finish);
     clearTimeout(limit);
-    stepDone();
+    pendingSteps -= 1;
+    if (pendingSteps === 0) waiting.splice(0).forEach((run) => run());
   };
   const limit = setTimeout(finish, STEP_LIMIT_MS);
   window.addEventListener('popstate', finish);
-  window.history.back();
 }
 
-/** Runs `then` once no step back is under way: at once, or when the last one has landed. */
+// A step back lands a moment after it is asked for, whoever asks (the navigation closing a screen,
+// an overlay stepping off its copy of the entry). An overlay that put its own copy on top meanwhile
+// would be the one stepped off, or would copy the screen being left: so every step is counted,
+// and overlays wait for them with `afterHistorySteps`.
+if (typeof window !== 'undefined' && window.history) {
+  const { history } = window;
+  const go = history.go.bind(history);
+  const back = history.back.bind(history);
+  history.go = (delta?: number) => {
+    if (delta) trackStep();
+    go(delta);
+  };
+  history.back = () => {
+    trackStep();
+    back();
+  };
+}
+
+/**
+ * The next task, as the page's own scheduler takes it: not a timer, which a page whose clock is
+ * held (a test's) would never run.
+ */
+function nextTask(run: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+}
+
+/**
+ * Runs `then` once the history is quiet: after this task (a screen that closes in it asks for its
+ * step a moment after the overlay that it raised has drawn) and after every step under way.
+ */
 export function afterHistorySteps(then: () => void): () => void {
-  if (pendingSteps === 0) {
-    then();
-    return () => undefined;
-  }
-  waiting.push(then);
+  let isCancelled = false;
+  const run = () => {
+    if (!isCancelled) then();
+  };
+  const cancelTask = nextTask(() => {
+    if (pendingSteps === 0) run();
+    else waiting.push(run);
+  });
   return () => {
-    const index = waiting.indexOf(then);
-    if (index >= 0) waiting.splice(index, 1);
+    isCancelled = true;
+    cancelTask();
   };
 }
