@@ -3,6 +3,7 @@ import type { ListRecord } from '../core/records';
 import type { Device } from '../platform/device';
 import type { ToastDuration } from '../platform/toast';
 import { ServicesProvider, type Services } from '../shell/services';
+import { FakeAlerter } from '../test/fakeAlerter';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 import { createFakeNavigation, type FakeNavigation } from '../test/fakeNavigation';
@@ -23,7 +24,11 @@ type Setup = {
   otherLists?: ListRecord[];
   locale?: string;
   isClipboardRefusing?: boolean;
+  /** The route's parameters, as an opened invite link gives them. */
+  params?: { invite?: unknown };
 };
+
+const INVITE_BASE = 'https://lists.example.org/link/';
 
 async function open(setup: Setup = {}) {
   const stored = setup.stored === undefined ? identityText(OWN_ID, OWN_ID) : setup.stored;
@@ -36,6 +41,8 @@ async function open(setup: Setup = {}) {
   if (setup.otherLists) database.setRemote(`users/${OTHER_ID}`, setup.otherLists);
   const toasts: [string, ToastDuration][] = [];
   const copied: string[] = [];
+  const shared: string[] = [];
+  const alerter = new FakeAlerter();
   const device: Device = {
     now: () => new Date(2026, 4, 12, 9, 30),
     timeZone: () => 'Europe/Bucharest',
@@ -47,6 +54,9 @@ async function open(setup: Setup = {}) {
   };
   const services: Partial<Services> = {
     device,
+    alerter,
+    shareSheet: { shareText: async (text) => (shared.push(text), 'shared') },
+    appAddress: { inviteBase: INVITE_BASE, acceptedBases: [INVITE_BASE], linkingPrefixes: [] },
     keyValueStore: store,
     cloudDatabase: database,
     toaster: { show: (text, duration) => void toasts.push([text, duration]) },
@@ -60,10 +70,10 @@ async function open(setup: Setup = {}) {
   const navigation = createFakeNavigation();
   await render(
     <ServicesProvider services={services}>
-      <UserAccountScreen navigation={navigation} />
+      <UserAccountScreen navigation={navigation} route={{ params: setup.params }} />
     </ServicesProvider>,
   );
-  return { store, database, toasts, copied, navigation };
+  return { store, database, toasts, copied, navigation, shared, alerter };
 }
 
 type Opened = Awaited<ReturnType<typeof open>>;
@@ -387,5 +397,72 @@ describe('"Stop syncing"', () => {
     await fireEvent.press(screen.getByText('Opreste sincronizarea'));
     await act(async () => undefined);
     expect(opened.toasts).toEqual([['Sincronizarea a fost oprita', 'long']]);
+  });
+});
+
+describe('invites', () => {
+  const invitedLine = `Invite from account ${OTHER_ID}. Press "Save changes" to sync with it: nothing is linked before that.`;
+  const damaged = 'This invite is damaged: it holds no valid account ID. Ask for a new one, or type the ID.';
+
+  test.each([
+    ['an invite', OWN_ID, OTHER_ID, OTHER_ID, invitedLine],
+    ['an ID in lower case', OWN_ID, OTHER_ID.toLowerCase(), '', damaged],
+    ['an ID with a path in it', OWN_ID, `${OTHER_ID}/../x`, '', damaged],
+    ['a value that is no text', OWN_ID, ['x'], '', damaged],
+    [
+      'an invite while linked',
+      'NOW0001',
+      OTHER_ID,
+      null,
+      `Invite from account ${OTHER_ID}, but you are synced with another account. Stop syncing first to use it.`,
+    ],
+  ])(
+    'opened with %s: the field and the line under the button',
+    async (_case, syncID, invite, field, line) => {
+      const opened = await open({ stored: identityText(OWN_ID, syncID), params: { invite } });
+      expect(screen.getByTestId('invite-notice').props.children).toBe(line);
+      if (field === null) expect(screen.queryByTestId('account-id-field')).toBeNull();
+      else expect(screen.getByTestId('account-id-field').props.value).toBe(field);
+      expect(opened.store.writes).toEqual([]);
+    },
+  );
+
+  test('an invite only fills the field: "Save changes" answers it as a typed ID, and the line goes with the ID', async () => {
+    const opened = await open({ params: { invite: OTHER_ID } });
+    await fireEvent.press(screen.getByTestId('save-changes'));
+    await act(async () => undefined);
+    expect(opened.toasts).toEqual([['Invalid or empty account', 'long']]);
+    expect(opened.store.writes).toEqual([]);
+    await fireEvent.changeText(screen.getByTestId('account-id-field'), 'ELSE001');
+    expect(screen.queryByTestId('invite-notice')).toBeNull();
+  });
+
+  test('after linking, the partner is offered this install’s invite: "Send my invite" shares it, "Not now" nothing', async () => {
+    const opened = await open({ otherLists: [list('2', 'Shared')] });
+    await link(OTHER_ID);
+    expect(opened.toasts).toEqual([['Successfully synced', 'long']]);
+    const offer = opened.alerter.last();
+    expect(offer.title).toBe('Syncing works one way');
+    expect(offer.message).toBe(
+      `You now see the lists of ${OTHER_ID}, but they do not see yours. Send them your invite so that they can sync with you too.`,
+    );
+    expect(offer.buttons.map((button) => button.text)).toEqual(['Not now', 'Send my invite']);
+    await opened.alerter.press('Not now');
+    expect(opened.shared).toEqual([]);
+    await opened.alerter.press('Send my invite');
+    expect(opened.shared).toEqual([
+      `Open ${INVITE_BASE}${OWN_ID} in Pantrova to see my shopping lists, or enter my account ID: ${OWN_ID}`,
+    ]);
+  });
+
+  test('the own invite is shared from its button; nothing is offered before the identity is read', async () => {
+    const opened = await open({ locale: 'ro_RO' });
+    await fireEvent.press(screen.getByTestId('share-invite'));
+    await act(async () => undefined);
+    expect(opened.shared).toEqual([
+      `Deschide ${INVITE_BASE}${OWN_ID} in Pantrova ca sa vezi listele mele de cumparaturi, sau introdu ID-ul contului meu: ${OWN_ID}`,
+    ]);
+    await open({ stored: null });
+    expect(screen.queryByTestId('share-invite')).toBeNull();
   });
 });
