@@ -5,7 +5,7 @@ import type { CameraFailure } from '../platform/qrScanner';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { useServices } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
-import { useBrowserBackCloses } from '../shell/useBrowserBackCloses';
+import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';
 import { inviteLink, readInviteLink, shareInvite } from './inviteLink';
 import { InviteQrCode } from './InviteQrCode';
 import type { UserAccountTexts } from './userAccountTexts';
