@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
@@ -38,6 +38,8 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   );
   const suggestions = useItemSuggestions(accountLists, content);
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
+  // Counts ticks drawn in place ahead of the new order (the ticked entry changed, the rows did not).
+  const [ticksShown, showTick] = useState(0);
 
   // Handlers outlive renders (header buttons, row menus, alert buttons): they read the latest here.
   const latest = useRef({ texts, isRomanian });
@@ -113,7 +115,10 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
     return {
       onToggle: withItem((item) => {
         openList.checkItem(item);
-        redraw();
+        // The row shows its tick at once, where it stands; the list's new order follows, drawn
+        // when the frame with the tick is out.
+        showTick((count) => count + 1);
+        startTransition(redraw);
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
@@ -203,6 +208,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
       <FlatList
         style={styles.list}
         data={rows}
+        extraData={ticksShown}
         keyExtractor={keyOf}
         renderItem={renderItem}
         initialNumToRender={20}
