@@ -28,6 +28,8 @@ import { useHomeFeeds } from './homeHooks';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
 import type { AccountChange } from '../core/listChanges';
 import { ListCard, type CardAction } from './ListCard';
+import { useRemovalNote } from './binHooks';
+import { binTexts } from './binTexts';
 
 export type HomeScreenProps = HomeStackScreenProps<'Home'>;
 
@@ -35,12 +37,13 @@ type Shown = 'none' | 'create' | 'rename' | 'color';
 
 type Row = { key: string; list: ListRecord };
 
-type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds';
+type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds' | 'bin';
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const { alerter, urlOpener, settings } = useServices();
   const { isDarkMode, frame, content: colors } = useThemeColors();
   const texts = useTexts(homeTexts);
+  const bin = useTexts(binTexts);
   const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
 
   const [shown, setShown] = useState<Shown>('none');
@@ -52,6 +55,14 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     redraw();
   });
   const { offerUndo } = undoOffer;
+  // What the other install removed is said at the foot too, where the undo bar is, but never over it.
+  const { note: removalNote, dismiss: dismissNote } = useRemovalNote(({ lists, items }) =>
+    bin.removedElsewhere(lists, items),
+  );
+  const openBin = useCallback(() => {
+    dismissNote();
+    openRoute(navigation, 'Recently Deleted');
+  }, [dismissNote, navigation]);
 
   const { ownLists, syncedLists } = feeds.lists;
   const originalID = feeds.identity?.originalID;
@@ -178,18 +189,34 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         case 'removeAds':
           void urlOpener.open(settings.adFreeStorePageURL);
           break;
+        case 'bin':
+          openBin();
+          break;
       }
     };
     navigation.setOptions({
       headerRight: () => (
         <HeaderControls
           texts={texts}
+          binEntry={bin.headerBin}
           onAccount={() => openRoute(navigation, 'User Account')}
           onAction={onHeaderAction}
         />
       ),
     });
-  }, [navigation, hasLists, texts, collection, redraw, alerter, urlOpener, settings, offerUndo]);
+  }, [
+    navigation,
+    hasLists,
+    texts,
+    bin,
+    collection,
+    redraw,
+    alerter,
+    urlOpener,
+    settings,
+    offerUndo,
+    openBin,
+  ]);
 
   const closeDialog = useCallback(() => setShown('none'), []);
   const closeColorModal = useCallback(() => {
@@ -249,12 +276,23 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         <Image source={PLUS_BUTTON} style={styles.plusImage} />
       </Pressable>
       <View style={styles.undo} pointerEvents="box-none">
-        <UndoBar
-          offer={undoOffer.offer}
-          actionLabel={texts.undo}
-          onUndo={undoOffer.take}
-          rightInset={PLUS_ROOM}
-        />
+        {undoOffer.offer || !removalNote ? (
+          <UndoBar
+            offer={undoOffer.offer}
+            actionLabel={texts.undo}
+            onUndo={undoOffer.take}
+            rightInset={PLUS_ROOM}
+          />
+        ) : (
+          <UndoBar
+            offer={removalNote}
+            actionLabel={bin.show}
+            actionAccessibilityLabel={bin.showLabel}
+            onUndo={openBin}
+            rightInset={PLUS_ROOM}
+            testID="removal-note"
+          />
+        )}
       </View>
       <DialogInput
         isDialogVisible={shown === 'create'}
@@ -308,11 +346,13 @@ function showUnreadableIdentity(alerter: Alerter, texts: HomeTexts) {
 
 type HeaderControlsProps = {
   texts: HomeTexts;
+  /** The bin's entry, last in the menu. */
+  binEntry: string;
   onAccount: () => void;
   onAction: (action: HeaderAction) => void;
 };
 
-function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
+function HeaderControls({ texts, binEntry, onAccount, onAction }: HeaderControlsProps) {
   return (
     <View style={styles.header}>
       <SyncStatusMark />
@@ -340,6 +380,7 @@ function HeaderControls({ texts, onAccount, onAction }: HeaderControlsProps) {
           <MenuOption value="deleteAll" text={texts.headerDeleteAll} {...MENU_ITEM} />
           <MenuOption value="rate" text={texts.headerRate} {...MENU_ITEM} />
           <MenuOption value="removeAds" text={texts.headerRemoveAds} {...MENU_ITEM} />
+          <MenuOption value="bin" text={binEntry} {...MENU_ITEM} />
         </MenuOptions>
       </Menu>
     </View>

@@ -4,6 +4,7 @@ import {
   refTo,
   type AccountChange,
   type CollectionEdit,
+  type ListChange,
   type ListLevelChange,
 } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
@@ -171,17 +172,24 @@ export class ListCollection {
    * new, as after a node value), and as new changes written like any other.
    */
   undo(changes: readonly AccountChange[]): void {
+    for (const { accountID, change } of changes) void this.putBack(accountID, change);
+  }
+
+  /**
+   * Applies a change that puts lists or items back (an undo, or a restore from the bin) to the
+   * screen's array of that account at once, and writes it like any other. Resolves false when it was
+   * not written: no identity, an account the screen does not show, or dropped (its list is gone).
+   */
+  putBack(accountID: string, change: ListChange): Promise<boolean> {
     const { writer } = this.services;
     const identity = writer.identity;
-    if (!identity) return;
-    for (const { accountID, change } of changes) {
-      const key =
-        accountID === identity.originalID ? 'ownLists' : accountID === identity.syncID ? 'syncedLists' : null;
-      if (key === null) continue;
-      const applied = applyChange(writer.lists[key].map(toStoredList), change);
-      if (applied) writer.lists[key] = readListRecords(applied) ?? [];
-      void writer.submitChange(accountID, change);
-    }
+    if (!identity) return Promise.resolve(false);
+    const key =
+      accountID === identity.originalID ? 'ownLists' : accountID === identity.syncID ? 'syncedLists' : null;
+    if (key === null) return Promise.resolve(false);
+    const applied = applyChange(writer.lists[key].map(toStoredList), change);
+    if (applied) writer.lists[key] = readListRecords(applied) ?? [];
+    return writer.submitChange(accountID, change);
   }
 
   private send(edit: CollectionEdit, accountID: string, index: number, list: ListRecord): Promise<boolean> {

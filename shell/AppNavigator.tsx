@@ -15,6 +15,7 @@ import { frameColors } from './theme';
 // Only the lists screen is on the first screen's path.
 const ListScreen = loadedLater((later) => later.ListScreen);
 const ReminderList = loadedLater((later) => later.ReminderList);
+const BinScreen = loadedLater((later) => later.BinScreen);
 const ReminderScreen = loadedLater((later) => later.ReminderScreen);
 const UserAccountScreen = loadedLater((later) => later.UserAccountScreen);
 const ImagePickerScreen = loadedLater((later) => later.ImagePickerScreen);
@@ -96,6 +97,7 @@ function HomeStack({ isDarkMode, isBackBlocked }: Props) {
     >
       <Home.Screen name="Home" component={HomeScreen} options={sizedTitle('Pantrova')} />
       <Home.Screen name="Reminders" component={ReminderList} options={sizedTitle('Reminders')} />
+      <Home.Screen name="Recently Deleted" component={BinScreen} options={sizedTitle('Recently deleted')} />
     </Home.Navigator>
   );
 }

@@ -62,12 +62,23 @@ export type UndoBarProps = {
   offer: UndoOffer | null;
   actionLabel: string;
   onUndo(): void;
+  /** What a screen reader names the button, when not its label. */
+  actionAccessibilityLabel?: string;
+  /** The bar's test ID; its button's is this followed by "-action". */
+  testID?: string;
   /** Room kept free on the right, for a button that floats over the screen's foot. */
   rightInset?: number;
 };
 
 /** The bar at the screen's foot that says what just happened and offers to undo it. */
-export function UndoBar({ offer, actionLabel, onUndo, rightInset = 0 }: UndoBarProps) {
+export function UndoBar({
+  offer,
+  actionLabel,
+  onUndo,
+  actionAccessibilityLabel,
+  testID = 'undo-bar',
+  rightInset = 0,
+}: UndoBarProps) {
   const { announcer } = useServices();
   // Said through the standing live region: a bar that appears with its text is often not read.
   useEffect(() => {
@@ -76,7 +87,7 @@ export function UndoBar({ offer, actionLabel, onUndo, rightInset = 0 }: UndoBarP
 
   if (!offer) return null;
   return (
-    <View style={[styles.bar, { marginRight: 8 + rightInset }]} testID="undo-bar">
+    <View style={[styles.bar, { marginRight: 8 + rightInset }]} testID={testID}>
       <Text style={styles.message} numberOfLines={2}>
         {offer.message}
       </Text>
@@ -84,8 +95,8 @@ export function UndoBar({ offer, actionLabel, onUndo, rightInset = 0 }: UndoBarP
         onPress={onUndo}
         style={styles.action}
         accessibilityRole="button"
-        accessibilityLabel={actionLabel}
-        testID="undo-action"
+        accessibilityLabel={actionAccessibilityLabel ?? actionLabel}
+        testID={testID === 'undo-bar' ? 'undo-action' : `${testID}-action`}
       >
         <Text style={styles.actionText}>{actionLabel}</Text>
       </Pressable>

@@ -2,6 +2,7 @@
 // of its own, fetched under the splash; phone bundles keep it inline.
 export { UserAccountScreen } from '../account/UserAccountScreen';
 export { ListScreen } from '../items/ListScreen';
+export { BinScreen } from '../lists/BinScreen';
 export { ColorWheel } from '../platform/impl/ColorWheel';
 export { ReminderList } from '../reminders/ReminderList';
 export { ReminderScreen } from '../reminders/ReminderScreen';

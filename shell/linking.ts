@@ -14,7 +14,7 @@ export const appLinking = (prefixes: string[]): LinkingOptions<RootStackParamLis
       Pantrova: {
         path: '',
         initialRouteName: 'Home',
-        screens: { Home: '', Reminders: 'reminders' },
+        screens: { Home: '', Reminders: 'reminders', 'Recently Deleted': 'deleted' },
       },
       'View List': 'list/:name',
       'Create Reminder': 'reminder',

@@ -12,6 +12,8 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 export type HomeStackParamList = {
   Home: undefined;
   Reminders: undefined;
+  /** The bin: what disappeared from what this install showed. */
+  'Recently Deleted': undefined;
 };
 
 /** The stack of the whole app; "Pantrova" (the nested stack) is always its bottom route. */
@@ -28,6 +30,7 @@ export type RootStackParamList = {
 export const HOME_STACK_ROUTES = [
   'Home',
   'Reminders',
+  'Recently Deleted',
 ] as const satisfies readonly (keyof HomeStackParamList)[];
 export const ROOT_STACK_ROUTES = [
   'Pantrova',

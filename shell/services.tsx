@@ -5,6 +5,7 @@ import type { Announcer } from '../platform/announcer';
 import type { AppAddress } from '../platform/appAddress';
 import type { Clipboard } from '../platform/clipboard';
 import type { ListDatabase } from '../core/syncedDatabase';
+import type { RemovalBin } from '../core/RemovalBin';
 import type { ColorSchemeSource } from '../platform/colorScheme';
 import type { DebugLog } from '../platform/debugLog';
 import type { Device } from '../platform/device';
@@ -20,7 +21,7 @@ import { alert } from '../platform/impl/alert';
 import { announcer } from '../platform/impl/announcer';
 import { appAddress } from '../platform/impl/appAddress';
 import { clipboard } from '../platform/impl/clipboard';
-import { cloudDatabase } from '../platform/impl/cloudDatabase';
+import { cloudDatabase, removalBin } from '../platform/impl/cloudDatabase';
 import { colorScheme } from '../platform/impl/colorScheme';
 import { debugLog } from '../platform/impl/debugLog';
 import { device } from '../platform/impl/device';
@@ -47,6 +48,8 @@ export type Services = {
   imageSource: ImageSource;
   keyValueStore: KeyValueStore;
   cloudDatabase: ListDatabase;
+  /** What disappeared from what this install showed, watched on `cloudDatabase`. */
+  removalBin: RemovalBin;
   notificationService: NotificationService;
   settings: Settings;
   launchScreen: LaunchScreen;
@@ -68,6 +71,7 @@ export const deviceServices: Services = {
   imageSource,
   keyValueStore,
   cloudDatabase,
+  removalBin,
   notificationService,
   settings: buildSettings,
   launchScreen,

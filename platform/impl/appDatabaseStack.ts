@@ -1,3 +1,5 @@
+import type { RemovalBin } from '../../core/RemovalBin';
+import { createRemovalWatch } from '../../core/removalWatch';
 import { createSyncedDatabase, type ListDatabase } from '../../core/syncedDatabase';
 import type { CloudDatabase } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
@@ -16,6 +18,8 @@ export type AppDatabaseStackOptions = {
   afterPaint(task: () => void): void;
   /** Spreads each run's pending rows, so two runs at once on one device keep apart. */
   random?: () => number;
+  /** Where what disappears from what the install shows is kept; none keeps nothing. */
+  bin?: RemovalBin;
 };
 
 /**
@@ -30,14 +34,17 @@ export function appDatabaseStack({
   debugLog,
   afterPaint,
   random,
+  bin,
 }: AppDatabaseStackOptions): ListDatabase {
   const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
-  return createSyncedDatabase({
-    inner: copy,
+  const removals = bin && createRemovalWatch({ bin, accountOf, later: afterPaint, debugLog });
+  const synced = createSyncedDatabase({
+    inner: removals ? removals.committed(copy) : copy,
     store,
     debugLog,
     afterPaint,
     random,
     whenCopied: copy.whenCopied,
   });
+  return removals ? removals.shown(synced) : synced;
 }

@@ -1,5 +1,8 @@
 import type { ListDatabase } from '../../core/syncedDatabase';
 import { createAppCloudDatabase } from './appCloudDatabase';
+import { createAppRemovalBin } from './appRemovalBin';
 import { openDeviceStore } from './deviceStore';
 
-export const cloudDatabase = createAppCloudDatabase(openDeviceStore) satisfies ListDatabase;
+/** What disappeared from what this install showed, watched on the app's database. */
+export const removalBin = createAppRemovalBin(openDeviceStore);
+export const cloudDatabase = createAppCloudDatabase(openDeviceStore, removalBin) satisfies ListDatabase;

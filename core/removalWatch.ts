@@ -1,0 +1,147 @@
+import type { CloudDatabase } from '../platform/cloudDatabase';
+import type { DebugLog } from '../platform/debugLog';
+import { removalsBetween, restoredKeys } from './binEntries';
+import { applyChange, storedForm, type ListChange } from './listChanges';
+import type { RemovalBin } from './RemovalBin';
+import type { ListDatabase } from './syncedDatabase';
+
+const ACCOUNT_PATH = /^users\/([^/]+)$/;
+
+export type RemovalWatchOptions = {
+  bin: RemovalBin;
+  /** The install's own account, which removed what this install's changes removed. */
+  accountOf(): Promise<string | null>;
+  /** Runs a task off the tap that made a change (after the paint). */
+  later(task: () => void): void;
+  debugLog: DebugLog;
+};
+
+type Event =
+  | { kind: 'shown'; accountID: string; value: unknown }
+  | { kind: 'local'; accountID: string; change: ListChange }
+  | { kind: 'committed'; accountID: string; before: unknown; after: unknown };
+
+/**
+ * Finds what disappears from what this install shows, for the bin. Two taps on the database stack:
+ *
+ * - above the pending changes (`shown`): every value an account node's listeners get, and every
+ *   change this install makes, in the order they come. Successive values of one account are compared:
+ *   what the install's own change removed was removed here; what went from a value that came was
+ *   removed elsewhere (the linked install, or a change of ours dropped since its list was deleted).
+ * - below them (`committed`): what a change of this install's lists removed from the server's value
+ *   as it stood when the change landed, which may hold items the install never showed (added
+ *   elsewhere while it was offline): they join the entry of the list they were in.
+ *
+ * The comparing runs off the tap, in order, one event after another.
+ */
+export function createRemovalWatch(options: RemovalWatchOptions) {
+  const { bin, later, debugLog } = options;
+  /** The last value shown of each account, with this install's changes since applied. */
+  const shown = new Map<string, unknown>();
+  const events: Event[] = [];
+  let isScheduled = false;
+  let ownID: string | null = null;
+
+  const ownAccount = async (): Promise<string | null> => {
+    ownID ??= await options.accountOf().catch(() => null);
+    return ownID;
+  };
+
+  const handle = async (event: Event): Promise<void> => {
+    if (event.kind === 'committed') {
+      await bin.record(event.accountID, removalsBetween(event.before, event.after), await ownAccount());
+      return;
+    }
+    const hasShown = shown.has(event.accountID);
+    const before = shown.get(event.accountID);
+    if (event.kind === 'shown') {
+      shown.set(event.accountID, event.value);
+      if (hasShown) await bin.record(event.accountID, removalsBetween(before, event.value), null);
+      return;
+    }
+    const { accountID, change } = event;
+    await bin.forget(restoredKeys({ accountID, change }));
+    if (!hasShown) return;
+    const next = applyChange(before, change);
+    if (next === null) return;
+    const after = storedForm(next);
+    shown.set(accountID, after);
+    await bin.record(accountID, removalsBetween(before, after), await ownAccount(), true);
+  };
+
+  const run = async () => {
+    for (let event = events.shift(); event; event = events.shift()) {
+      try {
+        await handle(event);
+      } catch (error) {
+        debugLog.log(`Bin: ${event.kind} value not compared: ${String(error)}`);
+      }
+    }
+    isScheduled = false;
+  };
+
+  const push = (event: Event) => {
+    events.push(event);
+    if (isScheduled) return;
+    isScheduled = true;
+    later(() => void run());
+  };
+
+  return {
+    /** The database the screens use: what they are shown, and what they change, passes the bin. */
+    shown(database: ListDatabase): ListDatabase {
+      return {
+        ...delegated(database),
+        submitChange: (accountID, change) => database.submitChange(accountID, change),
+        whenSettled: () => database.whenSettled(),
+        onValue(path, onNodeValue) {
+          const accountID = ACCOUNT_PATH.exec(path)?.[1];
+          if (accountID === undefined) return database.onValue(path, onNodeValue);
+          return database.onValue(path, (value) => {
+            push({ kind: 'shown', accountID, value });
+            onNodeValue(value);
+          });
+        },
+        submitChange(accountID, change) {
+          push({ kind: 'local', accountID, change });
+          return database.submitChange(accountID, change);
+        },
+      };
+    },
+
+    /** The database the pending changes write through: what their landing removed. */
+    committed(database: CloudDatabase): CloudDatabase {
+      return {
+        ...delegated(database),
+        async transaction(path, update) {
+          const accountID = ACCOUNT_PATH.exec(path)?.[1];
+          if (accountID === undefined) return database.transaction(path, update);
+          const last: { run: { before: unknown; after: unknown } | null } = { run: null };
+          const result = await database.transaction(path, (current) => {
+            const after = update(current);
+            last.run = { before: current, after };
+            return after;
+          });
+          const landed = last.run;
+          if (result.isCommitted && landed && landed.after !== undefined)
+            push({ kind: 'committed', accountID, before: landed.before, after: landed.after });
+          return result;
+        },
+      };
+    },
+  };
+}
+
+/** Every method of the database, bound to it (a class's methods are not its own members). */
+function delegated(database: CloudDatabase): CloudDatabase {
+  return {
+    enablePersistence: () => database.enablePersistence(),
+    onValue: (path, onValue) => database.onValue(path, onValue),
+    detachAll: (path) => database.detachAll(path),
+    write: (path, value) => database.write(path, value),
+    transaction: (path, update) => database.transaction(path, update),
+    readOnce: (path) => database.readOnce(path),
+    isValidKey: (key) => database.isValidKey(key),
+    onConnectionState: (onChange) => database.onConnectionState(onChange),
+  };
+}
