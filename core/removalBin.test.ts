@@ -3,7 +3,6 @@ import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { synced } from '../test/synced';
 import {
   BIN_MAX_ENTRIES,
-  binText,
   prunedEntries,
   readBin,
   removalsBetween,
