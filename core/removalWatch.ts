@@ -92,7 +92,6 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
     shown(database: ListDatabase): ListDatabase {
       return {
         ...delegated(database),
-        submitChange: (accountID, change) => database.submitChange(accountID, change),
         whenSettled: () => database.whenSettled(),
         onValue(path, onNodeValue) {
           const accountID = ACCOUNT_PATH.exec(path)?.[1];
