@@ -13,7 +13,9 @@ import {
   readUntilEqual,
   storedIdentity,
 } from './appActions';
+import { readAccessibilityTree } from './accessibilityTree';
 import { linkInstall, reload, registerSuite, type Install } from './fixtures';
+import { scaleTextAndFindClipped } from './textScale';
 
 jest.setTimeout(180000);
 
@@ -56,9 +58,9 @@ const settled = (install: Install) =>
   install.page.getByTestId('sync-status-mark').first().waitFor({ state: 'detached', timeout: 30000 });
 
 /** Lists made through the lists screen, each with its items; the lists screen is left showing. */
-async function makeLists(page: Page, lists: Record<string, string[]>): Promise<void> {
+async function makeLists(page: Page, lists: Record<string, string[]>, submit = 'DONE'): Promise<void> {
   for (const [title, items] of Object.entries(lists)) {
-    await addList(page, title);
+    await addList(page, title, submit);
     for (const item of items) await addItem(page, item);
     await page.goBack();
     await cardTitled(page, title).waitFor();
@@ -279,4 +281,37 @@ test('the bin keeps 2,000 entries at most and 30 days; a damaged stored bin read
     'Later',
     expect.stringMatching(/^The whole list, empty \| Deleted by you on /),
   ]);
+});
+
+test('in Romanian, through the accessibility tree: the bin is reached from the header menu, each control named and big enough', async () => {
+  const install = await run.openInstall({ locale: 'ro-RO' });
+  const { page } = install;
+  await makeLists(page, { Piata: ['Mere'] }, 'GATA');
+  await cardMenu(page, 'Piata', 'Sterge');
+  await answerAlert(page, { title: 'Sterge Lista' }, 'Da');
+  await page.getByRole('button', { name: 'Meniu' }).click();
+  await page.getByRole('menuitem', { name: 'Sterse recent', exact: true }).click();
+  await page.getByRole('heading', { name: 'Piata', exact: true }).waitFor();
+  expect(await binLines(page)).toEqual([
+    'Piata',
+    expect.stringMatching(/^Toata lista, 1 item: Mere \| Sters de tine la /),
+  ]);
+  await page.waitForTimeout(350);
+  const reading = await readAccessibilityTree(page);
+  expect({ unnamed: reading.unnamed, unroled: reading.unroled, small: reading.small }).toEqual({
+    unnamed: [],
+    unroled: [],
+    small: [],
+  });
+  expect(reading.controls).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ role: 'button', name: 'Restaureaza tot din Piata' }),
+      expect.objectContaining({ role: 'button', name: expect.stringMatching(/^Restaureaza Toata lista/) }),
+    ]),
+  );
+  expect(await scaleTextAndFindClipped(page, 2)).toEqual([]);
+  await page.getByRole('button', { name: 'Restaureaza tot din Piata' }).click();
+  await page.getByText(/^Nimic nu a fost sters in ultimele 30 de zile/).waitFor();
+  await page.getByRole('link', { name: /Inapoi|Pantrova/ }).click();
+  await cardTitled(page, 'Piata').waitFor();
 });

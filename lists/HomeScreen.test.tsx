@@ -7,6 +7,9 @@ import { ServicesProvider, type Services } from '../shell/services';
 import { FakeAlerter } from '../test/fakeAlerter';
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
+import { removalsBetween } from '../core/binEntries';
+import { RemovalBin } from '../core/RemovalBin';
+import { MemoryDeviceStore } from '../test/memoryDeviceStore';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 // Focus comes from a navigator in the app; here each mount is one focus and `focusAgain` another.
@@ -70,6 +73,7 @@ type Setup = {
   reminders?: unknown[];
   /** The "userID" text, when it is not this install's ordinary identity. */
   storedIdentity?: string;
+  removalBin?: RemovalBin;
 };
 
 function fakeDevice(locale: string): Device {
@@ -97,6 +101,7 @@ async function showHome(setup: Setup = {}) {
   const debugLog = { log: jest.fn() };
   const services: Partial<Services> = {
     cloudDatabase: database,
+    ...(setup.removalBin ? { removalBin: setup.removalBin } : {}),
     keyValueStore: store,
     device: fakeDevice(setup.locale ?? 'en_US'),
     colorScheme: { current: () => setup.scheme ?? 'light', subscribe: () => () => undefined },
@@ -196,7 +201,14 @@ describe('HomeScreen with no lists', () => {
     const entries = within(screen.getByTestId('header'))
       .getAllByRole('menuitem')
       .map((item) => within(item).getByText(/./).props.children);
-    expect(entries).toEqual(['Reminder-uri', 'Sterge toate listele', 'Evalueaza aplicatia', 'Fara reclame']);
+    // The bin's entry comes after the four, which keep their order.
+    expect(entries).toEqual([
+      'Reminder-uri',
+      'Sterge toate listele',
+      'Evalueaza aplicatia',
+      'Fara reclame',
+      'Sterse recent',
+    ]);
   });
 });
 
@@ -710,5 +722,50 @@ describe('HomeScreen deletions and header entries', () => {
       ['https://store.example/pantrova'],
       ['https://store.example/pantrova-pro'],
     ]);
+  });
+});
+
+describe('HomeScreen: what the other install removed', () => {
+  const binWith = async (before: unknown[], after: unknown[]) => {
+    const bin = new RemovalBin({
+      store: new MemoryDeviceStore(),
+      debugLog: { log: () => undefined },
+      now: () => NOW,
+      random: () => 0.5,
+    });
+    await bin.record(OWN, removalsBetween(before, after), null);
+    return bin;
+  };
+  const shown = [
+    list({ id: '1', title: 'Gone' }),
+    list({
+      id: '2',
+      title: 'Kept',
+      content: [{ title: 'A', id: '5', checked: false }, { title: 'B', id: '6', checked: false }, marker],
+    }),
+  ];
+  const left = [list({ id: '2', title: 'Kept' })];
+
+  test('the foot says so, in the language, and its button opens the bin', async () => {
+    const removalBin = await binWith(shown, left);
+    const { dispatch } = await showHome({ lists: left, removalBin, locale: 'ro_RO' });
+    const note = screen.getByTestId('removal-note');
+    expect(within(note).getByText('1 lista si 2 itemi stersi pe celalalt cont')).toBeTruthy();
+    await fireEvent.press(within(note).getByRole('button', { name: 'Arata ce s-a sters recent' }));
+    expect(openedRoutes(dispatch)).toEqual([['Recently Deleted', undefined]]);
+    expect(screen.queryByTestId('removal-note')).toBeNull();
+    expect(removalBin.unseenRemovals).toEqual({ lists: 0, items: 0 });
+  });
+
+  test('one bar at a time: the undo bar of a deletion here stands in its place', async () => {
+    const removalBin = await binWith(shown, left);
+    await showHome({ lists: left, removalBin });
+    expect(
+      within(screen.getByTestId('removal-note')).getByText('1 list and 2 items deleted on the other account'),
+    ).toBeTruthy();
+    await fireEvent.press(within(card('2')).getByText('Delete'));
+    await act(async () => pressAlertButton('Yes'));
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    expect(screen.queryByTestId('removal-note')).toBeNull();
   });
 });

@@ -44,6 +44,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const { isDarkMode, frame, content: colors } = useThemeColors();
   const texts = useTexts(homeTexts);
   const bin = useTexts(binTexts);
+  // What the other install removed is said at the foot too, where the undo bar is, but never over it.
+  const { note: removalNote, dismiss: dismissNote } = useRemovalNote(({ lists, items }) =>
+    bin.removedElsewhere(lists, items),
+  );
   const { feeds, collection, version, redraw, isIdentityUnreadable, hasReminder } = useHomeFeeds();
 
   const [shown, setShown] = useState<Shown>('none');
@@ -55,10 +59,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     redraw();
   });
   const { offerUndo } = undoOffer;
-  // What the other install removed is said at the foot too, where the undo bar is, but never over it.
-  const { note: removalNote, dismiss: dismissNote } = useRemovalNote(({ lists, items }) =>
-    bin.removedElsewhere(lists, items),
-  );
   const openBin = useCallback(() => {
     dismissNote();
     openRoute(navigation, 'Recently Deleted');
