@@ -39,8 +39,11 @@ const isMarkerValue = (value: unknown): boolean => isJsonObject(value) && value.
 /** How the bin tells entries apart: by id, and by title for one stored without an id. */
 function keyOf(value: unknown): string {
   if (!isJsonObject(value)) return '';
-  const id = name(value.id);
-  return id === '' ? `title:${name(value.title)}` : `id:${id}`;
+  const id = value.id;
+  // Most ids are texts: taken as they are, without the reader's conversion.
+  if (typeof id === 'string' && id !== '') return id;
+  const text = name(id);
+  return text === '' ? `\u0000title:${name(value.title)}` : text;
 }
 
 const listOf = (record: JsonObject): BinList => {
@@ -93,27 +96,29 @@ export function removalsBetween(before: unknown, after: unknown): Removal[] {
   const removals: Removal[] = [];
   beforeLists.forEach((list, index) => {
     const now = afterByKey.get(keyOf(list))?.shift();
-    const record = normalisedList(list) ?? list;
     if (!now) {
+      const record = normalisedList(list) ?? list;
       removals.push({ kind: 'list', list: listOf(record), record, index });
       return;
     }
     if (now.content === list.content) return;
-    const left = countKeys(itemsOf(now.content).map(({ key }) => key));
-    for (const { key, item, index: at } of itemsOf(list.content)) {
-      if (!takeKey(left, key)) {
-        removals.push({ kind: 'item', list: listOf(record), record: normalisedItem(item), index: at });
-      }
+    const left = new Map<string, number>();
+    for (const entry of entriesOf(now.content)) {
+      if (!isJsonObject(entry) || entry.x === MARKER_TEXT) continue;
+      const key = keyOf(entry);
+      left.set(key, (left.get(key) ?? 0) + 1);
     }
+    entriesOf(list.content).forEach((entry, at) => {
+      if (!isJsonObject(entry) || entry.x === MARKER_TEXT || takeKey(left, keyOf(entry))) return;
+      removals.push({ kind: 'item', list: listOf(list), record: normalisedItem(entry), index: at });
+    });
   });
   return removals;
 }
 
 /** Where the bin keeps one removal: same account, same list, same item. */
 export const removalKey = (accountID: string, removal: Pick<Removal, 'kind' | 'list' | 'record'>): string =>
-  `${accountID}\n${removal.list.id === '' ? `title:${removal.list.title}` : `id:${removal.list.id}`}\n${
-    removal.kind === 'list' ? '' : keyOf(removal.record)
-  }`;
+  `${accountID}\n${keyOf(removal.list)}\n${removal.kind === 'list' ? '' : keyOf(removal.record)}`;
 
 export const entryKey = (entry: BinEntry): string => removalKey(entry.accountID, entry);
 

@@ -1,11 +1,43 @@
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { DebugLog } from '../platform/debugLog';
 import { removalsBetween, restoredKeys } from './binEntries';
-import { applyChange, storedForm, type ListChange } from './listChanges';
+import { isJsonObject } from './isJsonObject';
+import {
+  applyChange,
+  applyListChange,
+  entriesOf,
+  findEntry,
+  isListLevel,
+  storedForm,
+  type ListChange,
+} from './listChanges';
 import type { RemovalBin } from './RemovalBin';
 import type { ListDatabase } from './syncedDatabase';
 
 const ACCOUNT_PATH = /^users\/([^/]+)$/;
+
+/** The only changes that take anything away; after the others nothing needs comparing. */
+const REMOVING_KINDS: ReadonlySet<ListChange['kind']> = new Set([
+  'deleteItem',
+  'cleanItems',
+  'deleteList',
+  'deleteAll',
+]);
+
+/**
+ * The value after this install's change, as far as the bin needs it: a change of one list is applied
+ * to that list as it stands, not rewritten sound as the server's copy must be, which on a list of
+ * thousands of items costs most of the time. Null when the change names a list the value lacks.
+ */
+function appliedCheaply(value: unknown, change: ListChange): unknown[] | null {
+  if (!isListLevel(change)) return applyChange(value, change);
+  const lists = entriesOf(value).filter(isJsonObject);
+  const at = findEntry(lists, change.list, true);
+  if (at < 0) return null;
+  const result: unknown[] = lists.slice();
+  result[at] = applyListChange(lists[at], change);
+  return result;
+}
 
 export type RemovalWatchOptions = {
   bin: RemovalBin;
@@ -62,11 +94,12 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
     const { accountID, change } = event;
     await bin.forget(restoredKeys({ accountID, change }));
     if (!hasShown) return;
-    const next = applyChange(before, change);
+    const next = appliedCheaply(before, change);
     if (next === null) return;
     const after = storedForm(next);
     shown.set(accountID, after);
-    await bin.record(accountID, removalsBetween(before, after), await ownAccount(), true);
+    if (REMOVING_KINDS.has(change.kind))
+      await bin.record(accountID, removalsBetween(before, after), await ownAccount(), true);
   };
 
   const run = async () => {
