@@ -11,7 +11,7 @@ import {
 } from './binEntries';
 import { applyChange, type ListChange } from './listChanges';
 import { BIN_KEY, RemovalBin } from './RemovalBin';
-import { createRemovalWatch } from './removalWatch';
+import { createRemovalWatch, watchCommits } from './removalWatch';
 
 const OWN = 'OWN1234';
 const DAY = 24 * 60 * 60 * 1000;
@@ -48,7 +48,7 @@ function makeStack() {
     later: (task) => setTimeout(task, 0),
     debugLog: { log: () => undefined },
   });
-  const database = watch.shown(synced(watch.committed(server)));
+  const database = watch.shown(synced(watchCommits(server, watch.committed)));
   return { server, bin, store, database };
 }
 

@@ -1,6 +1,6 @@
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { DebugLog } from '../platform/debugLog';
-import { removalsBetween, restoredKeys } from './binEntries';
+import { removalsBetween, restoredKeys, type Removal } from './binEntries';
 import { isJsonObject } from './isJsonObject';
 import {
   applyChange,
@@ -51,16 +51,17 @@ export type RemovalWatchOptions = {
 type Event =
   | { kind: 'shown'; accountID: string; value: unknown }
   | { kind: 'local'; accountID: string; change: ListChange }
-  | { kind: 'committed'; accountID: string; before: unknown; after: unknown };
+  | { kind: 'committed'; accountID: string; removals: readonly Removal[] };
 
 /**
- * Finds what disappears from what this install shows, for the bin. Two taps on the database stack:
+ * Finds what disappears from what this install shows, for the bin. Two taps on the database stack
+ * (the second may run elsewhere, in the database's worker, and hand its removals over):
  *
  * - above the pending changes (`shown`): every value an account node's listeners get, and every
  *   change this install makes, in the order they come. Successive values of one account are compared:
  *   what the install's own change removed was removed here; what went from a value that came was
  *   removed elsewhere (the linked install, or a change of ours dropped since its list was deleted).
- * - below them (`committed`): what a change of this install's lists removed from the server's value
+ * - below them (`watchCommits`, its removals handed to `committed`): what a change of this install's lists removed from the server's value
  *   as it stood when the change landed, which may hold items the install never showed (added
  *   elsewhere while it was offline): they join the entry of the list they were in.
  *
@@ -81,7 +82,7 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
 
   const handle = async (event: Event): Promise<void> => {
     if (event.kind === 'committed') {
-      await bin.record(event.accountID, removalsBetween(event.before, event.after), await ownAccount());
+      await bin.record(event.accountID, event.removals, await ownAccount());
       return;
     }
     const hasShown = shown.has(event.accountID);
@@ -141,25 +142,9 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
       };
     },
 
-    /** The database the pending changes write through: what their landing removed. */
-    committed(database: CloudDatabase): CloudDatabase {
-      return {
-        ...delegated(database),
-        async transaction(path, update) {
-          const accountID = ACCOUNT_PATH.exec(path)?.[1];
-          if (accountID === undefined) return database.transaction(path, update);
-          const last: { run: { before: unknown; after: unknown } | null } = { run: null };
-          const result = await database.transaction(path, (current) => {
-            const after = update(current);
-            last.run = { before: current, after };
-            return after;
-          });
-          const landed = last.run;
-          if (result.isCommitted && landed && landed.after !== undefined)
-            push({ kind: 'committed', accountID, before: landed.before, after: landed.after });
-          return result;
-        },
-      };
+    /** What this install's changes removed from the server's value as it landed (`watchCommits`). */
+    committed(accountID: string, removals: readonly Removal[]): void {
+      if (removals.length > 0) push({ kind: 'committed', accountID, removals });
     },
   };
 }
@@ -175,5 +160,35 @@ function delegated(database: CloudDatabase): CloudDatabase {
     readOnce: (path) => database.readOnce(path),
     isValidKey: (key) => database.isValidKey(key),
     onConnectionState: (onChange) => database.onConnectionState(onChange),
+  };
+}
+
+/**
+ * The database the pending changes write through, telling what each committed transaction of an
+ * account node took away from the server's value it ran on. Compared here, where the value is, so
+ * only the removals travel on.
+ */
+export function watchCommits(
+  database: CloudDatabase,
+  onRemovals: (accountID: string, removals: Removal[]) => void,
+): CloudDatabase {
+  return {
+    ...delegated(database),
+    async transaction(path, update) {
+      const accountID = ACCOUNT_PATH.exec(path)?.[1];
+      if (accountID === undefined) return database.transaction(path, update);
+      const last: { run: { before: unknown; after: unknown } | null } = { run: null };
+      const result = await database.transaction(path, (current) => {
+        const after = update(current);
+        last.run = { before: current, after };
+        return after;
+      });
+      const landed = last.run;
+      if (result.isCommitted && landed && landed.after !== undefined) {
+        const removals = removalsBetween(landed.before, landed.after);
+        if (removals.length > 0) onRemovals(accountID, removals);
+      }
+      return result;
+    },
   };
 }

@@ -1,8 +1,11 @@
+import type { RemovalBin } from '../../core/RemovalBin';
+import { createRemovalWatch } from '../../core/removalWatch';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { OpenDeviceStore } from '../deviceStore';
 import { settings } from '../settings';
 import { ownAccountID, storeName } from './appDatabaseNames';
 import type { WorkerStart } from './databaseMessages';
+import { afterPaint } from './afterPaint';
 import { debugLog } from './debugLog';
 import { servePageSockets } from './pageSockets';
 import { createWorkerListDatabase } from './workerListDatabase';
@@ -15,7 +18,7 @@ export const DATABASE_WORKER_URL = '/database-worker.js';
  * (`databaseWorker.ts`), so the SDK's work on a long list never holds up a tap. The worker keeps its
  * copy in this origin's IndexedDB, as the page did.
  */
-export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore): ListDatabase {
+export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: RemovalBin): ListDatabase {
   const worker = new Worker(DATABASE_WORKER_URL);
   const start: WorkerStart = {
     type: 'start',
@@ -25,5 +28,14 @@ export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore): ListD
   servePageSockets(worker);
   worker.postMessage(start);
   worker.addEventListener('error', (event) => debugLog.log(`Database worker failed: ${event.message}`));
-  return createWorkerListDatabase({ worker, accountOf: ownAccountID, debugLog });
+  // The bin is the page's: it compares what the page is shown, and takes what the worker's
+  // transactions removed as they landed.
+  const removals = bin && createRemovalWatch({ bin, accountOf: ownAccountID, later: afterPaint, debugLog });
+  const database = createWorkerListDatabase({
+    worker,
+    accountOf: ownAccountID,
+    debugLog,
+    onRemovals: removals?.committed,
+  });
+  return removals ? removals.shown(database) : database;
 }

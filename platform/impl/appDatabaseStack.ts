@@ -1,5 +1,6 @@
 import type { RemovalBin } from '../../core/RemovalBin';
-import { createRemovalWatch } from '../../core/removalWatch';
+import type { Removal } from '../../core/binEntries';
+import { createRemovalWatch, watchCommits } from '../../core/removalWatch';
 import { createSyncedDatabase, type ListDatabase } from '../../core/syncedDatabase';
 import type { CloudDatabase } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
@@ -20,6 +21,11 @@ export type AppDatabaseStackOptions = {
   random?: () => number;
   /** Where what disappears from what the install shows is kept; none keeps nothing. */
   bin?: RemovalBin;
+  /**
+   * Where what this install's changes removed as they landed goes, when the bin is kept elsewhere
+   * (the web page's, with this stack in a worker). With `bin`, it goes to the bin.
+   */
+  onCommittedRemovals?(accountID: string, removals: Removal[]): void;
 };
 
 /**
@@ -35,11 +41,13 @@ export function appDatabaseStack({
   afterPaint,
   random,
   bin,
+  onCommittedRemovals,
 }: AppDatabaseStackOptions): ListDatabase {
   const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
   const removals = bin && createRemovalWatch({ bin, accountOf, later: afterPaint, debugLog });
+  const onRemovals = removals ? removals.committed : onCommittedRemovals;
   const synced = createSyncedDatabase({
-    inner: removals ? removals.committed(copy) : copy,
+    inner: onRemovals ? watchCommits(copy, onRemovals) : copy,
     store,
     debugLog,
     afterPaint,

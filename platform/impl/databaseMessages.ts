@@ -1,3 +1,4 @@
+import type { Removal } from '../../core/binEntries';
 import type { ConnectionState } from '../cloudDatabase';
 
 /** One end of the channel between the page and the database's worker (a `Worker`, its `self`, a port). */
@@ -30,6 +31,8 @@ export type FromWorker =
   | { type: 'result'; id: number; isOk: false; message: string }
   | { type: 'connection'; id: number; state: ConnectionState }
   | { type: 'askAccount'; id: number }
+  /** What a change of this install took from the server's value as it landed, for the page's bin. */
+  | { type: 'removed'; accountID: string; removals: Removal[] }
   | { type: 'log'; line: string };
 
 /** The first message the worker gets: what to connect to and where to keep its copy. */

@@ -1,3 +1,4 @@
+import type { Removal } from '../../core/binEntries';
 import { changeIDSource } from '../../core/changeIDs';
 import type { ListChange } from '../../core/listChanges';
 import type { ListDatabase } from '../../core/syncedDatabase';
@@ -19,6 +20,8 @@ export type WorkerListDatabaseOptions = {
   /** The install's own account ID as the device holds it now: the worker's copy is stamped with it. */
   accountOf(): Promise<string | null>;
   debugLog: DebugLog;
+  /** Takes what the worker's transactions of this install's changes removed (for the bin). */
+  onRemovals?(accountID: string, removals: Removal[]): void;
 };
 
 type Watch = { path: string; onValue(value: unknown): void; isActive: boolean };
@@ -37,6 +40,7 @@ export function createWorkerListDatabase({
   worker,
   accountOf,
   debugLog,
+  onRemovals,
 }: WorkerListDatabaseOptions): ListDatabase {
   let nextID = 1;
   const watches = new Map<number, Watch>();
@@ -73,6 +77,9 @@ export function createWorkerListDatabase({
         return;
       case 'log':
         debugLog.log(message.line);
+        return;
+      case 'removed':
+        onRemovals?.(message.accountID, message.removals);
         return;
     }
   });
