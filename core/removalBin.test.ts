@@ -250,6 +250,8 @@ describe('the bin on the database stack', () => {
 
   it('a deleted list holds the items the server had in it when the deletion landed', async () => {
     const { server, bin, database } = makeStack();
+    // The tap passes the change ids on: without them a change could land twice.
+    expect(database.newChangeID?.()).toEqual(expect.any(String));
     server.setRemote(path, [list('Food', '10', [item('Milk', '1')])]);
     database.onValue(path, () => undefined);
     await settle(database, bin);

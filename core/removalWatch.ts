@@ -127,6 +127,7 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
       return {
         ...delegated(database),
         whenSettled: () => database.whenSettled(),
+        ...(database.newChangeID ? { newChangeID: database.newChangeID.bind(database) } : {}),
         onValue(path, onNodeValue) {
           const accountID = ACCOUNT_PATH.exec(path)?.[1];
           if (accountID === undefined) return database.onValue(path, onNodeValue);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { useFocusEffect } from '@react-navigation/native';
 import { restoreChanges, type BinEntry } from '../core/binEntries';
 import { loadIdentity } from '../core/identity';
+import { isListLevel } from '../core/listChanges';
 import type { UnseenRemovals } from '../core/RemovalBin';
 import { useServices } from '../shell/services';
 import type { UndoOffer } from '../shell/UndoBar';
@@ -34,7 +35,15 @@ export function useRestore(): (entries: readonly BinEntry[]) => Promise<boolean>
       const accountID = shown.includes(first.accountID) ? first.accountID : identity.originalID;
       await removalBin.take(entries.map((entry) => entry.key));
       const written = await Promise.all(
-        restoreChanges(entries).map((change) => cloudDatabase.submitChange(accountID, change)),
+        restoreChanges(entries).map((change) =>
+          // A change of one list carries an id, as every operation's does, so it lands once.
+          cloudDatabase.submitChange(
+            accountID,
+            isListLevel(change) && cloudDatabase.newChangeID
+              ? { ...change, changeID: cloudDatabase.newChangeID() }
+              : change,
+          ),
+        ),
       );
       if (written.some((isWritten) => !isWritten)) {
         debugLog.log(`Bin: a restore to ${accountID} was not written; its entries stay in the bin`);
