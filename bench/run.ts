@@ -15,6 +15,7 @@ const sections: Section[] = [
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
   { title: 'add field suggestions', load: async () => (await import('./suggestions')).benchSuggestions() },
+  { title: 'shop sections', load: async () => (await import('./sections')).benchSections() },
 ];
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
