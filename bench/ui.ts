@@ -2,7 +2,8 @@
 // paint and until the page is idle again (its long tasks included), a second tap 150 ms after the
 // first, each sample taken in turn with the same tap on a plain-DOM checkbox page of the same list
 // (no app code: the floor); opening a list to its rows painted; and the tap rows again with the CPU
-// throttled 4x, as a mid-range phone runs. The page talks to a local cloud over a real socket (the
+// throttled 4x, as a mid-range phone runs. A list of 5,000 shop titles is tapped plain and grouped
+// by section in turn, the plain taps the floor of the grouped ones. The page talks to a local cloud over a real socket (the
 // export is built for its port). Runs alone with `npx tsx bench/ui.ts`.
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
@@ -21,6 +22,43 @@ const ACCOUNTS: Record<Size, string> = { 1: 'BENCH01', 100: 'BENCH02', 1000: 'BE
 const accountOf = (size: Size) => ACCOUNTS[size];
 /** All four lists in one account: a small list's change is written at its own index, so the rest should not show. */
 const SHARED_ACCOUNT = 'BENCHAL';
+/** A 5,000-item list of shop titles in both languages, drawn plain and grouped by section in turn. */
+const GROCERY_ACCOUNT = 'BENCHGR';
+const GROCERY_LIST = 'bench-grocery';
+const GROCERY_WORDS = [
+  'Milk',
+  'lapte',
+  'Pâine',
+  'bread',
+  'ouă',
+  'eggs',
+  'Roșii',
+  'apples',
+  'mere',
+  'bananas',
+  'cheese',
+  'brânză',
+  'chicken breast',
+  'carne tocată',
+  'frozen peas',
+  'înghețată',
+  'rice',
+  'orez',
+  'olive oil',
+  'cafea',
+  'beer',
+  'suc de portocale',
+  'chocolate',
+  'biscuiți',
+  'toilet paper',
+  'detergent',
+  'shampoo',
+  'pastă de dinți',
+  'diapers',
+  'dog food',
+  'hrană pentru pisici',
+  'widget',
+];
 const SPLASH_MS = 4000;
 /** Every wait in the page gives up after this long, so a broken build cannot hang the run. */
 const WAIT_MS = 30000;
@@ -33,11 +71,15 @@ const samplesFor = (size: Size) => ({
   settleMs: size >= 5000 ? 1500 : size >= 1000 ? 600 : 250,
 });
 
-function seedList(size: Size, account: string) {
+function seedList(
+  size: Size,
+  account: string,
+  titleOf = (index: number) => `Item ${String(index + 1).padStart(5, '0')}`,
+) {
   const content: unknown[] = [];
   for (let index = 0; index < size; index++) {
     content.push({
-      title: `Item ${String(index + 1).padStart(5, '0')}`,
+      title: titleOf(index),
       id: `${size}00${index}`,
       checked: false,
       editorID: account,
@@ -291,6 +333,16 @@ export async function benchUi(): Promise<BenchRow[]> {
       const account = accountOf(size);
       await set(ref(seeder.db, `users/${account}`), [seedList(size, account)]);
     }
+    await set(ref(seeder.db, `users/${GROCERY_ACCOUNT}`), [
+      {
+        ...seedList(
+          5000,
+          GROCERY_ACCOUNT,
+          (index) => `${GROCERY_WORDS[index % GROCERY_WORDS.length]} ${index}`,
+        ),
+        id: GROCERY_LIST,
+      },
+    ]);
     await set(
       ref(seeder.db, `users/${SHARED_ACCOUNT}`),
       SIZES.map((size) => seedList(size, SHARED_ACCOUNT)),
@@ -337,6 +389,27 @@ export async function benchUi(): Promise<BenchRow[]> {
       return run;
     };
 
+    /** The shop list's taps plain and grouped in turn, one of each per round, the switch flipped between. */
+    const plainAndGrouped = async (rounds: number, settleMs: number) => {
+      await startAs(GROCERY_ACCOUNT, `/list/${GROCERY_LIST}`);
+      await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
+      await page.waitForTimeout(settleMs);
+      const groupSwitch = page.getByTestId('group-by-section');
+      const headers = page.locator('[data-testid^="section-"]');
+      const turn = { plain: [] as TapFigures[], grouped: [] as TapFigures[] };
+      for (let round = 0; round < rounds; round++) {
+        turn.plain.push(await timeTap(page));
+        await groupSwitch.click();
+        await headers.first().waitFor({ timeout: WAIT_MS });
+        await page.waitForTimeout(settleMs);
+        turn.grouped.push(await timeTap(page));
+        await groupSwitch.click();
+        await headers.first().waitFor({ state: 'detached', timeout: WAIT_MS });
+        await page.waitForTimeout(settleMs);
+      }
+      return turn;
+    };
+
     const opens = new Map<Size, number[]>();
     const taps = new Map<Size, TapRun>();
     let scroll: ScrollFrames | null = null;
@@ -361,10 +434,12 @@ export async function benchUi(): Promise<BenchRow[]> {
     const shared: TapFigures[] = [];
     for (let run = 0; run < samplesFor(1).taps; run++) shared.push(await timeTap(page));
     const sharedTaps = summarise(shared.map((tap) => tap.paint));
+    const grocery = await plainAndGrouped(samplesFor(5000).taps, samplesFor(5000).settleMs);
 
     const throttled = new Map<Size, TapRun>();
     await throttle(PHONE_THROTTLE);
     for (const size of [100, 5000] as const) throttled.set(size, await tapRun(size, 6));
+    const groceryThrottled = await plainAndGrouped(8, samplesFor(5000).settleMs * 3);
     await throttle(1);
     await floor.context.close();
     await context.close();
@@ -447,6 +522,25 @@ export async function benchUi(): Promise<BenchRow[]> {
       });
     }
     tapRows(throttled, `, CPU ${PHONE_THROTTLE}x slower`);
+    for (const [turn, suffix] of [
+      [grocery, ''],
+      [groceryThrottled, `, CPU ${PHONE_THROTTLE}x slower`],
+    ] as const) {
+      for (const [what, pick] of [
+        ['to next paint', (tap: TapFigures) => tap.paint],
+        ['until the page is idle again', (tap: TapFigures) => tap.idle],
+      ] as const) {
+        const plain = summarise(turn.plain.map(pick));
+        const grouped = summarise(turn.grouped.map(pick));
+        rows.push({
+          name: `tap on an item ${what}, 5,000 shop items grouped by section${suffix}`,
+          ...grouped,
+          unit: 'ms',
+          ratio: grouped.median / plain.median,
+          note: `the same list plain (${plain.median.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)}); ${turn.grouped.length} samples each, in turn`,
+        });
+      }
+    }
     return rows;
   } finally {
     await seeder.close();

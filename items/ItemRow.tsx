@@ -15,6 +15,8 @@ export type ItemRowActions = {
   onEdit(itemID: string): void;
   onDelete(itemID: string): void;
   onReminder(itemID: string): void;
+  /** The grouped view's entry at the end of the menu. */
+  onMoveToSection?(itemID: string): void;
 };
 
 export type ItemRowProps = {
@@ -33,6 +35,8 @@ export type ItemRowProps = {
   texts: ListTexts;
   isDarkMode: boolean;
   actions: ItemRowActions;
+  /** When given (the list is grouped), the menu ends with this entry, which calls `onMoveToSection`. */
+  moveToSectionLabel?: string;
 };
 
 function ItemRowView({
@@ -44,6 +48,7 @@ function ItemRowView({
   texts,
   isDarkMode,
   actions,
+  moveToSectionLabel,
 }: ItemRowProps) {
   const colors = contentColors(isDarkMode);
   const toggle = () => actions.onToggle(item.id);
@@ -109,6 +114,11 @@ function ItemRowView({
           <MenuOption onSelect={() => actions.onReminder(item.id)} {...MENU_ITEM}>
             <Text style={[styles.option, { color: colors.text }]}>{texts.reminder}</Text>
           </MenuOption>
+          {moveToSectionLabel !== undefined ? (
+            <MenuOption onSelect={() => actions.onMoveToSection?.(item.id)} {...MENU_ITEM}>
+              <Text style={[styles.option, { color: colors.text }]}>{moveToSectionLabel}</Text>
+            </MenuOption>
+          ) : null}
         </MenuOptions>
       </Menu>
     </Pressable>
@@ -126,7 +136,8 @@ export const ItemRow = memo(
     before.syncLabel === after.syncLabel &&
     before.texts === after.texts &&
     before.isDarkMode === after.isDarkMode &&
-    before.actions === after.actions,
+    before.actions === after.actions &&
+    before.moveToSectionLabel === after.moveToSectionLabel,
 );
 
 const styles = StyleSheet.create({

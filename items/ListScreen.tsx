@@ -22,6 +22,11 @@ import { isRealItem } from './OpenList';
 import type { PastedItem } from './pastedItems';
 import { shareList } from './shareText';
 import { iconTarget } from '../shell/touchTargets';
+import { GroupedItemList } from './GroupedItemList';
+import { GroupToggle } from './GroupToggle';
+import { groupingTexts } from './groupingTexts';
+import { useShopSections } from './sectionHooks';
+import { SectionPicker } from './SectionPicker';
 
 export type ListScreenProps = RootScreenProps<'View List'>;
 
@@ -31,6 +36,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const isRomanian = useIsRomanian();
   const { isDarkMode, content: colors } = useThemeColors();
   const texts = useTexts(listTexts);
+  const sectionTexts = useTexts(groupingTexts);
 
   const { openList, phase, content, title, ownID, redraw, accountLists } = useOpenList(
     navigation,
@@ -40,6 +46,8 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
   // Counts ticks drawn in place ahead of the new order (the ticked entry changed, the rows did not).
   const [ticksShown, showTick] = useState(0);
+  const sections = useShopSections(route.params.name);
+  const { askSection } = sections;
 
   // Handlers outlive renders (header buttons, row menus, alert buttons): they read the latest here.
   const latest = useRef({ texts, isRomanian });
@@ -147,10 +155,12 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           listID: record.id,
         });
       }),
+      onMoveToSection: withItem((item) => askSection(item.title)),
     };
-  }, [alerter, navigation, openList, redraw, offerUndo, shownRows]);
+  }, [alerter, navigation, openList, redraw, offerUndo, shownRows, askSection]);
 
   const rows = useMemo(() => shownRows.of(content), [shownRows, content]);
+  const { isGrouped } = sections;
 
   const renderItem = useCallback<ListRenderItem<ShownRow>>(
     ({ item: { key, item } }) => (
@@ -163,9 +173,10 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         texts={texts}
         isDarkMode={isDarkMode}
         actions={actions}
+        moveToSectionLabel={isGrouped ? sectionTexts.moveToSection : undefined}
       />
     ),
-    [texts, isDarkMode, actions, ownID],
+    [texts, isDarkMode, actions, ownID, isGrouped, sectionTexts],
   );
 
   const add = (text: string) => {
@@ -205,17 +216,44 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           {texts.hint}
         </Text>
       ) : null}
-      <FlatList
-        style={styles.list}
-        data={rows}
-        extraData={ticksShown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={11}
-        keyboardShouldPersistTaps="handled"
-        testID="item-list"
+      {phase === 'showing' && rows.length > 0 ? (
+        <GroupToggle
+          isGrouped={isGrouped}
+          texts={sectionTexts}
+          isDarkMode={isDarkMode}
+          onChange={sections.setGrouped}
+        />
+      ) : null}
+      {isGrouped ? (
+        <GroupedItemList
+          rows={rows}
+          extraData={ticksShown}
+          renderItem={renderItem}
+          sections={sections}
+          texts={sectionTexts}
+          isDarkMode={isDarkMode}
+        />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={rows}
+          extraData={ticksShown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={11}
+          keyboardShouldPersistTaps="handled"
+          testID="item-list"
+        />
+      )}
+      <SectionPicker
+        title={sections.placing}
+        current={sections.placing === null ? null : sections.sectionOf(sections.placing)}
+        order={sections.order}
+        texts={sectionTexts}
+        isDarkMode={isDarkMode}
+        onChoose={sections.choose}
       />
       <DialogInput
         isDialogVisible={renamed !== null}
