@@ -126,3 +126,18 @@ export async function pickValue(page: Page, value: string): Promise<void> {
   if (!isShown) await picker.fill(value);
   await picker.waitFor({ state: 'detached' });
 }
+
+/** A screen's header, by its title. */
+export const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+
+/** Waits for a toast of exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
+}
+
+/** Opens the account screen from the lists screen's header, and waits until it has read the install. */
+export async function openAccountScreen(page: Page): Promise<void> {
+  await page.getByTestId('header-account').click();
+  await heading(page, 'Account sync').waitFor();
+  await page.getByTestId('loader').waitFor({ state: 'detached' });
+}

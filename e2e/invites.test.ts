@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
-import { addList, storedIdentity } from './appActions';
+import { addList, expectToast, heading, openAccountScreen, storedIdentity } from './appActions';
 import { launchBrowser } from './browser';
 import { ARTIFACTS, openInstall, registerSuite, type Install } from './fixtures';
 import { readQrCodeOf, writeQrCameraFile } from './qrCodes';
@@ -54,18 +54,6 @@ const ROMANIAN: Texts = {
 };
 
 const inviteURL = (id: string) => `${run.suite.site.url}/link/${id}`;
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
-}
-
-async function openAccountScreen(page: Page): Promise<void> {
-  await page.getByTestId('header-account').click();
-  await heading(page, 'Account sync').waitFor();
-  await page.getByTestId('loader').waitFor({ state: 'detached' });
-}
 
 const idField = (page: Page) => page.getByTestId('account-id-field');
 const sharedText = (page: Page) => page.getByTestId('share-sheet-text').textContent();

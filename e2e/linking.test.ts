@@ -1,6 +1,16 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { addList, cardTitled, createList, cloudLists, readUntil, storedIdentity } from './appActions';
+import {
+  addList,
+  cardTitled,
+  createList,
+  cloudLists,
+  expectToast,
+  heading,
+  openAccountScreen,
+  readUntil,
+  storedIdentity,
+} from './appActions';
 import { ARTIFACTS, registerSuite } from './fixtures';
 
 const run = registerSuite();
@@ -17,18 +27,6 @@ type StoredItem = { title: string; checked?: boolean; editorID?: string };
 type StoredList = { id: string; title: string; editorID?: string; content: (StoredItem | { x: string })[] };
 
 const accountLists = (accountID: string) => cloudLists<StoredList>(run.reader.db, accountID);
-
-const heading = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
-}
-
-async function openAccountScreen(page: Page): Promise<void> {
-  await page.getByTestId('header-account').click();
-  await heading(page, 'Account sync').waitFor();
-  await page.getByTestId('loader').waitFor({ state: 'detached' });
-}
 
 async function tryLink(page: Page, typedID: string, alias = ''): Promise<void> {
   await page.getByPlaceholder("Enter another user's ID here...").fill(typedID);
