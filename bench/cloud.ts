@@ -30,7 +30,7 @@ const SIZES: Array<{ items: number; samples: number }> = [
   { items: 10000, samples: 15 },
 ];
 
-function account(items: number, round: number) {
+export function account(items: number, round: number) {
   const lists = [];
   for (let start = 0, n = 0; start < items; start += 50, n++) {
     const content: Array<Record<string, unknown>> = [{ x: 'dhdhdh' }];

@@ -64,25 +64,37 @@ function stallingSocket(port: number): Promise<net.Socket> {
 const isClosed = (socket: net.Socket) => socket.destroyed || socket.readableEnded;
 
 describe('limits', () => {
-  it('closes a socket that completes no frame, upgraded or not, and says so; a talking client stays', async () => {
+  it('closes a socket that completes no frame, upgraded or not, or only sends keep-alives and never listens; a listening client stays', async () => {
     const { port } = await start({ idleTimeoutMs: 400 });
     const stalled = await stallingSocket(port);
     stalled.on('data', () => undefined);
     const silent = net.connect(port, '127.0.0.1');
     opened.push({ close: () => silent.destroy() });
     silent.on('data', () => undefined);
-    const talking = await connectRaw(port);
-    opened.push(talking);
-    const keepTalking = setInterval(() => talking.sendFrame('0'), 100);
+    // A place holder: keep-alives and pings, never a listen or a write.
+    const holder = await connectRaw(port);
+    opened.push(holder);
+    const listening = await connectRaw(port);
+    opened.push(listening);
+    expect((await listening.request('q', { p: 'users/ABC1234', h: '' })).s).toBe('ok');
+    const keepAlive = setInterval(() => {
+      holder.sendFrame('0');
+      holder.sendFrame(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+      listening.sendFrame('0');
+    }, 100);
     try {
-      await eventually(() => isClosed(stalled) && (silent.destroyed || silent.readableEnded), 5000);
-      expect(talking.isOpen).toBe(true);
-      expect((await talking.request('echo', { d: 1 })).s).toBe('ok');
+      await eventually(
+        () => isClosed(stalled) && (silent.destroyed || silent.readableEnded) && !holder.isOpen,
+        5000,
+      );
+      expect(listening.isOpen).toBe(true);
+      expect((await listening.request('echo', { d: 1 })).s).toBe('ok');
     } finally {
-      clearInterval(keepTalking);
+      clearInterval(keepAlive);
     }
     expect(logLines.join('\n')).toMatch(/no complete frame for 0.4 s/);
     expect(logLines.join('\n')).toMatch(/idle 0.4 s before its upgrade/);
+    expect(logLines.join('\n')).toMatch(/no listen and nothing but keep-alives for 0.4 s/);
   });
 
   it('answers a connection over the socket cap with 503 and takes one again once a socket closes', async () => {

@@ -15,6 +15,10 @@ type Args = Required<
     | 'maxPendingLength'
     | 'maxSockets'
     | 'idleTimeoutMs'
+    | 'maxListens'
+    | 'maxDisconnectWrites'
+    | 'maxDisconnectLength'
+    | 'maxUnsentBytes'
   >
 > & { extraOrigins: string[]; extraHosts: string[]; access: AccessRules };
 
@@ -27,7 +31,14 @@ const USAGE = `options:
   --max-message N      longest message from a client, in characters (${DEFAULT_LIMITS.maxMessageLength})
   --max-pending N      characters all sockets' partly sent messages may hold together (${DEFAULT_LIMITS.maxPendingLength})
   --max-sockets N      open connections at most (${DEFAULT_LIMITS.maxSockets})
-  --idle-timeout S     close a connection that completes no frame for S seconds (${DEFAULT_LIMITS.idleTimeoutMs / 1000})
+  --idle-timeout S     close a connection that completes no frame for S seconds, or that holds no
+                       listen and sends nothing but keep-alives for as long (${DEFAULT_LIMITS.idleTimeoutMs / 1000})
+  --max-listens N      listens one connection may hold (${DEFAULT_LIMITS.maxListens})
+  --max-disconnect-writes N
+                       disconnect writes one connection may hold (${DEFAULT_LIMITS.maxDisconnectWrites})
+  --max-disconnect-bytes N
+                       characters one connection's disconnect writes may hold (${DEFAULT_LIMITS.maxDisconnectLength})
+  --max-unsent N       bytes queued to a socket and not yet sent past which it is closed (${DEFAULT_LIMITS.maxUnsentBytes})
   --allow-origin O     let in web pages of origin O too (repeatable), e.g. http://localhost:19006
   --allow-host NAME    let in sockets addressed to NAME too (repeatable), e.g. 10.0.2.2
   --rules FILE         access rules from FILE (the shape of database.rules.json) instead of the app's;
@@ -61,6 +72,10 @@ function readArgs(argv: readonly string[]): Args {
     '--max-pending': (value, flag) => (args.maxPendingLength = count(flag, value, 1)),
     '--max-sockets': (value, flag) => (args.maxSockets = count(flag, value, 1)),
     '--idle-timeout': (value, flag) => (args.idleTimeoutMs = count(flag, value, 1) * 1000),
+    '--max-listens': (value, flag) => (args.maxListens = count(flag, value, 1)),
+    '--max-disconnect-writes': (value, flag) => (args.maxDisconnectWrites = count(flag, value, 0)),
+    '--max-disconnect-bytes': (value, flag) => (args.maxDisconnectLength = count(flag, value, 0)),
+    '--max-unsent': (value, flag) => (args.maxUnsentBytes = count(flag, value, 1)),
     '--allow-origin': (value) => args.extraOrigins.push(value),
     '--allow-host': (value) => args.extraHosts.push(value),
     '--rules': (value) =>

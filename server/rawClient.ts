@@ -110,8 +110,10 @@ export async function putMany(port: number, writes: ReadonlyArray<[string, unkno
   });
   const statuses: string[] = [];
   let pending = writes.length;
-  const done = new Promise<void>((resolve) => {
+  const done = new Promise<void>((resolve, reject) => {
     if (pending === 0) resolve();
+    socket.on('error', reject);
+    socket.once('close', () => reject(new Error(`the socket closed with ${pending} puts unanswered`)));
     socket.on('message', (data) => {
       const text = data.toString();
       // Replies are short; only data pushes, which start differently, can come in frames.

@@ -11,7 +11,15 @@ import { hashValue } from './hash';
 import { accountChildShape, canRead, canWrite, isValidAccountValue, keepsAccountWhole } from './rules';
 import { applyQuery, QueryError, readQuery, type Query } from './query';
 import type { RulesFile } from './rulesFile';
-import { applyWrite, memoryStore, openDiskStore, type LoggedWrite, type Store } from './store';
+import {
+  applyWrite,
+  isDiskFull,
+  memoryStore,
+  openDiskStore,
+  type LoggedWrite,
+  type Store,
+  type StoreFiles,
+} from './store';
 import {
   InvalidDataError,
   getAt,
@@ -41,8 +49,22 @@ export type CloudServerOptions = {
   maxPendingLength?: number;
   /** Open TCP sockets at most; one more is answered 503 and closed. */
   maxSockets?: number;
-  /** A socket that completes no frame for this long is closed; the client sends one every 45 s. */
+  /**
+   * A socket that completes no frame for this long is closed (the client sends one every 45 s),
+   * and so is one that holds no listen and has sent nothing but keep-alives for as long.
+   */
   idleTimeoutMs?: number;
+  /** Listens one connection may hold at once. */
+  maxListens?: number;
+  /** Disconnect writes one connection may hold, and their characters together. */
+  maxDisconnectWrites?: number;
+  maxDisconnectLength?: number;
+  /** Bytes queued to a socket and not yet sent past which the socket is closed. */
+  maxUnsentBytes?: number;
+  /** The data folder's file calls (for tests that make them fail). */
+  files?: StoreFiles;
+  /** Log bytes below which the data folder's logs are never folded into its snapshot. */
+  minCompactBytes?: number;
   /** Origins and Host names let in besides the app's own and the loopback names. */
   extraOrigins?: readonly string[];
   extraHosts?: readonly string[];
@@ -74,6 +96,10 @@ export const DEFAULT_LIMITS = {
   maxPendingLength: 64 * 1024 * 1024,
   maxSockets: 256,
   idleTimeoutMs: 120_000,
+  maxListens: 1000,
+  maxDisconnectWrites: 100,
+  maxDisconnectLength: 1024 * 1024,
+  maxUnsentBytes: 64 * 1024 * 1024,
 };
 
 /**
@@ -84,7 +110,7 @@ const MAX_FRAME_BYTES = 256 * 1024;
 
 type PutWrite = Extract<LoggedWrite, { kind: 'put' }>;
 type Listen = { connection: Connection; path: Path; tag: number | undefined };
-type DisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown };
+type DisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown; length: number };
 
 type Connection = {
   id: string;
@@ -97,6 +123,12 @@ type Connection = {
   frameMs: number;
   /** When the socket last completed a frame (performance.now()). */
   lastFrameAt: number;
+  /** When it last sent a request, anything but a keep-alive or a ping. */
+  lastRequestAt: number;
+  /** Characters its disconnect writes hold together. */
+  disconnectLength: number;
+  /** Set once its unsent bytes passed the limit: nothing more is queued to it. */
+  isOverflowing: boolean;
 };
 
 type Reply = { s: string; d?: unknown };
@@ -120,6 +152,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const maxMessageLength = options.maxMessageLength ?? DEFAULT_LIMITS.maxMessageLength;
   const maxSockets = options.maxSockets ?? DEFAULT_LIMITS.maxSockets;
   const idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_LIMITS.idleTimeoutMs;
+  const maxListens = options.maxListens ?? DEFAULT_LIMITS.maxListens;
+  const maxDisconnectWrites = options.maxDisconnectWrites ?? DEFAULT_LIMITS.maxDisconnectWrites;
+  const maxDisconnectLength = options.maxDisconnectLength ?? DEFAULT_LIMITS.maxDisconnectLength;
+  const maxUnsentBytes = options.maxUnsentBytes ?? DEFAULT_LIMITS.maxUnsentBytes;
   const pendingBudget: PendingBudget = {
     held: 0,
     limit: options.maxPendingLength ?? DEFAULT_LIMITS.maxPendingLength,
@@ -127,7 +163,13 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const isPersistent = options.isPersistent ?? options.dataDir !== undefined;
   const store: Store =
     isPersistent && options.dataDir !== undefined
-      ? openDiskStore({ dir: options.dataDir, shouldFsync: options.shouldFsync, log })
+      ? openDiskStore({
+          dir: options.dataDir,
+          shouldFsync: options.shouldFsync,
+          log,
+          files: options.files,
+          minCompactBytes: options.minCompactBytes,
+        })
       : memoryStore();
   let tree: TreeValue | null = store.initialTree;
   const connections = new Set<Connection>();
@@ -181,7 +223,20 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   /** A message as text, or as its UTF-8 bytes (still sent as text frames). */
   function send(connection: Connection, message: string | Buffer) {
-    if (connection.isClosed || connection.socket.readyState !== WebSocket.OPEN) return;
+    if (connection.isClosed || connection.isOverflowing || connection.socket.readyState !== WebSocket.OPEN)
+      return;
+    // A client that stops reading would have the server hold all it is sent: past the limit,
+    // its socket goes (and its listens with it) rather than the server's memory.
+    const unsent = connection.socket.bufferedAmount;
+    if (unsent > maxUnsentBytes) {
+      connection.isOverflowing = true;
+      log(
+        `connection ${connection.id}: closed, ${unsent} bytes queued to it are unsent, over the limit ` +
+          `of ${maxUnsentBytes} (--max-unsent): it is not reading`,
+      );
+      connection.socket.terminate();
+      return;
+    }
     if (typeof message === 'string') {
       for (const frame of splitMessage(message)) connection.socket.send(frame);
     } else {
@@ -311,7 +366,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const valueBytes =
       write.kind === 'put' ? Buffer.from(knownJson ?? JSON.stringify(write.value), 'utf8') : undefined;
     store.append(write, valueBytes);
-    tree = applyWrite(tree, write);
+    tree = applyWrite(tree, write, store.seal);
     store.compactIfDue(tree);
     fanOut(write, valueBytes);
   }
@@ -330,9 +385,27 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       if (message === undefined) messages.set(key, (message = build()));
       send(connection, message);
     };
+    // Many tagged listens at one path share one encoding of its value.
+    const values = new Map<string, Buffer>();
+    const valueAt = (path: Path): Buffer => {
+      const key = pathText(path);
+      let value = values.get(key);
+      if (value === undefined)
+        values.set(key, (value = Buffer.from(JSON.stringify(getAt(tree, path)), 'utf8')));
+      return value;
+    };
     const pushWhole = (listen: Listen) => {
       const key = `d|${pathText(listen.path)}|${listen.tag ?? ''}`;
-      push(listen.connection, key, () => dataPush('d', listen.path, getAt(tree, listen.path), listen.tag));
+      push(listen.connection, key, () =>
+        Buffer.concat([
+          Buffer.from(
+            `{"t":"d","d":{"a":"d","b":{${listen.tag === undefined ? '' : `"t":${listen.tag},`}` +
+              `"p":${JSON.stringify(pathText(listen.path))},"d":`,
+          ),
+          valueAt(listen.path),
+          Buffer.from('}}}'),
+        ]),
+      );
     };
     for (const listen of listens) {
       if (isPrefix(listen.path, write.path)) {
@@ -407,6 +480,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     action: string,
     body: Record<string, unknown>,
     valueText: string | undefined,
+    length: number,
   ): Reply | null {
     switch (action) {
       case 'q': {
@@ -417,6 +491,12 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         const key = listenKey(path, tag);
         const previous = connection.listens.get(key);
         if (previous) listens.delete(previous);
+        else if (connection.listens.size >= maxListens) {
+          throw new RequestError(
+            'too_many_listens',
+            `this connection holds ${maxListens} listens already (--max-listens); unlisten one first`,
+          );
+        }
         const listen: Listen = { connection, path, tag };
         connection.listens.set(key, listen);
         listens.add(listen);
@@ -463,15 +543,31 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       case 'o':
       case 'om': {
         const path = requirePath(body);
+        // What a connection holds until it closes is bounded, and so is what its closing writes.
+        if (connection.onDisconnect.length >= maxDisconnectWrites) {
+          throw new RequestError(
+            'too_many_disconnect_writes',
+            `this connection holds ${maxDisconnectWrites} disconnect writes already (--max-disconnect-writes)`,
+          );
+        }
+        if (connection.disconnectLength + length > maxDisconnectLength) {
+          throw new RequestError(
+            'too_big',
+            `this connection's disconnect writes would hold ${connection.disconnectLength + length} ` +
+              `characters, over the limit of ${maxDisconnectLength} (--max-disconnect-bytes)`,
+          );
+        }
         // Judged now as well as when it runs, so that a refusal reaches the one who asked.
         if (action === 'o') readPut(path, body.d);
         else checkAccess(readMerge(path, body.d));
-        connection.onDisconnect.push({ action, path, data: body.d });
+        connection.onDisconnect.push({ action, path, data: body.d, length });
+        connection.disconnectLength += length;
         return { s: 'ok', d: '' };
       }
       case 'oc': {
         const path = requirePath(body);
         connection.onDisconnect = connection.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        connection.disconnectLength = connection.onDisconnect.reduce((sum, op) => sum + op.length, 0);
         return { s: 'ok', d: '' };
       }
       case 'echo':
@@ -492,6 +588,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   function runDisconnectOps(connection: Connection) {
     const ops = connection.onDisconnect;
     connection.onDisconnect = [];
+    connection.disconnectLength = 0;
     for (const op of ops) {
       try {
         if (op.action === 'o') commit(readPut(op.path, op.data));
@@ -511,7 +608,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   function handleMessage(connection: Connection, text: string) {
     const put = readClientPut(text);
     if (put !== null) {
-      answer(connection, put.request, 'p', put.body, put.valueText);
+      answer(connection, put.request, 'p', put.body, text.length, put.valueText);
       return;
     }
     let message: unknown;
@@ -536,24 +633,36 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       refuse(connection, text, 'invalid_request', 'a request needs a number r, an action a and a body b');
       return;
     }
-    answer(connection, request, inner.a, inner.b);
+    answer(connection, request, inner.a, inner.b, text.length);
   }
 
-  /** Runs a request and replies to it; `valueText` is the JSON text of `body.d` when known. */
+  /**
+   * Runs a request and replies to it; `length` is its message's, `valueText` the JSON text of
+   * `body.d` when known.
+   */
   function answer(
     connection: Connection,
     request: number,
     action: string,
     body: Record<string, unknown>,
+    length: number,
     valueText?: string,
   ) {
+    connection.lastRequestAt = performance.now();
     try {
-      const result = handleRequest(connection, action, body, valueText);
+      const result = handleRequest(connection, action, body, valueText, length);
       if (result !== null) reply(connection, request, result);
     } catch (error) {
       if (error instanceof RequestError) {
         log(`connection ${connection.id}: ${action} refused (${error.status}): ${error.message}`);
         reply(connection, request, { s: error.status, d: error.message });
+      } else if (isDiskFull(error)) {
+        // Nothing of the write was kept; the client holds on to it and can send it again.
+        log(`connection ${connection.id}: ${action} refused (disk_full): ${describe(error)}`);
+        reply(connection, request, {
+          s: 'disk_full',
+          d: "the server's disk is full, so the write was not kept; send it again once there is space",
+        });
       } else if (error instanceof InvalidDataError) {
         log(`connection ${connection.id}: ${action} refused (invalid_data): ${error.message}`);
         reply(connection, request, { s: 'invalid_data', d: error.message });
@@ -582,6 +691,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       isClosed: false,
       frameMs: 0,
       lastFrameAt: performance.now(),
+      lastRequestAt: performance.now(),
+      disconnectLength: 0,
+      isOverflowing: false,
     };
     connections.add(connection);
     send(
@@ -644,10 +756,16 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     () => {
       const cutoff = performance.now() - idleTimeoutMs;
       for (const connection of connections) {
-        if (connection.lastFrameAt >= cutoff) continue;
-        connection.lastFrameAt = Infinity;
-        log(`connection ${connection.id}: closed, no complete frame for ${idleTimeoutMs / 1000} s`);
-        connection.socket.close(1008, 'idle: no complete frame');
+        // The client always listens; a socket that neither listens nor asks anything only holds a place.
+        const isIdle = connection.listens.size === 0 && connection.lastRequestAt < cutoff;
+        if (connection.lastFrameAt >= cutoff && !isIdle) continue;
+        log(
+          connection.lastFrameAt < cutoff
+            ? `connection ${connection.id}: closed, no complete frame for ${idleTimeoutMs / 1000} s`
+            : `connection ${connection.id}: closed, no listen and nothing but keep-alives for ${idleTimeoutMs / 1000} s`,
+        );
+        connection.lastFrameAt = connection.lastRequestAt = Infinity;
+        connection.socket.close(1008, 'idle');
         setTimeout(() => connection.socket.terminate(), 1000).unref();
       }
     },

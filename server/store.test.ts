@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDiskStore, type LoggedWrite, type Store } from './store';
+import { applyWrite, openDiskStore, type LoggedWrite, type Store } from './store';
 import { getAt, normalise, setAt, type TreeValue } from './tree';
 
 let dir: string;
@@ -21,7 +21,7 @@ function write(store: Store, tree: TreeValue | null, writes: LoggedWrite[]): Tre
   let next = tree;
   for (const item of writes) {
     store.append(item);
-    next = item.kind === 'put' ? setAt(next, item.path, item.value) : next;
+    next = applyWrite(next, item, store.seal);
     store.compactIfDue(next);
   }
   return next;
@@ -141,13 +141,14 @@ describe('the data folder', () => {
     store.close();
   });
 
-  it('folds a long log into a snapshot and still reads everything back', () => {
+  it('folds a long log into a snapshot and still reads everything back', async () => {
     const store = open();
     const chunk = 'z'.repeat(1024 * 1024);
     let tree: TreeValue | null = write(store, null, [
       put('P', { '.priority': 7, a: { '.value': 1, '.priority': 'x' } }),
     ]);
     for (let i = 0; i < 12; i++) tree = write(store, tree, [put(`K${i % 3}`, [chunk, String(i)])]);
+    await store.whenCompacted();
     store.close();
     expect(readdirSync(dir)).toContain('snapshot.json');
     expect(statSync(logFile()).size).toBeLessThan(8 * 1024 * 1024);

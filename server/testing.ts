@@ -75,11 +75,24 @@ export type LocalCloudProcess = LocalCloud & {
 const root = path.resolve(__dirname, '..');
 const LISTENING = /listening on http:\/\/([^:/\s]+):(\d+)/;
 
-function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; host: string; port: number }> {
+type ProcessOptions = {
+  port?: number;
+  dataDir?: string;
+  /** More flags of `npm run cloud`, e.g. limits. */
+  args?: readonly string[];
+  /** Gets each line the server writes to its log (standard error). */
+  onLog?: (line: string) => void;
+};
+
+function launch(
+  port: number,
+  dataDir: string,
+  options: ProcessOptions,
+): Promise<{ child: ChildProcess; host: string; port: number }> {
   // `node --import tsx` keeps the server in this one process, so its pid is the one to kill.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir],
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir, ...(options.args ?? [])],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -103,7 +116,13 @@ function launch(port: number, dataDir: string): Promise<{ child: ChildProcess; h
         resolve({ child, host: match[1], port: Number(match[2]) });
       }
     });
+    let partial = '';
     child.stderr?.on('data', (chunk: string) => {
+      if (options.onLog) {
+        const lines = (partial + chunk).split('\n');
+        partial = lines.pop() ?? '';
+        for (const line of lines) options.onLog(line);
+      }
       errors += chunk;
       if (errors.length > 64 * 1024) errors = errors.slice(-32 * 1024);
     });
@@ -119,12 +138,10 @@ function waitForExit(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function startLocalCloudProcess(
-  options: { port?: number; dataDir?: string } = {},
-): Promise<LocalCloudProcess> {
+export async function startLocalCloudProcess(options: ProcessOptions = {}): Promise<LocalCloudProcess> {
   const ownDir = options.dataDir === undefined ? temporaryDataDir() : undefined;
   const dataDir = options.dataDir ?? (ownDir as string);
-  let current = await launch(options.port ?? 0, dataDir);
+  let current = await launch(options.port ?? 0, dataDir, options);
   const cloud: LocalCloudProcess = {
     host: current.host,
     port: current.port,
@@ -139,7 +156,7 @@ export async function startLocalCloudProcess(
         current.child.kill('SIGTERM');
         await waitForExit(current.child);
       }
-      current = await launch(cloud.port, dataDir);
+      current = await launch(cloud.port, dataDir, options);
       cloud.pid = current.child.pid ?? -1;
     },
     async stop() {

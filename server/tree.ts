@@ -371,8 +371,36 @@ export function getAt(root: TreeValue | null, path: Path): TreeValue | null {
  * way are created; containers left empty by a deletion are removed, so the tree stays normal.
  * Deleting below a leaf, or where nothing is, leaves the tree as it was.
  */
-export function setAt(root: TreeValue | null, path: Path, value: TreeValue | null): TreeValue | null {
-  return setBelow(root, path, 0, value);
+export function setAt(
+  root: TreeValue | null,
+  path: Path,
+  value: TreeValue | null,
+  seal?: TreeSeal,
+): TreeValue | null {
+  return setBelow(root, path, 0, value, seal);
+}
+
+/**
+ * Holds a tree as it was when sealed, while the live tree goes on changing: a container made
+ * before the seal is copied before it is changed (once: the copy is the live tree's own), so
+ * what the sealed root reaches never moves. A snapshot is written from the sealed root a slice
+ * at a time, and a write meanwhile costs a copy of each container on its path, not a wait.
+ */
+export type TreeSeal = { readonly owned: WeakSet<TreeObject> };
+
+export function sealTree(): TreeSeal {
+  return { owned: new WeakSet() };
+}
+
+/** `container`, or a copy of it that may be changed when the seal still holds it. */
+function writable(container: TreeObject, seal: TreeSeal | undefined): TreeObject {
+  if (seal === undefined || seal.owned.has(container)) return container;
+  const copy = emptyObject();
+  for (const key of Object.keys(container)) setChild(copy, key, container[key] as TreeValue);
+  const known = keyCounts.get(container);
+  if (known !== undefined) keyCounts.set(copy, known);
+  seal.owned.add(copy);
+  return copy;
 }
 
 function setBelow(
@@ -380,42 +408,54 @@ function setBelow(
   path: Path,
   depth: number,
   value: TreeValue | null,
+  seal: TreeSeal | undefined,
 ): TreeValue | null {
   if (depth === path.length) return value;
   const key = path[depth] ?? '';
   if (key === PRIORITY) {
-    return setPriority(node, typeof value === 'string' || typeof value === 'number' ? value : null);
+    return setPriority(node, typeof value === 'string' || typeof value === 'number' ? value : null, seal);
   }
   if (isPriorityLeaf(node)) {
     // A leaf written below becomes a container, and keeps its priority.
-    const child = setBelow(null, path, depth + 1, value);
+    const child = setBelow(null, path, depth + 1, value, seal);
     if (child === null) return node;
     const container = emptyObject();
     setChild(container, key, child);
     container[PRIORITY] = node[PRIORITY] as TreeValue;
     return container;
   }
-  const container = isTreeObject(node) ? node : emptyObject();
-  const hadKey = Object.prototype.hasOwnProperty.call(container, key);
-  const child = setBelow(hadKey ? (container[key] ?? null) : null, path, depth + 1, value);
+  const existing = isTreeObject(node) ? node : undefined;
+  const hadKey = existing !== undefined && Object.prototype.hasOwnProperty.call(existing, key);
+  const child = setBelow(hadKey ? (existing[key] ?? null) : null, path, depth + 1, value, seal);
   if (child === null) {
     if (!hadKey) return node;
+    const container = writable(existing, seal);
     deleteKey(container, key);
     // A priority alone is no value: the container goes, and its priority with it.
     return childCount(container) > 0 ? container : null;
   }
+  const container = existing === undefined ? emptyObject() : writable(existing, seal);
   setKey(container, key, child);
   return container;
 }
 
 /** A priority set at a node's ".priority" path; a node that is absent takes none. */
-function setPriority(node: TreeValue | null, priority: string | number | null): TreeValue | null {
+function setPriority(
+  node: TreeValue | null,
+  priority: string | number | null,
+  seal: TreeSeal | undefined,
+): TreeValue | null {
   if (node === null) return null;
   if (!isTreeObject(node) || isPriorityLeaf(node)) return withPriority(node, priority);
   if (priority === null) {
-    if (hasOwn(node, PRIORITY)) deleteKey(node, PRIORITY);
-  } else setKey(node, PRIORITY, priority);
-  return node;
+    if (!hasOwn(node, PRIORITY)) return node;
+    const container = writable(node, seal);
+    deleteKey(container, PRIORITY);
+    return container;
+  }
+  const container = writable(node, seal);
+  setKey(container, PRIORITY, priority);
+  return container;
 }
 
 function setKey(container: TreeObject, key: string, value: TreeValue) {
