@@ -21,6 +21,8 @@ const ROUNDS = Number(process.env.CLOUD_LOAD_ROUNDS ?? 2);
 const IDLE_TIMEOUT_S = 3;
 /** Which of the two parts run: `load`, `compaction` or both (the default). */
 const PARTS = process.env.CLOUD_LOAD_PARTS ?? 'load,compaction';
+/** Which abusers join the abused runs (all three by default): `flood`, `hoard`, `hold`. */
+const ABUSERS = process.env.CLOUD_LOAD_ABUSERS ?? 'flood,hoard,hold';
 const COMPACTION_RUN_MS = Number(process.env.CLOUD_LOAD_COMPACTION_MS ?? 10000);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -40,7 +42,14 @@ const request = (r: number, a: string, b: Record<string, unknown>) =>
 const REPLY = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"(\w+)"/;
 
 /** One install's traffic: a listen on its account, then a whole-account write every 50 ms, each timed to its reply. */
-type Writer = { latencies: number[]; unanswered: () => number; stop: () => void; isClosed: () => boolean };
+type Writer = {
+  latencies: number[];
+  unanswered: () => number;
+  /** Stops writing; replies still on their way are taken. */
+  pause: () => void;
+  stop: () => void;
+  isClosed: () => boolean;
+};
 
 async function startWriter(port: number, account: string, value: string): Promise<Writer> {
   const socket = await openSocket(port);
@@ -72,6 +81,7 @@ async function startWriter(port: number, account: string, value: string): Promis
     latencies,
     unanswered: () => sentAt.size,
     isClosed: () => closed,
+    pause: () => clearInterval(timer),
     stop() {
       clearInterval(timer);
       socket.terminate();
@@ -90,7 +100,7 @@ async function startAbusers(port: number, hotAccount: string): Promise<{ stop():
   flooder.pause();
   let flooderClosed = '';
   flooder.on('close', () => (flooderClosed = `closed by the server after ${seconds()} s`));
-  for (let tag = 1; tag <= 10_000; tag++) {
+  for (let tag = 1; tag <= (ABUSERS.includes('flood') ? 10_000 : 0); tag++) {
     flooder.send(
       request(tag, 'q', { p: `/users/${hotAccount}`, q: { l: 1 + (tag % 50), vf: 'l' }, t: tag, h: '' }),
     );
@@ -108,7 +118,7 @@ async function startAbusers(port: number, hotAccount: string): Promise<{ stop():
   });
   let hoards = 0;
   const hoarding = setInterval(() => {
-    if (hoards >= 40) return;
+    if (hoards >= (ABUSERS.includes('hoard') ? 40 : 0)) return;
     hoards += 1;
     const path = `/users/HOARD${String(hoards).padStart(2, '0')}`;
     for (const frame of splitMessage(
@@ -129,7 +139,10 @@ async function startAbusers(port: number, hotAccount: string): Promise<{ stop():
   const holder = await openSocket(port);
   let holderClosed = '';
   holder.on('close', () => (holderClosed = `closed by the server after ${seconds()} s`));
-  const keepingAlive = setInterval(() => holder.readyState === WebSocket.OPEN && holder.send('0'), 500);
+  const keepingAlive = setInterval(
+    () => ABUSERS.includes('hold') && holder.readyState === WebSocket.OPEN && holder.send('0'),
+    500,
+  );
 
   return {
     stop() {
@@ -181,6 +194,7 @@ async function loadRun(isAbused: boolean): Promise<LoadRun> {
   abusers?.stop();
   const serverDied = Number.isNaN(rssMb(pid));
   // Replies still on their way get a moment; what is not answered by then is counted.
+  for (const writer of writers) writer.pause();
   await sleep(1000);
   for (const writer of writers) writer.stop();
   const run: LoadRun = {

@@ -10,6 +10,7 @@ type Section = { title: string; load: () => Promise<BenchRow[]> };
 const sections: Section[] = [
   { title: 'item and list operations', load: async () => (await import('./operations')).benchOperations() },
   { title: 'local cloud sync latency', load: async () => (await import('./cloud')).benchCloud() },
+  { title: 'local cloud under load', load: async () => (await import('./cloudLoad')).benchCloudLoad() },
   { title: 'app sync A to B', load: async () => (await import('./appSync')).benchAppSync() },
   { title: 'edits that merge', load: async () => (await import('./merging')).benchMerging() },
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },

@@ -96,10 +96,10 @@ export const DEFAULT_LIMITS = {
   maxPendingLength: 64 * 1024 * 1024,
   maxSockets: 256,
   idleTimeoutMs: 120_000,
-  maxListens: 1000,
+  maxListens: 100,
   maxDisconnectWrites: 100,
   maxDisconnectLength: 1024 * 1024,
-  maxUnsentBytes: 64 * 1024 * 1024,
+  maxUnsentBytes: 16 * 1024 * 1024,
 };
 
 /**
@@ -129,6 +129,8 @@ type Connection = {
   disconnectLength: number;
   /** Set once its unsent bytes passed the limit: nothing more is queued to it. */
   isOverflowing: boolean;
+  /** Refusals of each status not yet written to the log, and when one last was. */
+  refusals: Map<string, { unlogged: number; loggedAt: number }>;
 };
 
 type Reply = { s: string; d?: unknown };
@@ -492,7 +494,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         const previous = connection.listens.get(key);
         if (previous) listens.delete(previous);
         else if (connection.listens.size >= maxListens) {
-          throw new RequestError(
+          // A value, not a throw: a flood of these is answered without building a stack for each.
+          return refusal(
+            connection,
+            action,
             'too_many_listens',
             `this connection holds ${maxListens} listens already (--max-listens); unlisten one first`,
           );
@@ -543,20 +548,8 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       case 'o':
       case 'om': {
         const path = requirePath(body);
-        // What a connection holds until it closes is bounded, and so is what its closing writes.
-        if (connection.onDisconnect.length >= maxDisconnectWrites) {
-          throw new RequestError(
-            'too_many_disconnect_writes',
-            `this connection holds ${maxDisconnectWrites} disconnect writes already (--max-disconnect-writes)`,
-          );
-        }
-        if (connection.disconnectLength + length > maxDisconnectLength) {
-          throw new RequestError(
-            'too_big',
-            `this connection's disconnect writes would hold ${connection.disconnectLength + length} ` +
-              `characters, over the limit of ${maxDisconnectLength} (--max-disconnect-bytes)`,
-          );
-        }
+        const bounded = disconnectRefusal(connection, action, length);
+        if (bounded !== null) return bounded;
         // Judged now as well as when it runs, so that a refusal reaches the one who asked.
         if (action === 'o') readPut(path, body.d);
         else checkAccess(readMerge(path, body.d));
@@ -605,11 +598,43 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     }
   }
 
+  /** What a connection holds until it closes is bounded, and so is what its closing writes. */
+  function disconnectRefusal(connection: Connection, action: string, length: number): Reply | null {
+    if (connection.onDisconnect.length >= maxDisconnectWrites) {
+      return refusal(
+        connection,
+        action,
+        'too_many_disconnect_writes',
+        `this connection holds ${maxDisconnectWrites} disconnect writes already (--max-disconnect-writes)`,
+      );
+    }
+    if (connection.disconnectLength + length > maxDisconnectLength) {
+      return refusal(
+        connection,
+        action,
+        'too_big',
+        `this connection's disconnect writes would hold ${connection.disconnectLength + length} ` +
+          `characters, over the limit of ${maxDisconnectLength} (--max-disconnect-bytes)`,
+      );
+    }
+    return null;
+  }
+
   function handleMessage(connection: Connection, text: string) {
     const put = readClientPut(text);
     if (put !== null) {
       answer(connection, put.request, 'p', put.body, text.length, put.valueText);
       return;
+    }
+    // A disconnect write past the bounds is turned down before its (maybe large) value is parsed.
+    const disconnect = /^\{"t":"d","d":\{"r":(\d+),"a":"(om?)"/.exec(text.slice(0, 48));
+    if (disconnect?.[1] !== undefined && disconnect[2] !== undefined) {
+      const bounded = disconnectRefusal(connection, disconnect[2], text.length);
+      if (bounded !== null) {
+        connection.lastRequestAt = performance.now();
+        reply(connection, Number(disconnect[1]), bounded);
+        return;
+      }
     }
     let message: unknown;
     try {
@@ -654,23 +679,37 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       if (result !== null) reply(connection, request, result);
     } catch (error) {
       if (error instanceof RequestError) {
-        log(`connection ${connection.id}: ${action} refused (${error.status}): ${error.message}`);
-        reply(connection, request, { s: error.status, d: error.message });
+        reply(connection, request, refusal(connection, action, error.status, error.message));
       } else if (isDiskFull(error)) {
         // Nothing of the write was kept; the client holds on to it and can send it again.
-        log(`connection ${connection.id}: ${action} refused (disk_full): ${describe(error)}`);
-        reply(connection, request, {
-          s: 'disk_full',
-          d: "the server's disk is full, so the write was not kept; send it again once there is space",
-        });
+        const full = refusal(connection, action, 'disk_full', describe(error));
+        full.d = "the server's disk is full, so the write was not kept; send it again once there is space";
+        reply(connection, request, full);
       } else if (error instanceof InvalidDataError) {
-        log(`connection ${connection.id}: ${action} refused (invalid_data): ${error.message}`);
-        reply(connection, request, { s: 'invalid_data', d: error.message });
+        reply(connection, request, refusal(connection, action, 'invalid_data', error.message));
       } else {
         log(`connection ${connection.id}: ${action} failed: ${describe(error)}`);
         reply(connection, request, { s: 'internal_error', d: 'the server could not complete the request' });
       }
     }
+  }
+
+  /**
+   * A refused request's reply, with its log line. A client that sends thousands of requests past
+   * a bound gets thousands of answers but not thousands of lines: after the first of a status,
+   * one a second at most, saying how many more there were.
+   */
+  function refusal(connection: Connection, action: string, status: string, reason: string): Reply {
+    const moment = performance.now();
+    const seen = connection.refusals.get(status);
+    if (seen !== undefined && moment - seen.loggedAt < 1000) {
+      seen.unlogged += 1;
+      return { s: status, d: reason };
+    }
+    const more = seen !== undefined && seen.unlogged > 0 ? ` (and ${seen.unlogged} more like it before)` : '';
+    log(`connection ${connection.id}: ${action} refused (${status}): ${reason}${more}`);
+    connection.refusals.set(status, { unlogged: 0, loggedAt: moment });
+    return { s: status, d: reason };
   }
 
   /** Answers a bad message: to its request number when one can be read, else as a control error. */
@@ -694,6 +733,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       lastRequestAt: performance.now(),
       disconnectLength: 0,
       isOverflowing: false,
+      refusals: new Map(),
     };
     connections.add(connection);
     send(
@@ -744,6 +784,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       if (connection.isClosed) return;
       connection.isClosed = true;
       connection.assembler.release();
+      for (const [status, { unlogged }] of connection.refusals) {
+        if (unlogged > 0)
+          log(`connection ${connection.id}: ${unlogged} more requests refused (${status}) before it closed`);
+      }
       connections.delete(connection);
       for (const listen of connection.listens.values()) listens.delete(listen);
       if (!isStopping) runDisconnectOps(connection);
