@@ -57,7 +57,8 @@ test('a kill at any moment of a change leaves the device holding it: as a pendin
 
   const lost = store.snapshots.slice(from).filter((rows) => {
     const isPending = [...rows.keys()].some((key) => key.startsWith('change/'));
-    return !isPending && !(rows.get(`node/${NODE}`) ?? '').includes('Milk');
+    const isKept = [...rows].some(([key, text]) => key.startsWith(`part/${NODE}/`) && text.includes('Milk'));
+    return !isPending && !isKept;
   });
   expect(lost).toEqual([]);
 

@@ -165,11 +165,13 @@ test('changes made with the server stopped survive a client restart and arrive o
     (state) => state?.isConnected === true && state.pendingWrites === 0,
   );
   await second.copy.whenStored();
+  // Only the node's copy is left: its order row and a row per list.
+  const isNodeRow = (key: string) => key === `node/${NODE}` || key.startsWith(`part/${NODE}/`);
   await eventually(
     () => second.store.keys(),
-    (keys) => keys.length === 1,
+    (keys) => keys.every(isNodeRow),
   );
-  expect(second.store.keys()).toEqual([`node/${NODE}`]);
+  expect(second.store.keys()).toContain(`node/${NODE}`);
   expect(titlesOf(await observer.sdk.readOnce(NODE))).toEqual(['offline 2', 'offline 1']);
   expect(second.log).toEqual([]);
 });

@@ -177,6 +177,75 @@ describe('offline and back', () => {
   });
 });
 
+describe('an account kept a row per list', () => {
+  const card = (id: string, title: string) => ({ title, id, content: [{ x: 'dhdhdh' }] });
+  const before = [card('A', 'a'), card('B', 'b'), card('C', 'c')];
+  // A list created in front, one renamed, one deleted: every place after the first has moved.
+  const after = [card('N', 'n'), card('A', 'a'), card('B', 'b renamed')];
+
+  /** A store that keeps what it held after each put and removal: what a kill at that moment leaves. */
+  class SnapshotStore extends MemoryDeviceStore {
+    readonly snapshots: Array<Map<string, string>> = [];
+    override async put(key: string, text: string) {
+      await super.put(key, text);
+      this.snapshots.push(new Map(this.rows));
+    }
+    override async remove(key: string) {
+      await super.remove(key);
+      this.snapshots.push(new Map(this.rows));
+    }
+  }
+
+  test('a change rewrites the lists it changed and the order; a kill at any moment keeps every list whole', async () => {
+    const store = new SnapshotStore();
+    const install = start(store);
+    listen(install.db, OWN);
+    await flush();
+    void install.db.write(OWN, before);
+    await install.db.whenStored();
+    const [puts, from] = [store.puts, store.snapshots.length];
+    void install.db.write(OWN, after);
+    await install.db.whenStored();
+    // N, B and the order row; C's row removed; A's left as it was.
+    expect(store.puts - puts).toBe(3);
+    expect(store.keys().filter((key) => key.startsWith('part/'))).toHaveLength(3);
+
+    for (const rows of store.snapshots.slice(from)) {
+      const restarted = start(new MemoryDeviceStore(rows));
+      const seen = listen(restarted.db, OWN);
+      await flush();
+      const shown = seen.at(-1);
+      expect(Array.isArray(shown)).toBe(true);
+      for (const list of shown as unknown[]) expect([...before, ...after]).toContainEqual(list);
+      // A list's row stored before the order that names it is left over, and dropped.
+      for (const line of restarted.log) expect(line).toContain('no order row names it');
+    }
+    const last = start(store.copy());
+    const seen = listen(last.db, OWN);
+    await flush();
+    expect(seen).toEqual([after]);
+  });
+
+  test("an earlier version's row of the whole account is shown, then kept a row per list", async () => {
+    const whole = JSON.stringify({ format: 1, account: ACCOUNT, value: before });
+    const install = start(
+      new MemoryDeviceStore([[`node/${OWN}`, whole]]),
+      new ScriptedCloud(new Map([[OWN, after]])),
+    );
+    const seen = listen(install.db, OWN);
+    await flush();
+    install.cloud.connect();
+    await install.db.whenStored();
+    expect(seen).toEqual([before, after]);
+    expect(install.store.keys()).toEqual([
+      `node/${OWN}`,
+      `part/${OWN}/id%3AA`,
+      `part/${OWN}/id%3AB`,
+      `part/${OWN}/id%3AN`,
+    ]);
+  });
+});
+
 describe('kept rows that cannot be trusted', () => {
   const row = (account: unknown, value: unknown = lists('kept'), extra: object = {}) =>
     JSON.stringify({ format: 1, account, value, ...extra });
@@ -194,6 +263,11 @@ describe('kept rows that cannot be trusted', () => {
       row(ACCOUNT, lists('kept'), { order: 1 }),
     ],
     ['a path the database refuses', 'node/users/a#b', row(ACCOUNT)],
+    [
+      'an order of lists none of which is kept',
+      `node/${OWN}`,
+      JSON.stringify({ format: 2, account: ACCOUNT, order: ['id:1'] }),
+    ],
     ['a key of no known kind', 'later/users/ABC1234', row(ACCOUNT)],
   ])('%s is dropped with a log line, never shown and never sent', async (_name, key, text) => {
     const install = start(new MemoryDeviceStore([[key, text]]));

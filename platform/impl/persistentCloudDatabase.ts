@@ -2,10 +2,18 @@ import type { CloudDatabase, Unsubscribe } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
 import type { DeviceStore } from '../deviceStore';
 import { CHANGE_PREFIX } from '../../core/PendingChanges';
+import { jsonEqual } from '../../core/jsonEqual';
+import {
+  NODE_PREFIX,
+  PARTS_FORMAT,
+  PART_PREFIX,
+  WHOLE_FORMAT,
+  partKeysOf,
+  partRowKey,
+  readKeptRow,
+  readPartRowKey,
+} from './nodeRows';
 
-/** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
-const FORMAT = 1;
-const NODE_PREFIX = 'node/';
 /** Rows an earlier version kept of unacknowledged whole-value writes. */
 const LEGACY_PENDING_PREFIX = 'pending/';
 
@@ -38,30 +46,6 @@ type Watch = {
   hasServerValue: boolean;
   isActive: boolean;
 };
-
-type StoredRow = { path: string; account: string | null; value: unknown };
-
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
-
-/** Reads one kept node value; null for anything this version did not write. */
-function readRow(key: string, text: string, isValidPath: (path: string) => boolean): StoredRow | null {
-  if (!key.startsWith(NODE_PREFIX)) return null;
-  const path = key.slice(NODE_PREFIX.length);
-  if (!isValidPath(path)) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed)) return null;
-  const format: unknown = Reflect.get(parsed, 'format');
-  const account: unknown = Reflect.get(parsed, 'account');
-  const value: unknown = Reflect.get(parsed, 'value');
-  if (format !== FORMAT || (typeof account !== 'string' && account !== null) || value === undefined)
-    return null;
-  return { path, account, value };
-}
 
 /** A fresh structure for each delivery, so no two values share records. */
 const copyOf = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
@@ -96,11 +80,23 @@ export function createPersistentCloudDatabase(
   /** Wait for every row dirty now to be stored: called once nothing is dirty. */
   const copiedWaiters: Array<() => void> = [];
 
+  /** The elements of each array value in memory, by their keys (see `partKeysOf`), in order. */
+  const parts = new Map<string, { order: string[]; byKey: Map<string, unknown> }>();
+
   const rowText = async (key: string): Promise<string | null> => {
+    const part = readPartRowKey(key);
+    if (part) {
+      const byKey = parts.get(part.path)?.byKey;
+      if (!byKey?.has(part.partKey)) return null;
+      const value = byKey.get(part.partKey) ?? null;
+      return JSON.stringify({ format: PARTS_FORMAT, account: await currentAccount(), value });
+    }
     const path = key.slice(NODE_PREFIX.length);
     if (!nodes.has(path)) return null;
+    const order = parts.get(path)?.order;
+    if (order) return JSON.stringify({ format: PARTS_FORMAT, account: await currentAccount(), order });
     return JSON.stringify({
-      format: FORMAT,
+      format: WHOLE_FORMAT,
       account: await currentAccount(),
       value: nodes.get(path) ?? null,
     });
@@ -140,9 +136,35 @@ export function createPersistentCloudDatabase(
     }, 0);
   };
 
+  /** Moves the row to the end of the rows to store: rows are stored in the order they are marked. */
+  const mark = (key: string) => {
+    dirty.delete(key);
+    dirty.add(key);
+  };
+
+  /**
+   * Keeps the value; of an array, only the elements that changed are rewritten, then the order row,
+   * then the rows of elements it no longer holds are removed. So a kill part way leaves every kept
+   * element whole, each from this value or the one before, and no order row naming a missing one.
+   */
   const remember = (path: string, value: unknown) => {
     nodes.set(path, value);
-    dirty.add(NODE_PREFIX + path);
+    const before = parts.get(path);
+    if (Array.isArray(value)) {
+      const order = partKeysOf(value);
+      const byKey = new Map(order.map((key, index): [string, unknown] => [key, value[index]]));
+      parts.set(path, { order, byKey });
+      for (const [key, element] of byKey) {
+        if (!before?.byKey.has(key) || !jsonEqual(before.byKey.get(key), element))
+          mark(partRowKey(path, key));
+      }
+      mark(NODE_PREFIX + path);
+      for (const key of before?.byKey.keys() ?? []) if (!byKey.has(key)) mark(partRowKey(path, key));
+    } else {
+      parts.delete(path);
+      mark(NODE_PREFIX + path);
+      for (const key of before?.byKey.keys() ?? []) mark(partRowKey(path, key));
+    }
     scheduleFlush();
   };
 
@@ -158,18 +180,48 @@ export function createPersistentCloudDatabase(
     } catch (error) {
       debugLog.log(`Cloud copy: the device copy could not be read: ${String(error)}`);
     }
+    const orders = new Map<string, { key: string; order: string[] }>();
+    const elements = new Map<string, Map<string, { key: string; value: unknown }>>();
     for (const { key, text } of rows) {
       // The pending changes share the store and read their own rows.
       if (key.startsWith(CHANGE_PREFIX)) continue;
       // An earlier version kept whole values of unacknowledged writes here. Sent now, such a value
       // would overwrite whatever the linked install changed since; it is dropped instead.
-      if (key.startsWith(LEGACY_PENDING_PREFIX)) drop(key, 'a whole-value write of an earlier version');
-      else {
-        const row = readRow(key, text, isValidPath);
-        if (row === null) drop(key, 'unreadable');
-        else if (account === null || row.account !== account) drop(key, 'another account');
-        else nodes.set(row.path, row.value);
+      if (key.startsWith(LEGACY_PENDING_PREFIX)) {
+        drop(key, 'a whole-value write of an earlier version');
+        continue;
       }
+      const part = readPartRowKey(key);
+      const path = part ? part.path : key.startsWith(NODE_PREFIX) ? key.slice(NODE_PREFIX.length) : null;
+      const row = path !== null && isValidPath(path) ? readKeptRow(text, key.startsWith(PART_PREFIX)) : null;
+      if (path === null || row === null || (key.startsWith(PART_PREFIX) && !part)) drop(key, 'unreadable');
+      else if (account === null || row.account !== account) drop(key, 'another account');
+      else if (row.kind === 'whole') nodes.set(path, row.value);
+      else if (row.kind === 'order') orders.set(path, { key, order: row.order });
+      else if (part) {
+        const byKey = elements.get(path) ?? new Map<string, { key: string; value: unknown }>();
+        elements.set(path, byKey);
+        byKey.set(part.partKey, { key, value: row.value });
+      }
+    }
+    for (const [path, { key, order }] of orders) {
+      const byKey = elements.get(path);
+      elements.delete(path);
+      const found = order.map((partKey) => byKey?.get(partKey));
+      if (found.some((element) => element === undefined)) {
+        drop(key, 'an element of it is missing');
+        for (const element of byKey?.values() ?? []) drop(element.key, 'its order row is dropped');
+        continue;
+      }
+      const value = found.map((element) => element?.value);
+      nodes.set(path, value);
+      parts.set(path, { order, byKey: new Map(order.map((partKey, index) => [partKey, value[index]])) });
+      for (const [partKey, element] of byKey ?? []) {
+        if (!order.includes(partKey)) drop(element.key, 'no order row names it');
+      }
+    }
+    for (const byKey of elements.values()) {
+      for (const element of byKey.values()) drop(element.key, 'no order row names it');
     }
     isLoaded = true;
     scheduleFlush();
