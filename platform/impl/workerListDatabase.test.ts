@@ -1,5 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { ListChange } from '../../core/listChanges';
+import type { ListDatabase } from '../../core/syncedDatabase';
 import type { ConnectionState } from '../cloudDatabase';
 import { FakeCloudDatabase } from '../../test/fakeCloudDatabase';
 import { accountAsker, serveListDatabase } from './databaseWorkerHost';
@@ -30,7 +31,11 @@ function connect(accountOf: () => Promise<string | null> = async () => ACCOUNT) 
   return { database, cloud, worker, logged };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+/**
+ * Waits until the worker has taken every message the page sent before, and the page has what the
+ * worker sent back for them: a port keeps its messages in order, so a call's answer comes after them.
+ */
+const settle = (database: ListDatabase) => database.whenSettled();
 
 test('values reach the listeners attached, as copies, and stop at once on a detach of either kind', async () => {
   const { database, cloud } = connect();
@@ -38,7 +43,7 @@ test('values reach the listeners attached, as copies, and stop at once on a deta
   const first: unknown[] = [];
   const second: unknown[] = [];
   const stopFirst = database.onValue(NODE, (value) => first.push(value));
-  await settle();
+  await settle(database);
   expect(first).toEqual([list('Before')]);
 
   stopFirst();
@@ -46,7 +51,7 @@ test('values reach the listeners attached, as copies, and stop at once on a deta
   cloud.setRemote(NODE, list('After'));
   // A detach takes effect on the page at once, before the worker has heard of it.
   database.detachAll(NODE);
-  await settle();
+  await settle(database);
   expect(first).toHaveLength(1);
   expect(second).not.toContainEqual(list('After'));
   expect(cloud.listenerCount(NODE)).toBe(0);
@@ -79,7 +84,7 @@ test('the connection state crosses, starting offline; the worker asks the page f
   const { database, worker } = connect(async () => 'OWN1234');
   const states: ConnectionState[] = [];
   const stop = database.onConnectionState((state) => states.push(state));
-  await settle();
+  await settle(database);
   expect(states[0]).toEqual({ isConnected: false, pendingWrites: 0 });
   expect(states.length).toBeGreaterThan(1);
   stop();
