@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
@@ -44,8 +44,6 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
   );
   const suggestions = useItemSuggestions(accountLists, content);
   const [renaming, setRenaming] = useState<ItemRecord | null>(null);
-  // Counts ticks drawn in place ahead of the new order (the ticked entry changed, the rows did not).
-  const [ticksShown, showTick] = useState(0);
   const sections = useShopSections(route.params.name);
   const { askSection } = sections;
 
@@ -123,10 +121,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
     return {
       onToggle: withItem((item) => {
         openList.checkItem(item);
-        // The row shows its tick at once, where it stands; the list's new order follows, drawn
-        // when the frame with the tick is out.
-        showTick((count) => count + 1);
-        startTransition(redraw);
+        redraw();
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
@@ -227,7 +222,6 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
       {isGrouped ? (
         <GroupedItemList
           rows={rows}
-          extraData={ticksShown}
           renderItem={renderItem}
           sections={sections}
           texts={sectionTexts}
@@ -237,7 +231,6 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
         <FlatList
           style={styles.list}
           data={rows}
-          extraData={ticksShown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           initialNumToRender={20}
