@@ -27,7 +27,12 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-export type InstallOptions = { locale?: string; colorScheme?: 'light' | 'dark' };
+export type InstallOptions = {
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** 'block' keeps the page's service worker off, so every navigation reaches the network. */
+  serviceWorkers?: 'allow' | 'block';
+};
 
 /** One browser context is one install: its own storage, locale and colour scheme. */
 export async function newInstall(
@@ -39,6 +44,7 @@ export async function newInstall(
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
     timezoneId: 'Europe/Bucharest',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];

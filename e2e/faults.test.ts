@@ -23,7 +23,7 @@ import { seededRandom } from '../test/seededRandom';
 import { launchBrowser, newInstall } from './browser';
 import { readUntilEqual } from './appActions';
 import { relayCloud } from './cloudRelay';
-import { SPLASH_MS } from './fixtures';
+import { waitForSplashEnd } from './fixtures';
 import { serveStatic, type StaticSite } from './staticServer';
 
 jest.setTimeout(180000);
@@ -106,7 +106,7 @@ async function openPage(
   await page.goto(site.url);
   await page.evaluate((text) => localStorage.setItem('userID', text), identityText);
   await page.reload();
-  await page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(page);
   return { page, pageErrors, close: () => context.close() };
 }
 
@@ -159,7 +159,7 @@ test('damaged node values and stored texts: the screens draw every sound list, c
         );
         pageErrors.length = 0;
         await page.goto(site.url);
-        await page.waitForTimeout(SPLASH_MS + 400);
+        await waitForSplashEnd(page);
       }
     }
     expect(failures).toEqual([]);

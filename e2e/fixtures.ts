@@ -14,6 +14,16 @@ export const SPLASH_MS = 4000;
 
 export type Suite = { browser: Browser; site: StaticSite; cloud: LocalCloud };
 
+/**
+ * Waits out the start-up splash of the page just loaded: until it has shown and gone, however late
+ * a busy machine starts the app, rather than for a fixed time from the load.
+ */
+export async function waitForSplashEnd(page: Page): Promise<void> {
+  const logo = page.getByTestId('loader-logo');
+  await logo.waitFor({ state: 'attached' });
+  await logo.waitFor({ state: 'detached', timeout: SPLASH_MS + 30000 });
+}
+
 /** One browser, the web export and a local cloud of the suite's own; call in beforeAll. */
 export async function startSuite(): Promise<Suite> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -49,14 +59,14 @@ export async function openInstall(
   // Cut off from its first start: the install never hears the cloud until `relay.restore()`.
   if (options.isOffline) relay.cut();
   await page.goto(suite.site.url + (options.path ?? '/'));
-  if (options.shouldWaitForSplash !== false) await page.waitForTimeout(SPLASH_MS + 400);
+  if (options.shouldWaitForSplash !== false) await waitForSplashEnd(page);
   return { context, page, relay, consoleErrors, close: () => context.close() };
 }
 
 /** Reloads the page and waits out the splash again. */
 export async function reload(install: Install): Promise<void> {
   await install.page.reload();
-  await install.page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(install.page);
 }
 
 /** Links the install to another account, as its stored identity would after linking, and reloads. */

@@ -1,5 +1,5 @@
 import { cardTitled, createList } from './appActions';
-import { SPLASH_MS, registerSuite } from './fixtures';
+import { registerSuite, waitForSplashEnd } from './fixtures';
 
 jest.setTimeout(120000);
 
@@ -44,12 +44,12 @@ test('the web app installs a worker and a manifest, then opens and reloads with 
   ]);
 
   await page.reload();
-  await page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(page);
   await cardTitled(page, 'Kept offline').waitFor();
 
   // A deep link the app itself made opens offline too: every navigation gets the cached shell.
   await page.goto(`${run.suite.site.url}/account`);
-  await page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(page);
   await page.getByRole('heading', { name: 'Account sync' }).first().waitFor();
   await context.setOffline(false);
 });

@@ -2,7 +2,7 @@ import { ref, set } from 'firebase/database';
 import type { Locator, Page } from 'playwright-core';
 import { storedIdentity } from './appActions';
 import { PHONE_VIEWPORT } from './browser';
-import { SPLASH_MS, registerSuite } from './fixtures';
+import { registerSuite, waitForSplashEnd } from './fixtures';
 
 jest.setTimeout(120000);
 
@@ -46,7 +46,7 @@ async function openWithLists(lists: { title: string; id: string; items?: string[
     })),
   );
   await install.page.goto(`${run.suite.site.url}${path}`);
-  await install.page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(install.page);
   return install.page;
 }
 

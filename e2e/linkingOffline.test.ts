@@ -1,4 +1,4 @@
-import { SPLASH_MS, registerSuite } from './fixtures';
+import { registerSuite, waitForSplashEnd } from './fixtures';
 
 jest.setTimeout(120000);
 
@@ -19,7 +19,7 @@ test.each([
     const identityBefore = await page.evaluate(() => localStorage.getItem('userID'));
     install.relay.cut();
     await page.goto(`${run.suite.site.url}/account`);
-    await page.waitForTimeout(SPLASH_MS + 400);
+    await waitForSplashEnd(page);
     await page.getByTestId('account-id-field').fill('ABC1234');
     await page.getByTestId('alias-field').fill('Mum');
     const tapped = Date.now();

@@ -4,7 +4,7 @@ import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 import { answerAlert, storedIdentity } from './appActions';
-import { openInstall, SPLASH_MS, startSuite, stopSuite, type Install, type Suite } from './fixtures';
+import { openInstall, startSuite, stopSuite, waitForSplashEnd, type Install, type Suite } from './fixtures';
 
 const MARKER = { x: 'dhdhdh' };
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.pantrova.app';
@@ -58,7 +58,7 @@ async function openList(
     ]);
   }
   await page.goto(`${suite.site.url}/list/${listID}`);
-  await page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(page);
   return { install, page, accountID, listID };
 }
 

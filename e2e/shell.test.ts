@@ -97,6 +97,33 @@ test('the splash covers the lists screen for 4000 ms, and the back button does n
 
 const launchScreen = (page: Page) => page.locator('#launch-screen');
 
+test('a reload under way as the splash ends goes ahead: the step off its copy of the entry does not cancel it', async () => {
+  // No service worker, so the next document comes from the network and can be held back.
+  const { context, page, consoleErrors } = await newInstall(suite.browser, { serviceWorkers: 'block' });
+  await relayCloud(context, suite.cloud.port);
+  await page.goto(suite.site.url + '/');
+  // The splash timer starts as the logo is drawn; the reload is asked for a second before it ends,
+  // and its document is held back until well after.
+  await splash(page).waitFor();
+  await page.waitForTimeout(SPLASH_MS - 1000);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(suite.site.url + '/', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const reloaded = page.reload().then(
+    () => 'reloaded',
+    (error: unknown) => String(error),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  release();
+  expect(await reloaded).toBe('reloaded');
+  await splash(page).waitFor();
+  expect(consoleErrors).toEqual([]);
+  await context.close();
+});
+
 test.each([
   { colorScheme: 'light', background: 'rgb(255, 255, 255)' },
   { colorScheme: 'dark', background: 'rgb(44, 45, 49)' },

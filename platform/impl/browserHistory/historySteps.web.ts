@@ -24,15 +24,28 @@ function trackStep(): void {
 // an overlay stepping off its copy of the entry). An overlay that put its own copy on top meanwhile
 // would be the one stepped off, or would copy the screen being left: so every step is counted,
 // and overlays wait for them with `afterHistorySteps`.
+//
+// A step asked for while the page is being left (a reload, an address typed) would be taken in place
+// of that navigation, which the browser then cancels: the splash ending at that moment would keep the
+// user on the page. The page is going anyway, so such a step is not taken. Should the navigation come
+// to nothing (a download), the next touch or key press, or the page shown again, lets steps through.
 if (typeof window !== 'undefined' && window.history) {
   const { history } = window;
   const go = history.go.bind(history);
   const back = history.back.bind(history);
+  let isLeaving = false;
+  window.addEventListener('beforeunload', () => {
+    isLeaving = true;
+  });
+  for (const type of ['pageshow', 'pointerdown', 'keydown'])
+    window.addEventListener(type, () => (isLeaving = false), true);
   history.go = (delta?: number) => {
+    if (delta && isLeaving) return;
     if (delta) trackStep();
     go(delta);
   };
   history.back = () => {
+    if (isLeaving) return;
     trackStep();
     back();
   };
