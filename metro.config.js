@@ -5,12 +5,19 @@ const config = getDefaultConfig(__dirname);
 /** On the web, `react-native-popup-menu` is our own entry into its sources (see the file). */
 const WEB_POPUP_MENU = path.join(__dirname, 'shell', 'popupMenu.web.js');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+/** The database SDK's helpers with its hash made fast (see the file); for the SDK alone. */
+const FAST_HASH_UTIL = path.join(__dirname, 'platform', 'impl', 'firebaseUtilFastHash.ts');
+const DATABASE_SDK = `${path.sep}@firebase${path.sep}database${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@firebase/util' && context.originModulePath.includes(DATABASE_SDK))
+    return context.resolveRequest(context, FAST_HASH_UTIL, platform);
+  return context.resolveRequest(
     context,
     platform === 'web' && moduleName === 'react-native-popup-menu' ? WEB_POPUP_MENU : moduleName,
     platform,
   );
+};
 
 // The settings (`EXPO_PUBLIC_*`) are written into a module when it is transformed, and the
 // transform cache (shared by every build on the machine) does not know them: a build for another

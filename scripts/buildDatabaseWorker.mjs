@@ -5,6 +5,18 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import { root } from './ensureInstalled.mjs';
 
+/** The database SDK gets its helpers with the fast hash (as metro.config.js hands them to it). */
+const fastHash = {
+  name: 'fast-hash',
+  setup(build) {
+    build.onResolve({ filter: /^@firebase\/util$/ }, (args) =>
+      args.importer.includes(`${path.sep}@firebase${path.sep}database${path.sep}`)
+        ? { path: path.join(root, 'platform', 'impl', 'firebaseUtilFastHash.ts') }
+        : undefined,
+    );
+  },
+};
+
 export async function buildDatabaseWorker() {
   await build({
     entryPoints: [path.join(root, 'platform', 'impl', 'databaseWorker.ts')],
@@ -17,6 +29,7 @@ export async function buildDatabaseWorker() {
     sourcemap: true,
     legalComments: 'none',
     define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [fastHash],
     logLevel: 'warning',
   });
 }

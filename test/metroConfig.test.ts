@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 /** The bundler's transform cache must tell builds for different settings apart. */
 function cacheVersionWith(databaseURL: string | undefined): unknown {
   const saved = process.env.EXPO_PUBLIC_DATABASE_URL;
@@ -21,4 +23,24 @@ test('a build for another database does not reuse modules transformed for the la
   expect(hosted).not.toEqual(local);
   expect(cacheVersionWith(undefined)).not.toEqual(local);
   expect(cacheVersionWith('http://127.0.0.1:9733/?ns=pantrova')).toEqual(local);
+});
+
+test("the database SDK alone gets the package's helpers with the fast hash", () => {
+  const config = jest.requireActual<{
+    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
+  }>('../metro.config.js');
+  const asked: string[] = [];
+  const resolveFrom = (origin: string, moduleName: string) => {
+    const context = {
+      originModulePath: path.join(__dirname, '..', 'node_modules', ...origin.split('/')),
+      resolveRequest: (_context: object, name: string) => asked.push(name),
+    };
+    config.resolver.resolveRequest(context, moduleName, 'android');
+    return asked.at(-1);
+  };
+  expect(resolveFrom('@firebase/database/dist/index.esm.js', '@firebase/util')).toBe(
+    path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilFastHash.ts'),
+  );
+  expect(resolveFrom('@firebase/app/dist/esm/index.esm.js', '@firebase/util')).toBe('@firebase/util');
+  expect(resolveFrom('@firebase/database/dist/index.esm.js', 'tslib')).toBe('tslib');
 });
