@@ -264,6 +264,28 @@ describe('the bin on the database stack', () => {
     expect(titles(bin.current[0]?.record.content)).toEqual(['Honey', 'Milk', undefined]);
   });
 
+  it('an addition of this install dropped because the list went elsewhere is in the entry of that list', async () => {
+    const { server, bin, database } = makeStack();
+    server.setRemote(path, [list('Food', '10', [item('Milk', '1')])]);
+    database.onValue(path, () => undefined);
+    await settle(database, bin);
+    const stamp = { editorID: OWN, editDate: '10/03/2026', editTime: '12:00' };
+    const added: ListChange = {
+      kind: 'addItems',
+      list: { id: '10', index: 0, title: 'Food' },
+      items: [item('Honey', '5')],
+      stamp,
+    };
+    const isWritten = database.submitChange(OWN, added);
+    // The other install's deletion lands before this install's addition is written, which is then dropped.
+    server.setRemote(path, null);
+    await expect(isWritten).resolves.toBe(false);
+    await settle(database, bin);
+    expect(
+      bin.current.map((entry) => [entry.list.title, entry.removedBy, titles(entry.record.content)]),
+    ).toEqual([['Food', null, ['Honey', 'Milk', undefined]]]);
+  });
+
   it('an undo lets go of what it put back; a second deletion in a row is a second entry', async () => {
     const { server, bin, database } = makeStack();
     server.setRemote(path, [list('Food', '10'), list('Home', '11')]);
