@@ -137,8 +137,10 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
           });
         },
         submitChange(accountID, change) {
+          // Handed on first: the log's sending is queued before the comparing, which must not delay it.
+          const isWritten = database.submitChange(accountID, change);
           push({ kind: 'local', accountID, change });
-          return database.submitChange(accountID, change);
+          return isWritten;
         },
       };
     },
