@@ -8,9 +8,11 @@ import {
   cardMenu,
   cards,
   cardTitled,
+  checkbox,
   cloudLists,
   readUntil,
   readUntilEqual,
+  shownItems,
   storedIdentity,
 } from './appActions';
 import { readAccessibilityTree } from './accessibilityTree';
@@ -314,4 +316,36 @@ test('in Romanian, through the accessibility tree: the bin is reached from the h
   await page.getByText(/^Nimic nu a fost sters in ultimele 30 de zile/).waitFor();
   await page.getByRole('link', { name: /Inapoi|Pantrova/ }).click();
   await cardTitled(page, 'Piata').waitFor();
+});
+
+test('items deleted and cleaned out on the list screen: each is an entry of its list, and one restored alone goes back to it', async () => {
+  const install = await run.openInstall();
+  const { page } = install;
+  await addList(page, 'Shop');
+  for (const title of ['Milk', 'Eggs', 'Jam']) await addItem(page, title);
+  await checkbox(page, 'Milk').click();
+  await page.getByRole('button', { name: 'Clean list', exact: true }).click();
+  await answerAlert(page, { title: 'Clean List' }, 'Yes');
+  await checkbox(page, 'Milk').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Item menu' }).nth(1).click();
+  await page.getByRole('menuitem', { name: 'Delete', exact: true }).click();
+  await answerAlert(page, { title: 'Delete Item' }, 'Yes');
+  await checkbox(page, 'Eggs').waitFor({ state: 'detached' });
+  await page.goBack();
+  await openBin(page);
+  expect(await binLines(page)).toEqual([
+    'Shop',
+    expect.stringMatching(/^Eggs \| Deleted by you on /),
+    expect.stringMatching(/^Milk \| Deleted by you on /),
+  ]);
+  await page.getByRole('button', { name: 'Restore Eggs', exact: true }).click();
+  await readUntilEqual(
+    () => binLines(page),
+    ['Shop', expect.stringMatching(/^Milk/)] as unknown as string[],
+    5000,
+  );
+  await page.goBack();
+  await cardTitled(page, 'Shop').click();
+  await checkbox(page, 'Eggs').waitFor();
+  expect(await shownItems(page)).toEqual(['Eggs', 'Jam']);
 });
