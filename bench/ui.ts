@@ -196,7 +196,12 @@ async function readTaps(page: Page): Promise<TapFigures[]> {
 }
 
 async function clickFirstRow(page: Page): Promise<void> {
-  const box = await page.locator('[data-testid^="item-title-"]').first().boundingBox();
+  // A row the list is drawing anew (the order that follows a tick) has no box for a moment.
+  let box = null;
+  for (let tries = 0; !box && tries < 40; tries++) {
+    box = await page.locator('[data-testid^="item-title-"]').first().boundingBox();
+    if (!box) await page.waitForTimeout(25);
+  }
   if (!box) throw new Error('first row not on screen');
   await page.mouse.click(box.x + 8, box.y + box.height / 2);
 }

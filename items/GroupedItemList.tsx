@@ -34,6 +34,15 @@ export type GroupedItemListProps<Row extends ShownRow> = {
 
 const keyOf = (row: GroupedRow<unknown>) => row.key;
 
+/** How the item list draws, plain or grouped: the window of rows it keeps drawn around the screen. */
+export const ITEM_LIST_SETTINGS = {
+  initialNumToRender: 20,
+  maxToRenderPerBatch: 20,
+  windowSize: 11,
+  keyboardShouldPersistTaps: 'handled',
+  testID: 'item-list',
+} as const;
+
 /**
  * The items under section headers, in the user's order of sections, ticked items last. A header
  * moves its section with its two arrow buttons, or by dragging its handle onto another header.
@@ -125,11 +134,7 @@ export function GroupedItemList<Row extends ShownRow>({
       extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderRow}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      testID="item-list"
+      {...ITEM_LIST_SETTINGS}
     />
   );
 }

@@ -22,7 +22,7 @@ import { isRealItem } from './OpenList';
 import type { PastedItem } from './pastedItems';
 import { shareList } from './shareText';
 import { iconTarget } from '../shell/touchTargets';
-import { GroupedItemList } from './GroupedItemList';
+import { GroupedItemList, ITEM_LIST_SETTINGS } from './GroupedItemList';
 import { GroupToggle } from './GroupToggle';
 import { groupingTexts } from './groupingTexts';
 import { useShopSections } from './sectionHooks';
@@ -233,11 +233,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={20}
-          maxToRenderPerBatch={20}
-          windowSize={11}
-          keyboardShouldPersistTaps="handled"
-          testID="item-list"
+          {...ITEM_LIST_SETTINGS}
         />
       )}
       <SectionPicker
