@@ -19,7 +19,9 @@ export const PARTS_FORMAT = 2;
  */
 export function partKeysOf(elements: readonly unknown[]): string[] {
   const taken = new Set<string>();
-  return elements.map((element, index) => {
+  // The SDK hands an account whose first lists are gone as an array with holes: every index gets a
+  // key, or the holes would reach a Map as missing entries.
+  return Array.from(elements, (element, index) => {
     const id = isJsonObject(element) ? name(element.id) : '';
     const key = id !== '' && !taken.has(`id:${id}`) ? `id:${id}` : `at:${index}`;
     taken.add(key);

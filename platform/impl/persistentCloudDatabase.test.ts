@@ -226,6 +226,21 @@ describe('an account kept a row per list', () => {
     expect(seen).toEqual([after]);
   });
 
+  test('an account with holes (its first lists gone, as the SDK hands it) is kept, and shown again with them empty', async () => {
+    const store = new MemoryDeviceStore();
+    const install = start(store);
+    listen(install.db, OWN);
+    await flush();
+    // eslint-disable-next-line no-sparse-arrays
+    const holey: unknown[] = [, card('B', 'b')];
+    void install.db.write(OWN, holey);
+    await install.db.whenStored();
+    const restarted = start(store.copy());
+    const seen = listen(restarted.db, OWN);
+    await flush();
+    expect(seen).toEqual([[null, card('B', 'b')]]);
+  });
+
   test("an earlier version's row of the whole account is shown, then kept a row per list", async () => {
     const whole = JSON.stringify({ format: 1, account: ACCOUNT, value: before });
     const install = start(
