@@ -231,7 +231,6 @@ describe('an account kept a row per list', () => {
     const install = start(store);
     listen(install.db, OWN);
     await flush();
-    // eslint-disable-next-line no-sparse-arrays
     const holey: unknown[] = [, card('B', 'b')];
     void install.db.write(OWN, holey);
     await install.db.whenStored();
