@@ -323,33 +323,17 @@ type HeaderControlsProps = {
 };
 
 function HeaderControls({ texts, isActive, onClean, onShare, onSort }: HeaderControlsProps) {
+  const icons = [
+    { name: 'delete-sweep', size: 26, label: texts.clean, testID: 'list-clean', onPress: onClean },
+    { name: 'share', size: 24, label: texts.share, testID: 'list-share', onPress: onShare },
+    { name: 'sort', size: 26, label: texts.sort, testID: 'list-sort', onPress: onSort },
+  ] as const;
   return (
     <View style={styles.headerControls}>
       <SyncStatusMark />
-      <HeaderIcon
-        name="delete-sweep"
-        size={26}
-        label={texts.clean}
-        testID="list-clean"
-        onPress={onClean}
-        isActive={isActive}
-      />
-      <HeaderIcon
-        name="share"
-        size={24}
-        label={texts.share}
-        testID="list-share"
-        onPress={onShare}
-        isActive={isActive}
-      />
-      <HeaderIcon
-        name="sort"
-        size={26}
-        label={texts.sort}
-        testID="list-sort"
-        onPress={onSort}
-        isActive={isActive}
-      />
+      {icons.map((icon) => (
+        <HeaderIcon key={icon.testID} {...icon} isActive={isActive} />
+      ))}
     </View>
   );
 }
