@@ -5,7 +5,7 @@ import { ref, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 import { addList, expectToast, heading, openAccountScreen, storedIdentity } from './appActions';
 import { launchBrowser } from './browser';
-import { ARTIFACTS, openInstall, registerSuite, type Install } from './fixtures';
+import { ARTIFACTS, openInstall, registerSuite, waitForSplashEnd, type Install } from './fixtures';
 import { readQrCodeOf, writeQrCameraFile } from './qrCodes';
 
 const run = registerSuite();
@@ -118,6 +118,8 @@ test('an opened invite fills the field and says so; only "Save changes" links, t
 
   // The invite sent back goes through the same checks: an account with no lists is refused as such.
   await inviter.page.goto(inviteURL(invitedID));
+  // The page loads anew: the splash's overlay stands over the screen's own until it ends.
+  await waitForSplashEnd(inviter.page);
   await heading(inviter.page, 'Account sync').waitFor();
   await inviter.page.getByTestId('loader').waitFor({ state: 'detached' });
   await expect(idField(inviter.page).inputValue()).resolves.toBe(invitedID);
