@@ -110,7 +110,9 @@ export function AddBar({
   const { announcer } = useServices();
   const hint = same === 'ticked' ? texts.alreadyTicked : same === 'unticked' ? texts.alreadyOnList : null;
   useEffect(() => {
-    if (hint !== null) announcer.announce(hint);
+    if (hint === null) return undefined;
+    announcer.announce(hint);
+    return () => announcer.withdraw(hint);
   }, [hint, announcer]);
 
   return (

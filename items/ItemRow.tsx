@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
-import { MENU_ITEM } from '../shell/menuItem';
+import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
 import { contentColors } from '../shell/theme';
-import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
+import { pressOnSpace } from '../shell/spaceKey';
+import { iconTarget } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
@@ -52,6 +53,7 @@ function ItemRowView({
 }: ItemRowProps) {
   const colors = contentColors(isDarkMode);
   const toggle = () => actions.onToggle(item.id);
+  const menuLook = useMenuOptionsLook();
   return (
     <Pressable
       onPress={toggle}
@@ -63,6 +65,7 @@ function ItemRowView({
     >
       <Pressable
         onPress={toggle}
+        {...pressOnSpace(toggle)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: isChecked }}
         aria-checked={isChecked}
@@ -97,27 +100,17 @@ function ItemRowView({
         <MenuTrigger
           testID={`item-menu-${item.id}`}
           accessibilityRole="button"
-          accessibilityLabel={texts.more}
+          accessibilityLabel={texts.itemMenu(title)}
           customStyles={{ triggerWrapper: styles.icon }}
         >
           <MaterialIcons name="more-vert" size={24} color={colors.rowIcon} />
         </MenuTrigger>
-        <MenuOptions
-          customStyles={{ ...menuOptionStyles, optionsContainer: { backgroundColor: colors.surface } }}
-        >
-          <MenuOption onSelect={() => actions.onEdit(item.id)} {...MENU_ITEM}>
-            <Text style={[styles.option, { color: colors.text }]}>{texts.edit}</Text>
-          </MenuOption>
-          <MenuOption onSelect={() => actions.onDelete(item.id)} {...MENU_ITEM}>
-            <Text style={[styles.option, { color: colors.text }]}>{texts.delete}</Text>
-          </MenuOption>
-          <MenuOption onSelect={() => actions.onReminder(item.id)} {...MENU_ITEM}>
-            <Text style={[styles.option, { color: colors.text }]}>{texts.reminder}</Text>
-          </MenuOption>
+        <MenuOptions {...menuLook}>
+          <MenuEntry onSelect={() => actions.onEdit(item.id)} text={texts.edit} />
+          <MenuEntry onSelect={() => actions.onDelete(item.id)} text={texts.delete} />
+          <MenuEntry onSelect={() => actions.onReminder(item.id)} text={texts.reminder} />
           {moveToSectionLabel !== undefined ? (
-            <MenuOption onSelect={() => actions.onMoveToSection?.(item.id)} {...MENU_ITEM}>
-              <Text style={[styles.option, { color: colors.text }]}>{moveToSectionLabel}</Text>
-            </MenuOption>
+            <MenuEntry onSelect={() => actions.onMoveToSection?.(item.id)} text={moveToSectionLabel} />
           ) : null}
         </MenuOptions>
       </Menu>
@@ -168,5 +161,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, minWidth: 0, fontSize: 16 },
   checkedTitle: { textDecorationLine: 'line-through', opacity: 0.5 },
   icon: iconTarget,
-  option: { fontSize: 16, padding: 6 },
 });

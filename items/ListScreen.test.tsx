@@ -79,7 +79,7 @@ function setup({
     act(async () => listeners.get(name)?.forEach((listener) => listener({ data: { action: { type } } })));
 
   const said: string[] = [];
-  const announcer = { announce: (text: string) => said.push(text) };
+  const announcer = { announce: (text: string) => said.push(text), withdraw: () => undefined };
   const services = { cloudDatabase: database, keyValueStore: store, device, shareSheet, alerter, announcer };
   function Harness() {
     const [options, setOptions] = useState<Record<string, unknown>>({});

@@ -79,6 +79,7 @@ export function ColorModal({
               initialColor={baseColor(list)}
               onColorChange={onPreview}
               onColorSelect={onWheelSelect}
+              labels={{ wheel: texts.wheel, brightness: texts.brightness, wheelValue: texts.wheelValue }}
             />
           </View>
           <View style={styles.swatches}>

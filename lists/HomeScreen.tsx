@@ -1,17 +1,17 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import type { ListRecord } from '../core/records';
 import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
-import { MENU_ITEM } from '../shell/menuItem';
+import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
-import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
+import { iconTarget } from '../shell/touchTargets';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import {
   cardColor,
@@ -353,6 +353,7 @@ type HeaderControlsProps = {
 };
 
 function HeaderControls({ texts, binEntry, onAccount, onAction }: HeaderControlsProps) {
+  const menuLook = useMenuOptionsLook();
   return (
     <View style={styles.header}>
       <SyncStatusMark />
@@ -366,7 +367,7 @@ function HeaderControls({ texts, binEntry, onAccount, onAction }: HeaderControls
       >
         <MaterialIcons name="switch-account" size={26} color={ON_ACCENT} />
       </Pressable>
-      <Menu onSelect={onAction}>
+      <Menu>
         <MenuTrigger
           customStyles={{ triggerWrapper: styles.headerIcon }}
           testID="header-menu"
@@ -375,12 +376,12 @@ function HeaderControls({ texts, binEntry, onAccount, onAction }: HeaderControls
         >
           <MaterialIcons name="menu" size={26} color={ON_ACCENT} />
         </MenuTrigger>
-        <MenuOptions customStyles={menuOptionStyles}>
-          <MenuOption value="reminders" text={texts.headerReminders} {...MENU_ITEM} />
-          <MenuOption value="deleteAll" text={texts.headerDeleteAll} {...MENU_ITEM} />
-          <MenuOption value="rate" text={texts.headerRate} {...MENU_ITEM} />
-          <MenuOption value="removeAds" text={texts.headerRemoveAds} {...MENU_ITEM} />
-          <MenuOption value="bin" text={binEntry} {...MENU_ITEM} />
+        <MenuOptions {...menuLook}>
+          <MenuEntry onSelect={() => onAction('reminders')} text={texts.headerReminders} />
+          <MenuEntry onSelect={() => onAction('deleteAll')} text={texts.headerDeleteAll} />
+          <MenuEntry onSelect={() => onAction('rate')} text={texts.headerRate} />
+          <MenuEntry onSelect={() => onAction('removeAds')} text={texts.headerRemoveAds} />
+          <MenuEntry onSelect={() => onAction('bin')} text={binEntry} />
         </MenuOptions>
       </Menu>
     </View>

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
-import { MENU_ITEM } from '../shell/menuItem';
+import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
 import { CARD_INK } from '../shell/theme';
-import { iconTarget, menuOptionStyles } from '../shell/touchTargets';
+import { iconTarget } from '../shell/touchTargets';
 import type { HomeTexts } from './homeTexts';
 
 export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
@@ -49,6 +49,7 @@ export const ListCard = memo(function ListCard({
   onSync,
   onAction,
 }: ListCardProps) {
+  const menuLook = useMenuOptionsLook();
   return (
     <Pressable
       style={[cardStyles.card, { backgroundColor: color }]}
@@ -66,7 +67,7 @@ export const ListCard = memo(function ListCard({
           style={cardStyles.icon}
           testID={`list-bell-${list.id}`}
           accessibilityRole="button"
-          accessibilityLabel={texts.headerReminders}
+          accessibilityLabel={texts.bell(title)}
         >
           <MaterialIcons name="notifications-active" size={24} color={CARD_INK.bell} />
         </Pressable>
@@ -79,7 +80,9 @@ export const ListCard = memo(function ListCard({
         testID={`list-open-${list.id}`}
       >
         <Text style={cardStyles.title} numberOfLines={2}>
-          {title}
+          {/* The space keeps title and date two words where the page's text runs them together
+              (a check of the card's name against what it shows reads them so). */}
+          {`${title} `}
         </Text>
         <Text style={cardStyles.date}>{date}</Text>
       </Pressable>
@@ -98,7 +101,7 @@ export const ListCard = memo(function ListCard({
       <Text style={cardStyles.counts} testID={`list-counts-${list.id}`} aria-hidden>
         {counts}
       </Text>
-      <Menu onSelect={(value: CardAction) => onAction(value, list)}>
+      <Menu>
         <MenuTrigger
           customStyles={{ triggerWrapper: cardStyles.menuButton }}
           testID={`list-menu-${list.id}`}
@@ -107,11 +110,11 @@ export const ListCard = memo(function ListCard({
         >
           <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} />
         </MenuTrigger>
-        <MenuOptions customStyles={menuOptionStyles}>
-          <MenuOption value="edit" text={texts.menuEdit} {...MENU_ITEM} />
-          <MenuOption value="delete" text={texts.menuDelete} {...MENU_ITEM} />
-          <MenuOption value="reminder" text={texts.menuReminder} {...MENU_ITEM} />
-          <MenuOption value="color" text={texts.menuColor} {...MENU_ITEM} />
+        <MenuOptions {...menuLook}>
+          <MenuEntry onSelect={() => onAction('edit', list)} text={texts.menuEdit} />
+          <MenuEntry onSelect={() => onAction('delete', list)} text={texts.menuDelete} />
+          <MenuEntry onSelect={() => onAction('reminder', list)} text={texts.menuReminder} />
+          <MenuEntry onSelect={() => onAction('color', list)} text={texts.menuColor} />
         </MenuOptions>
       </Menu>
     </Pressable>

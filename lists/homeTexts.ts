@@ -1,5 +1,25 @@
 import type { EditMoment } from '../core/records';
 
+/** The colour modal's swatches as a reader says them: what the eye sees, not their codes. */
+const SWATCH_WORDS: Record<'en' | 'ro', Partial<Record<string, string>>> = {
+  en: {
+    '#ffe2df': 'Pale pink',
+    '#f2dfff': 'Lavender',
+    '#c9ffab': 'Light green',
+    '#d3f8ff': 'Light blue',
+    '#fef49c': 'Yellow',
+    '#f5f5f5': 'Light grey',
+  },
+  ro: {
+    '#ffe2df': 'Roz pal',
+    '#f2dfff': 'Lavanda',
+    '#c9ffab': 'Verde deschis',
+    '#d3f8ff': 'Albastru deschis',
+    '#fef49c': 'Galben',
+    '#f5f5f5': 'Gri deschis',
+  },
+};
+
 /** Every text of the lists screen, in English and in Romanian (written without diacritics). */
 export const homeTexts = {
   en: {
@@ -59,7 +79,11 @@ export const homeTexts = {
         ? `Changed by account ${editorID} on ${edited.date}, ${edited.time}`
         : `Changed by account ${editorID}`,
     closeColors: 'Close',
-    swatch: (color: string) => `Color ${color}`,
+    bell: (listTitle: string) => `Reminder for ${listTitle}`,
+    wheel: 'Color wheel',
+    brightness: 'Brightness',
+    wheelValue: (hue: number, saturation: number) => `hue ${hue} degrees, saturation ${saturation}%`,
+    swatch: (color: string) => SWATCH_WORDS.en[color] ?? `Color ${color}`,
   },
   ro: {
     listDeleted: 'Lista stearsa',
@@ -117,7 +141,11 @@ export const homeTexts = {
         ? `Modificat de contul ${editorID} la ${edited.date}, ${edited.time}`
         : `Modificat de contul ${editorID}`,
     closeColors: 'Inchide',
-    swatch: (color: string) => `Culoarea ${color}`,
+    bell: (listTitle: string) => `Reminder pentru ${listTitle}`,
+    wheel: 'Roata de culori',
+    brightness: 'Luminozitate',
+    wheelValue: (hue: number, saturation: number) => `nuanta ${hue} grade, saturatie ${saturation}%`,
+    swatch: (color: string) => SWATCH_WORDS.ro[color] ?? `Culoarea ${color}`,
   },
 } as const satisfies Record<'en' | 'ro', Record<string, string | ((...values: never[]) => string)>>;
 

@@ -31,4 +31,13 @@ export type ColorWheelProps = {
   onColorChange: (color: string) => void;
   /** The wheel's own select gesture (the end of a drag). */
   onColorSelect: (color: string) => void;
+  /** What a screen reader calls the wheel and its brightness slider, in the screen's language. */
+  labels?: ColorWheelLabels;
+};
+
+export type ColorWheelLabels = {
+  wheel: string;
+  brightness: string;
+  /** The wheel's position in words: hue in degrees, saturation in percent. */
+  wheelValue: (hue: number, saturation: number) => string;
 };

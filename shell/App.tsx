@@ -17,6 +17,7 @@ import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Service
 import { StatusBarFrame } from './StatusBarFrame';
 import { frameColors, navigationTheme } from './theme';
 import { useBrowserBackGuard } from '../platform/impl/browserHistory/useBrowserBackGuard';
+import { useDocumentLanguage } from './useDocumentLanguage';
 
 /** The splash stays this long from the first layout, whatever the lists screen is doing. */
 export const SPLASH_MILLISECONDS = 4000;
@@ -63,6 +64,7 @@ function Frame({ navigationRef }: FrameProps) {
   );
 
   useBrowserBackGuard(isSplashShown);
+  useDocumentLanguage(isRomanian);
   const isBackBlocked = useCallback(() => isSplashShownRef.current, []);
   const reportAdError = useCallback(
     (message: string) => debugLog.log(`Banner ad failed to load: ${message}`),

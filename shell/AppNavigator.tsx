@@ -1,4 +1,11 @@
-import type { EventArg, EventMapCore, StackNavigationState, ParamListBase } from '@react-navigation/native';
+import type {
+  EventArg,
+  EventMapCore,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+  StackNavigationState,
+} from '@react-navigation/native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
@@ -102,13 +109,35 @@ function HomeStack({ isDarkMode, isBackBlocked }: Props) {
   );
 }
 
+const HOME_TITLES: Record<string, string> = { Home: 'Pantrova', Reminders: 'Reminders' };
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The title of the screen that going back from a root screen shows. Beneath every root screen
+ * lies the nested stack, whose route is named "Pantrova" whatever it shows, so its own top
+ * screen is looked up: the account screen over the reminders screen goes back to "Reminders".
+ */
+export function titleBeneath(state: AnyState, routeKey: string): string | undefined {
+  const index = state.routes.findIndex((route) => route.key === routeKey);
+  const beneath = index > 0 ? state.routes[index - 1] : undefined;
+  if (beneath?.name !== 'Pantrova') return undefined;
+  const nested = beneath.state;
+  const top = nested ? nested.routes[nested.index ?? nested.routes.length - 1] : undefined;
+  return HOME_TITLES[top?.name ?? 'Home'];
+}
+
 /** The root stack with the nested `HomeStack` at its bottom, and every route of the app. */
 export function AppNavigator(props: Props) {
   const { isDarkMode, isBackBlocked } = props;
   const texts = useTexts(navigatorTexts);
   return (
     <Root.Navigator
-      screenOptions={headerOptions(isDarkMode, texts.back)}
+      screenOptions={({ navigation, route }) =>
+        headerOptions(isDarkMode, (label) =>
+          texts.back(titleBeneath(navigation.getState(), route.key) ?? label),
+        )
+      }
       screenListeners={useBackBlock(isBackBlocked)}
     >
       <Root.Screen name="Pantrova" options={{ headerShown: false }}>

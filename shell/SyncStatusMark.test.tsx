@@ -44,7 +44,7 @@ async function showMark(
 ) {
   const cloud = new ReportingCloud(initial);
   const said: string[] = [];
-  const announcer = { announce: (text: string) => said.push(text) };
+  const announcer = { announce: (text: string) => said.push(text), withdraw: () => undefined };
   const view = await render(
     <ServicesProvider services={{ cloudDatabase: cloud, device: device(locale), announcer }}>
       <SyncStatusMark />

@@ -59,10 +59,13 @@ export function SyncStatusMark() {
     if (offlineText === null) return undefined;
     if (hasBeenConnected.current) {
       announcer.announce(offlineText);
-      return undefined;
+      return () => announcer.withdraw(offlineText);
     }
     const timer = setTimeout(() => announcer.announce(offlineText), FIRST_OFFLINE_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      announcer.withdraw(offlineText);
+    };
   }, [offlineText, announcer]);
 
   if (mark === null) return null;

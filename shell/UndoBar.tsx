@@ -82,7 +82,9 @@ export function UndoBar({
   const { announcer } = useServices();
   // Said through the standing live region: a bar that appears with its text is often not read.
   useEffect(() => {
-    if (offer) announcer.announce(offer.message);
+    if (!offer) return undefined;
+    announcer.announce(offer.message);
+    return () => announcer.withdraw(offer.message);
   }, [offer, announcer]);
 
   if (!offer) return null;

@@ -8,8 +8,3 @@ export const iconTarget = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
-
-/** The rows of a popup menu, each a full touch target tall; their texts stay as they are. */
-export const menuOptionStyles = {
-  optionWrapper: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
-} as const;

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBrowserBackGuard } from './browserHistory/useBrowserBackGuard';
-import { alertQueue, type AlertQueue } from './alertQueue';
+import { alertQueue, closingButtonIndex, type AlertQueue } from './alertQueue';
 
 type Props = { queue?: AlertQueue; isDarkMode?: boolean };
 
@@ -9,21 +9,33 @@ type Props = { queue?: AlertQueue; isDarkMode?: boolean };
  * Draws the alerts of the queue, one at a time, for platforms without an alert of their own (the
  * web). Only a button closes an alert, as on the phones: neither a tap beside it nor the back button,
  * and the browser's back button leaves the screen beneath it in place too, so its buttons still act
- * on the screen that asked. Mount it once at the root.
+ * on the screen that asked. Escape is the keyboard's press of the button that only closes it. Mount
+ * it once at the root.
  */
 export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
   const entry = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   useBrowserBackGuard(entry !== null);
+  const firstFocus = useRef<View | null>(null);
+  const entryId = entry?.id;
+  useEffect(() => {
+    if (entryId === undefined) return undefined;
+    // After the modal's own focus trap has noted the control to give the focus back to.
+    const frame = requestAnimationFrame(() => firstFocus.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [entryId]);
   if (!entry) return null;
   const colors = isDarkMode ? DARK : LIGHT;
+  const closing = closingButtonIndex(entry.buttons);
+  const pressClosing = () => {
+    if (closing !== null) queue.press(entry.id, closing);
+  };
   return (
-    <Modal transparent animationType="none" visible onRequestClose={ignore}>
+    <Modal transparent animationType="none" visible onRequestClose={pressClosing}>
       <View style={styles.backdrop}>
         <View
           style={[styles.box, { backgroundColor: colors.box }]}
           testID="alert"
           accessibilityRole="alert"
-          aria-modal
         >
           {entry.title !== '' ? (
             <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
@@ -39,6 +51,7 @@ export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
             {entry.buttons.map((button, index) => (
               <Pressable
                 key={index}
+                ref={index === (closing ?? 0) ? firstFocus : undefined}
                 onPress={() => queue.press(entry.id, index)}
                 accessibilityRole="button"
                 testID={`alert-button-${index}`}
@@ -53,8 +66,6 @@ export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
     </Modal>
   );
 }
-
-function ignore() {}
 
 const LIGHT = { box: '#ffffff', text: '#222222', button: '#ce0a30' };
 const DARK = { box: '#2c2d31', text: '#ffffff', button: '#ffffff' };

@@ -60,7 +60,7 @@ export function ShareSheetHost({
   return (
     <Modal transparent animationType="fade" visible onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View style={[styles.sheet, { backgroundColor: colors.sheet }]} testID="share-sheet" aria-modal>
+        <View style={[styles.sheet, { backgroundColor: colors.sheet }]} testID="share-sheet">
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             {t.title}
           </Text>

@@ -5,11 +5,15 @@ import { ToastHost } from './ToastHost';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('shows queued toasts one after another, each for its duration, then nothing; each is said', async () => {
+test('shows queued toasts one after another, each for its duration, then nothing; each is said, then taken back', async () => {
   const queue = createToastQueue();
   const said: string[] = [];
+  const announcer = {
+    announce: (text: string) => said.push(text),
+    withdraw: (text: string) => said.push(`-${text}`),
+  };
   queue.push('Copied to clipboard', 'short');
-  await render(<ToastHost queue={queue} announcer={{ announce: (text) => said.push(text) }} />);
+  await render(<ToastHost queue={queue} announcer={announcer} />);
   await act(async () => queue.push('Successfully synced', 'long'));
 
   expect(screen.getByText('Copied to clipboard')).toBeTruthy();
@@ -24,7 +28,12 @@ test('shows queued toasts one after another, each for its duration, then nothing
   expect(screen.getByText('Successfully synced')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(1));
   expect(screen.queryByTestId('toast')).toBeNull();
-  expect(said).toEqual(['Copied to clipboard', 'Successfully synced']);
+  expect(said).toEqual([
+    'Copied to clipboard',
+    '-Copied to clipboard',
+    'Successfully synced',
+    '-Successfully synced',
+  ]);
 });
 
 test('a toast issued while none is up gets its full time', async () => {

@@ -12,7 +12,9 @@ export function ToastHost({ queue = toastQueue, announcer = deviceAnnouncer }: P
 
   // Said through the page's standing live region: a view that appears with its text is often not read.
   useEffect(() => {
-    if (entry) announcer.announce(entry.text);
+    if (!entry) return undefined;
+    announcer.announce(entry.text);
+    return () => announcer.withdraw(entry.text);
   }, [entry, announcer]);
 
   useEffect(() => {

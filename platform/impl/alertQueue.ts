@@ -42,3 +42,13 @@ export function createAlertQueue(): AlertQueue {
 }
 
 export const alertQueue = createAlertQueue();
+
+/**
+ * The button that only closes the alert (a confirmation's "No", a notice's "ok"): Escape presses
+ * it and the keyboard's focus starts on it, so no key can delete by mistake. None when every
+ * button acts: then Escape does nothing and the focus starts on the first button.
+ */
+export function closingButtonIndex(buttons: readonly AlertButton[]): number | null {
+  const index = buttons.findIndex((button) => !button.onPress);
+  return index < 0 ? null : index;
+}

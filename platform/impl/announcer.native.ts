@@ -7,4 +7,6 @@ export const announcer = {
     if (isRepeatedAnnouncement(text, Date.now())) return;
     AccessibilityInfo.announceForAccessibility(text);
   },
+  // A phone's announcement is spoken once and leaves nothing behind.
+  withdraw() {},
 } satisfies Announcer;

@@ -2,6 +2,9 @@ import type { Announcer } from '../announcer';
 import { isRepeatedAnnouncement } from './announcements';
 
 let region: HTMLElement | null = null;
+/** The text the region is about to show, or shows. */
+let said: string | null = null;
+let pending: ReturnType<typeof setTimeout> | null = null;
 
 /**
  * One polite live region for the whole page, made on first use and kept: a region that appears
@@ -28,8 +31,19 @@ export const announcer = {
     if (!target || isRepeatedAnnouncement(text, Date.now())) return;
     // Emptied first, so the same text said again is a change the reader hears.
     target.textContent = '';
-    setTimeout(() => {
+    if (pending !== null) clearTimeout(pending);
+    said = text;
+    pending = setTimeout(() => {
+      pending = null;
       target.textContent = text;
     }, 50);
+  },
+  withdraw(text) {
+    // A reader walking the page would still find the text, after what it told of has gone.
+    if (said !== text || !region) return;
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+    said = null;
+    region.textContent = '';
   },
 } satisfies Announcer;

@@ -1,0 +1,42 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The rules of WCAG 2.1 at levels A and AA, as the engine tags them. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** A finding the app keeps on purpose: the rule, the element it is found on, and why it stays. */
+export type AxeException = { rule: string; target: RegExp; reason: string };
+
+/**
+ * Findings kept on purpose. Each names what is fixed elsewhere (a colour the app's look sets, a
+ * vendor's markup) and why it cannot change here; anything else the engine finds fails the check.
+ */
+export const AXE_EXCEPTIONS: readonly AxeException[] = [];
+
+/**
+ * Runs the independent engine over the whole page as it stands (the screen and whatever overlay is
+ * open) and gives every finding not excepted, as "where: rule on element: what to fix".
+ */
+export async function axeFindings(
+  page: Page,
+  where: string,
+  exceptions: readonly AxeException[] = AXE_EXCEPTIONS,
+): Promise<string[]> {
+  // Animations (a menu's fade, a sheet sliding in) settle before the page is read.
+  await page.waitForTimeout(350);
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      const excepted = exceptions.some(
+        (exception) =>
+          exception.rule === violation.id && (exception.target.test(target) || exception.target.test(node.html)),
+      );
+      if (excepted) continue;
+      const fix = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+      findings.push(`${where}: ${violation.id} on ${node.html.slice(0, 160)}: ${fix}`);
+    }
+  }
+  return findings;
+}

@@ -1,0 +1,3 @@
+import { AXE_LANGUAGES, axeSuite } from './axeSuite';
+
+axeSuite(AXE_LANGUAGES[1]!);

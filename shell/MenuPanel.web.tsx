@@ -1,0 +1,185 @@
+import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { PopupMenuContext } from 'react-native-popup-menu/src/MenuProvider';
+import { MenuPanelContext, type MenuPanelActions } from './menuPanelContext';
+
+type MenuActions = { closeMenu(): unknown; isMenuOpen(): boolean };
+
+/** A step back the browser has not answered in this time is taken as done. */
+const STEP_LIMIT_MS = 1000;
+
+/**
+ * One open menu, from its opening to its closing. The menu host draws the panel twice as it opens
+ * (once to measure it, once in place), so what lasts as long as the menu lives here, not in the
+ * panel: the control that opened it and the copy of the history entry that Back takes off.
+ */
+type Session = {
+  opener: HTMLElement | null;
+  isCopyOn: boolean;
+  afterStep: (() => void) | null;
+  close: () => void;
+  onPop: () => void;
+};
+
+let session: Session | null = null;
+
+function giveFocusBack(to: Session) {
+  if (to.opener?.isConnected) to.opener.focus();
+}
+
+function openSession(close: () => void): Session {
+  if (session) {
+    session.close = close;
+    return session;
+  }
+  const active = document.activeElement;
+  const opened: Session = {
+    opener: active instanceof HTMLElement && active !== document.body ? active : null,
+    isCopyOn: true,
+    afterStep: null,
+    close,
+    onPop: () => {
+      if (!opened.isCopyOn) return;
+      opened.isCopyOn = false;
+      window.removeEventListener('popstate', opened.onPop);
+      if (opened.afterStep) opened.afterStep();
+      else opened.close();
+    },
+  };
+  // Back closes the menu and leaves the screen in place, as a phone's back button does.
+  window.history.pushState(window.history.state, '', window.location.href);
+  window.addEventListener('popstate', opened.onPop);
+  session = opened;
+  return opened;
+}
+
+function endSession(ended: Session) {
+  if (session === ended) session = null;
+  window.removeEventListener('popstate', ended.onPop);
+  if (!ended.isCopyOn) return;
+  ended.isCopyOn = false;
+  window.history.back();
+}
+
+/** Runs `then` once the menu's copy of the history entry is gone, so a screen it opens stays. */
+function leaveSession(from: Session, then: () => void) {
+  if (!from.isCopyOn) {
+    then();
+    return;
+  }
+  if (from.afterStep) return;
+  let hasRun = false;
+  const runOnce = () => {
+    if (hasRun) return;
+    hasRun = true;
+    clearTimeout(limit);
+    then();
+  };
+  const limit = setTimeout(() => {
+    from.isCopyOn = false;
+    runOnce();
+  }, STEP_LIMIT_MS);
+  from.afterStep = runOnce;
+  window.history.back();
+}
+
+const entriesOf = (panel: HTMLElement | null): HTMLElement[] =>
+  panel ? Array.from(panel.querySelectorAll<HTMLElement>('[role="menuitem"]')) : [];
+
+/**
+ * An open popup menu on the web, as a keyboard meets it: the focus moves to its first entry, the
+ * arrow keys (and Home, End) move between the entries, Space and Enter choose one, Escape closes
+ * it and Tab leaves it, both with the focus back on the control that opened it. The browser's back
+ * button closes it too, leaving the screen beneath in place.
+ */
+export function MenuPanel({ children }: { children?: ReactNode }) {
+  const menuActions = (useContext(PopupMenuContext) as { menuActions?: MenuActions }).menuActions;
+  const panel = useRef<HTMLElement | null>(null);
+  const current = useRef<Session | null>(null);
+  const close = () => {
+    if (current.current) giveFocusBack(current.current);
+    menuActions?.closeMenu();
+  };
+  // Drawn anew as the menu opens: the session the first drawing began goes on.
+  current.current ??= openSession(close);
+  current.current.close = close;
+
+  const actions = useMemo<MenuPanelActions>(
+    () => ({
+      select: (action) => {
+        const from = current.current;
+        if (!from) return action();
+        leaveSession(from, () => {
+          from.close();
+          action();
+        });
+        return undefined;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const node = panel.current;
+    const opened = current.current;
+    // The entries are drawn in the same pass; the menu is placed once it has measured them.
+    const frame = requestAnimationFrame(() => entriesOf(node)[0]?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (!opened || menuActions?.isMenuOpen()) return;
+      // Closed with the focus inside it (a tap beside it): the focus must not drop to the page.
+      const active = document.activeElement;
+      if (active === null || active === document.body || (node && node.contains(active))) giveFocusBack(opened);
+      endSession(opened);
+    };
+  }, [menuActions]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const entries = entriesOf(panel.current);
+    const at = entries.findIndex((entry) => entry === document.activeElement);
+    const moveTo = (index: number) => {
+      event.preventDefault();
+      entries[(index + entries.length) % entries.length]?.focus();
+    };
+    switch (event.key) {
+      case 'ArrowDown':
+        return moveTo(at + 1);
+      case 'ArrowUp':
+        return moveTo(at < 0 ? -1 : at - 1);
+      case 'Home':
+        return moveTo(0);
+      case 'End':
+        return moveTo(-1);
+      case 'Escape':
+        event.preventDefault();
+        event.stopPropagation();
+        return close();
+      case 'Tab':
+        // The focus goes back to the opener and the browser's own Tab then moves on from there.
+        return close();
+      case ' ':
+        if (at >= 0) {
+          event.preventDefault();
+          entries[at]?.click();
+        }
+        return undefined;
+      default:
+        return undefined;
+    }
+  };
+
+  return (
+    <MenuPanelContext.Provider value={actions}>
+      <View
+        role="menu"
+        ref={(node: unknown) => {
+          panel.current = node instanceof HTMLElement ? node : null;
+        }}
+        // react-native-web hands the DOM's key events through; the phones' view has no such prop.
+        {...({ onKeyDown } as object)}
+      >
+        {children}
+      </View>
+    </MenuPanelContext.Provider>
+  );
+}
