@@ -232,7 +232,10 @@ describe.each([
     await page.getByRole('button', { name: t.cardMenu, exact: true }).click();
     reading = await audit(page, 'card menu');
     expect(names(reading, 'menuitem')).toEqual(t.cardMenuItems);
+    // Escape closes the menu; it is opened again for the colour modal.
     await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: t.cardMenu, exact: true }).click();
     await page.getByRole('menuitem', { name: t.cardMenuItems[3], exact: true }).click();
     await audit(page, 'colour screen');
     await page.keyboard.press('Escape');

@@ -31,7 +31,8 @@ export async function axeFindings(
       const target = node.target.join(' ');
       const excepted = exceptions.some(
         (exception) =>
-          exception.rule === violation.id && (exception.target.test(target) || exception.target.test(node.html)),
+          exception.rule === violation.id &&
+          (exception.target.test(target) || exception.target.test(node.html)),
       );
       if (excepted) continue;
       const fix = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();

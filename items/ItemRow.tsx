@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
-import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
+import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
 import { contentColors } from '../shell/theme';
 import { pressOnSpace } from '../shell/spaceKey';
 import { iconTarget } from '../shell/touchTargets';
@@ -101,7 +101,7 @@ function ItemRowView({
           testID={`item-menu-${item.id}`}
           accessibilityRole="button"
           accessibilityLabel={texts.itemMenu(title)}
-          customStyles={{ triggerWrapper: styles.icon }}
+          customStyles={{ triggerWrapper: styles.icon, triggerTouchable: TRIGGER_TOUCHABLE }}
         >
           <MaterialIcons name="more-vert" size={24} color={colors.rowIcon} />
         </MenuTrigger>

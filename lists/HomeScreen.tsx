@@ -6,7 +6,7 @@ import PLUS_BUTTON from '../assets/buttons/plus_button.png';
 import type { ListRecord } from '../core/records';
 import type { Alerter } from '../platform/alert';
 import { DialogInput } from '../shell/DialogInput';
-import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
+import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
 import { openRoute, type HomeStackScreenProps } from '../shell/routes';
 import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
@@ -369,7 +369,7 @@ function HeaderControls({ texts, binEntry, onAccount, onAction }: HeaderControls
       </Pressable>
       <Menu>
         <MenuTrigger
-          customStyles={{ triggerWrapper: styles.headerIcon }}
+          customStyles={{ triggerWrapper: styles.headerIcon, triggerTouchable: TRIGGER_TOUCHABLE }}
           testID="header-menu"
           accessibilityRole="button"
           accessibilityLabel={texts.menu}

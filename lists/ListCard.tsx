@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ListRecord } from '../core/records';
-import { MenuEntry, useMenuOptionsLook } from '../shell/MenuEntry';
+import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
 import { CARD_INK } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
 import type { HomeTexts } from './homeTexts';
@@ -103,7 +103,7 @@ export const ListCard = memo(function ListCard({
       </Text>
       <Menu>
         <MenuTrigger
-          customStyles={{ triggerWrapper: cardStyles.menuButton }}
+          customStyles={{ triggerWrapper: cardStyles.menuButton, triggerTouchable: TRIGGER_TOUCHABLE }}
           testID={`list-menu-${list.id}`}
           accessibilityRole="button"
           accessibilityLabel={texts.cardMenu(title)}

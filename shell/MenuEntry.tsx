@@ -28,6 +28,13 @@ export function MenuEntry({ text, onSelect }: MenuEntryProps) {
   );
 }
 
+/**
+ * Goes in a `MenuTrigger`'s custom styles. The trigger must say it is a tab stop: a closing modal
+ * hands the focus back to its opener by a call that, on an element that does not say so, takes
+ * it out of the Tab order for good.
+ */
+export const TRIGGER_TOUCHABLE = { tabIndex: 0 } as const;
+
 const renderPanel = (options: ReactNode) => <MenuPanel>{options}</MenuPanel>;
 
 /** What every popup menu's `MenuOptions` takes: the panel, its surface and rows a finger can hit. */

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { PopupMenuContext } from 'react-native-popup-menu/src/MenuProvider';
 import { MenuPanelContext, type MenuPanelActions } from './menuPanelContext';
@@ -15,6 +15,8 @@ const STEP_LIMIT_MS = 1000;
  */
 type Session = {
   opener: HTMLElement | null;
+  /** The entry the focus is on, kept when the panel is drawn anew. */
+  focusedIndex: number;
   isCopyOn: boolean;
   afterStep: (() => void) | null;
   close: () => void;
@@ -35,6 +37,7 @@ function openSession(close: () => void): Session {
   const active = document.activeElement;
   const opened: Session = {
     opener: active instanceof HTMLElement && active !== document.body ? active : null,
+    focusedIndex: 0,
     isCopyOn: true,
     afterStep: null,
     close,
@@ -119,21 +122,26 @@ export function MenuPanel({ children }: { children?: ReactNode }) {
     [],
   );
 
-  useEffect(() => {
+  // Before the browser paints, so that no key pressed while the panel is drawn anew is lost.
+  useLayoutEffect(() => {
     const node = panel.current;
     const opened = current.current;
-    // The entries are drawn in the same pass; the menu is placed once it has measured them.
-    const frame = requestAnimationFrame(() => entriesOf(node)[0]?.focus());
+    // Drawn first out of sight to be measured: focusing it there must not scroll the screen.
+    entriesOf(node)[opened?.focusedIndex ?? 0]?.focus({ preventScroll: true });
     return () => {
-      cancelAnimationFrame(frame);
       if (!opened || menuActions?.isMenuOpen()) return;
       // Closed with the focus inside it (a tap beside it): the focus must not drop to the page.
       const active = document.activeElement;
-      if (active === null || active === document.body || (node && node.contains(active))) giveFocusBack(opened);
+      if (active === null || active === document.body || (node && node.contains(active)))
+        giveFocusBack(opened);
       endSession(opened);
     };
   }, [menuActions]);
 
+  const onFocus = (event: FocusEvent) => {
+    const at = entriesOf(panel.current).findIndex((entry) => entry === event.target);
+    if (at >= 0 && current.current) current.current.focusedIndex = at;
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     const entries = entriesOf(panel.current);
     const at = entries.findIndex((entry) => entry === document.activeElement);
@@ -176,7 +184,7 @@ export function MenuPanel({ children }: { children?: ReactNode }) {
           panel.current = node instanceof HTMLElement ? node : null;
         }}
         // react-native-web hands the DOM's key events through; the phones' view has no such prop.
-        {...({ onKeyDown } as object)}
+        {...({ onKeyDown, onFocus } as object)}
       >
         {children}
       </View>

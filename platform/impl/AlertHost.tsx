@@ -32,11 +32,7 @@ export function AlertHost({ queue = alertQueue, isDarkMode = false }: Props) {
   return (
     <Modal transparent animationType="none" visible onRequestClose={pressClosing}>
       <View style={styles.backdrop}>
-        <View
-          style={[styles.box, { backgroundColor: colors.box }]}
-          testID="alert"
-          accessibilityRole="alert"
-        >
+        <View style={[styles.box, { backgroundColor: colors.box }]} testID="alert" accessibilityRole="alert">
           {entry.title !== '' ? (
             <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
               {entry.title}

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 import type { ColorWheelProps } from '../pickers';
+import { TOUCH_TARGET } from '../../shell/touchTargets';
 import { hexToHsv, hsvToHex, stepBrightness, stepWheel, type Hsv } from './hsvColor';
 
 /** The picker's brightness slider: its height and the gap above it (the picker's defaults). */
@@ -107,6 +108,20 @@ export function ColorWheel({ initialColor, onColorChange, onColorSelect, labels 
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  wheelKeys: { position: 'absolute', top: 0, left: 0, right: 0, bottom: SLIDER_SIZE + SLIDER_GAP },
-  sliderKeys: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SLIDER_SIZE, borderRadius: 10 },
+  wheelKeys: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: SLIDER_SIZE + SLIDER_GAP + (TOUCH_TARGET - SLIDER_SIZE) / 2,
+  },
+  // As tall as a finger's target, centred on the slider it stands for.
+  sliderKeys: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: (SLIDER_SIZE - TOUCH_TARGET) / 2,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+  },
 });

@@ -17,7 +17,9 @@ test('a list colour survives the trip through the wheel within a step of each ch
   for (const hex of ['#fef49c', '#ffe2df', '#c9ffab', '#d3f8ff', '#f2dfff']) {
     const back = hsvToHex(hexToHsv(hex));
     for (const at of [1, 3, 5]) {
-      expect(Math.abs(parseInt(back.slice(at, at + 2), 16) - parseInt(hex.slice(at, at + 2), 16))).toBeLessThan(6);
+      expect(
+        Math.abs(parseInt(back.slice(at, at + 2), 16) - parseInt(hex.slice(at, at + 2), 16)),
+      ).toBeLessThan(6);
     }
   }
   expect(hexToHsv('not a colour')).toEqual({ hue: 0, saturation: 0, value: 100 });
