@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ColorPicker from 'react-native-wheel-color-picker';
 import type { ColorWheelProps } from '../pickers';
-import { TOUCH_TARGET } from '../../shell/touchTargets';
 import { hexToHsv, hsvToHex, stepBrightness, stepWheel, type Hsv } from './hsvColor';
 
 /** The picker's brightness slider: its height and the gap above it (the picker's defaults). */
 const SLIDER_SIZE = 20;
 const SLIDER_GAP = 16;
+/** The least a finger hits reliably, each way. */
+const TOUCH_TARGET = 44;
 
 type KeyEvent = { key: string; preventDefault(): void };
 
