@@ -35,6 +35,8 @@ async function listByKeys(page: Page): Promise<void> {
   await tabTo(page, 'DONE');
   await page.keyboard.press('Enter');
   await page.getByRole('textbox', { name: 'Add item...', exact: true }).waitFor();
+  // The new list's field takes the focus once the list has come (later on a loaded machine).
+  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Add item...');
   await page.keyboard.type('Milk');
   await page.keyboard.press('Enter');
   await page.getByRole('checkbox', { name: 'Milk', exact: true }).waitFor();
