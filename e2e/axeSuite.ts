@@ -8,6 +8,7 @@ export type AxeLanguage = {
   lang: string;
   done: string;
   save: string;
+  yes: string;
   no: string;
   close: string;
   ok: string;
@@ -16,6 +17,7 @@ export type AxeLanguage = {
   color: string;
   reminders: string;
   deleteAll: string;
+  bin: string;
 };
 
 export const AXE_LANGUAGES: readonly AxeLanguage[] = [
@@ -24,6 +26,7 @@ export const AXE_LANGUAGES: readonly AxeLanguage[] = [
     lang: 'en',
     done: 'DONE',
     save: 'SAVE',
+    yes: 'Yes',
     no: 'No',
     close: 'Close',
     ok: 'OK',
@@ -32,12 +35,14 @@ export const AXE_LANGUAGES: readonly AxeLanguage[] = [
     color: 'Color',
     reminders: 'Reminders',
     deleteAll: 'Delete all lists',
+    bin: 'Recently deleted',
   },
   {
     locale: 'ro-RO',
     lang: 'ro',
     done: 'GATA',
     save: 'SALVARE',
+    yes: 'Da',
     no: 'Nu',
     close: 'Inchide',
     ok: 'OK',
@@ -46,6 +51,7 @@ export const AXE_LANGUAGES: readonly AxeLanguage[] = [
     color: 'Culoare',
     reminders: 'Reminder-uri',
     deleteAll: 'Sterge toate listele',
+    bin: 'Sterse recent',
   },
 ];
 
@@ -59,7 +65,8 @@ const menuEntry = (page: Page, text: string) => page.getByRole('menuitem', { nam
  * Every screen and every overlay of the app, each read by the engine as the user reaches it, in
  * one page load: the lists screen empty and with a card, the create and rename dialogs, the
  * alerts, the header, card and item menus, the colour modal, the list screen with its suggestion
- * and undo bar, the share sheet, the account screen with its toast and both reminder screens.
+ * and undo bar, the share sheet, the bin, the account screen with its toast, invite and scanner,
+ * and both reminder screens.
  */
 async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
   const findings: string[] = [];
@@ -102,7 +109,9 @@ async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
   await page.locator('[data-testid^="item-menu-"]').first().click();
   await menuEntry(page, t.delete).click();
   await check('delete confirmation');
-  await answer(t.no);
+  // Deleted, so that the bin has an entry to show.
+  await answer(t.yes);
+  await page.getByRole('checkbox').first().waitFor({ state: 'detached' });
   await page.getByTestId('list-clean').click();
   await check('clean confirmation');
   await answer(t.no);
@@ -122,10 +131,24 @@ async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
   await page.getByTestId('color-close').click();
   await page.getByTestId('color-update').waitFor({ state: 'detached' });
 
+  await page.getByTestId('header-menu').click();
+  await menuEntry(page, t.bin).click();
+  await page.getByTestId('bin-entry').first().waitFor();
+  await check('bin with an entry');
+  await page.goBack();
+
   await page.getByTestId('header-account').click();
   await page.getByTestId('copy-own-id').click();
   await page.getByTestId('toast').waitFor();
-  await check('account screen with its toast');
+  await check('account screen with its toast and invite');
+  // The scanner closes itself with a message when the browser has no camera to give it.
+  await page.getByTestId('scan-invite').click();
+  await check('invite scanner, or its camera message');
+  await page
+    .getByTestId('close-scanner')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await page.getByTestId('close-scanner').waitFor({ state: 'detached' });
   await page.goBack();
 
   await page.getByTestId('header-menu').click();

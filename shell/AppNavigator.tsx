@@ -33,6 +33,13 @@ const Home = createNativeStackNavigator<HomeStackParamList>();
 /** Header titles read the same in every language. */
 const TITLE_SIZE = 18;
 
+/** The nested stack's header titles, which going back from a root screen is named for. */
+const HOME_TITLES: Record<keyof HomeStackParamList, string> = {
+  Home: 'Pantrova',
+  Reminders: 'Reminders',
+  'Recently Deleted': 'Recently deleted',
+};
+
 type BeforeRemove = EventArg<
   'beforeRemove',
   true,
@@ -102,14 +109,16 @@ function HomeStack({ isDarkMode, isBackBlocked }: Props) {
       screenOptions={headerOptions(isDarkMode, texts.back)}
       screenListeners={useBackBlock(isBackBlocked)}
     >
-      <Home.Screen name="Home" component={HomeScreen} options={sizedTitle('Pantrova')} />
-      <Home.Screen name="Reminders" component={ReminderList} options={sizedTitle('Reminders')} />
-      <Home.Screen name="Recently Deleted" component={BinScreen} options={sizedTitle('Recently deleted')} />
+      <Home.Screen name="Home" component={HomeScreen} options={sizedTitle(HOME_TITLES.Home)} />
+      <Home.Screen name="Reminders" component={ReminderList} options={sizedTitle(HOME_TITLES.Reminders)} />
+      <Home.Screen
+        name="Recently Deleted"
+        component={BinScreen}
+        options={sizedTitle(HOME_TITLES['Recently Deleted'])}
+      />
     </Home.Navigator>
   );
 }
-
-const HOME_TITLES: Record<string, string> = { Home: 'Pantrova', Reminders: 'Reminders' };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -124,7 +133,8 @@ export function titleBeneath(state: AnyState, routeKey: string): string | undefi
   if (beneath?.name !== 'Pantrova') return undefined;
   const nested = beneath.state;
   const top = nested ? nested.routes[nested.index ?? nested.routes.length - 1] : undefined;
-  return HOME_TITLES[top?.name ?? 'Home'];
+  const name = top?.name ?? 'Home';
+  return name in HOME_TITLES ? HOME_TITLES[name as keyof HomeStackParamList] : undefined;
 }
 
 /** The root stack with the nested `HomeStack` at its bottom, and every route of the app. */
