@@ -11,7 +11,15 @@ export type AxeException = { rule: string; target: RegExp; reason: string };
  * Findings kept on purpose. Each names what is fixed elsewhere (a colour the app's look sets, a
  * vendor's markup) and why it cannot change here; anything else the engine finds fails the check.
  */
-export const AXE_EXCEPTIONS: readonly AxeException[] = [];
+export const AXE_EXCEPTIONS: readonly AxeException[] = [
+  {
+    rule: 'aria-allowed-attr',
+    // The window of a modal on its way out: no role, and the package's aria-modal still on it.
+    target: /^<div aria-modal="true" class="[^"]*"( data-testid="[^"]*")?>/,
+    reason:
+      "react-native-web's modal drops its dialog role the moment it starts to close but keeps aria-modal until its animation ends; the window is going, and nothing in it can be reached",
+  },
+];
 
 /**
  * Runs the independent engine over the whole page as it stands (the screen and whatever overlay is

@@ -18,6 +18,7 @@ export type AxeLanguage = {
   reminders: string;
   deleteAll: string;
   bin: string;
+  moveToSection: string;
 };
 
 export const AXE_LANGUAGES: readonly AxeLanguage[] = [
@@ -36,6 +37,7 @@ export const AXE_LANGUAGES: readonly AxeLanguage[] = [
     reminders: 'Reminders',
     deleteAll: 'Delete all lists',
     bin: 'Recently deleted',
+    moveToSection: 'Move to section',
   },
   {
     locale: 'ro-RO',
@@ -52,6 +54,7 @@ export const AXE_LANGUAGES: readonly AxeLanguage[] = [
     reminders: 'Reminder-uri',
     deleteAll: 'Sterge toate listele',
     bin: 'Sterse recent',
+    moveToSection: 'Muta in alt raion',
   },
 ];
 
@@ -65,7 +68,7 @@ const menuEntry = (page: Page, text: string) => page.getByRole('menuitem', { nam
  * Every screen and every overlay of the app, each read by the engine as the user reaches it, in
  * one page load: the lists screen empty and with a card, the create and rename dialogs, the
  * alerts, the header, card and item menus, the colour modal, the list screen with its suggestion
- * and undo bar, the share sheet, the bin, the account screen with its toast, invite and scanner,
+ * and undo bar, grouped by section with its section picker, the share sheet, the bin, the account screen with its toast, invite and scanner,
  * and both reminder screens.
  */
 async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
@@ -106,6 +109,15 @@ async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
   await page.getByTestId('dialog-field').waitFor();
   await check('rename dialog');
   await page.getByTestId('dialog-cancel').click();
+  await page.getByTestId('group-by-section').click();
+  await check('list screen grouped by section');
+  await page.locator('[data-testid^="item-menu-"]').first().click();
+  await menuEntry(page, t.moveToSection).click();
+  await page.getByTestId('section-picker').waitFor();
+  await check('section picker');
+  await page.getByTestId('section-picker-cancel').click();
+  await page.getByTestId('section-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('group-by-section').click();
   await page.locator('[data-testid^="item-menu-"]').first().click();
   await menuEntry(page, t.delete).click();
   await check('delete confirmation');

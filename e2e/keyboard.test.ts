@@ -42,7 +42,7 @@ async function listByKeys(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Milk', exact: true }).waitFor();
 }
 
-test('the main journey by keyboard alone: create a list, add, tick, rename, delete, undo, the account screen', async () => {
+test('the main journey by keyboard alone: create a list, add, tick, rename, delete, undo, group, the account screen', async () => {
   const { page } = await run.openInstall();
   await listByKeys(page);
   const milk = page.getByRole('checkbox', { name: 'Milk', exact: true });
@@ -96,6 +96,14 @@ test('the main journey by keyboard alone: create a list, add, tick, rename, dele
   await tabTo(page, 'UNDO');
   await page.keyboard.press('Enter');
   await oatMilk.waitFor();
+
+  // Space works the grouping switch as it ticks a checkbox.
+  await tabTo(page, 'Group by section', 'Shift+Tab');
+  const grouping = page.getByRole('switch', { name: 'Group by section', exact: true });
+  await page.keyboard.press('Space');
+  await expect(grouping.getAttribute('aria-checked')).resolves.toBe('true');
+  await page.keyboard.press('Space');
+  await expect(grouping.getAttribute('aria-checked')).resolves.toBe('false');
 
   // Back to the lists by the header's link, then the account screen.
   await tabTo(page, 'Back to Pantrova', 'Shift+Tab');

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { contentColors } from '../shell/theme';
+import { pressOnSpace } from '../shell/spaceKey';
 import type { GroupingTexts } from './groupingTexts';
 
 export type GroupToggleProps = {
@@ -19,6 +20,7 @@ export function GroupToggle({ isGrouped, texts, isDarkMode, onChange }: GroupTog
   return (
     <Pressable
       onPress={() => onChange(!isGrouped)}
+      {...pressOnSpace(() => onChange(!isGrouped))}
       accessibilityRole="switch"
       accessibilityState={{ checked: isGrouped }}
       aria-checked={isGrouped}
