@@ -25,6 +25,16 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`no control "${String(name)}" by ${key}; the focus went through ${JSON.stringify(seen)}`);
 }
 
+/** Waits for the open menu to take the focus, then moves down it to the entry of that name. */
+async function focusMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('menu').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+  for (let step = 0; step < 6 && (await focusedName(page)) !== name; step++) {
+    await page.keyboard.press('ArrowDown');
+  }
+  await expect(focusedName(page)).resolves.toBe(name);
+}
+
 /** A new install with the list "Groceries" holding Milk, made by keys; its screen is left open. */
 async function listByKeys(page: Page): Promise<void> {
   await tabTo(page, 'Create a new list');
@@ -145,11 +155,7 @@ test('Escape closes every overlay and the focus goes back to the control that op
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
     if (then) {
-      await page.getByRole('menu').waitFor();
-      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
-      for (let step = 0; step < 5 && (await focusedName(page)) !== then; step++) {
-        await page.keyboard.press('ArrowDown');
-      }
+      await focusMenuEntry(page, then);
       await page.keyboard.press('Enter');
     }
     await shown();
@@ -215,8 +221,7 @@ test('the colour wheel and its brightness slider work by keys, with names and va
   });
   expect(ring).toBe('solid 2px');
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
-  await page.keyboard.press('End');
+  await focusMenuEntry(page, 'Color');
   await page.keyboard.press('Enter');
   const wheel = page.getByRole('slider', { name: 'Color wheel', exact: true });
   const brightness = page.getByRole('slider', { name: 'Brightness', exact: true });

@@ -1,12 +1,10 @@
 import { useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { PopupMenuContext } from 'react-native-popup-menu/src/MenuProvider';
+import { holdHistoryCopy, type HistoryCopy } from '../platform/impl/browserHistory/historyCopy.web';
 import { MenuPanelContext, type MenuPanelActions } from './menuPanelContext';
 
 type MenuActions = { closeMenu(): unknown; isMenuOpen(): boolean };
-
-/** A step back the browser has not answered in this time is taken as done. */
-const STEP_LIMIT_MS = 1000;
 
 /**
  * One open menu, from its opening to its closing. The menu host draws the panel twice as it opens
@@ -17,10 +15,8 @@ type Session = {
   opener: HTMLElement | null;
   /** The entry the focus is on, kept when the panel is drawn anew. */
   focusedIndex: number;
-  isCopyOn: boolean;
-  afterStep: (() => void) | null;
+  copy: HistoryCopy;
   close: () => void;
-  onPop: () => void;
 };
 
 let session: Session | null = null;
@@ -38,52 +34,17 @@ function openSession(close: () => void): Session {
   const opened: Session = {
     opener: active instanceof HTMLElement && active !== document.body ? active : null,
     focusedIndex: 0,
-    isCopyOn: true,
-    afterStep: null,
+    // Back closes the menu and leaves the screen in place, as a phone's back button does.
+    copy: holdHistoryCopy(() => opened.close()),
     close,
-    onPop: () => {
-      if (!opened.isCopyOn) return;
-      opened.isCopyOn = false;
-      window.removeEventListener('popstate', opened.onPop);
-      if (opened.afterStep) opened.afterStep();
-      else opened.close();
-    },
   };
-  // Back closes the menu and leaves the screen in place, as a phone's back button does.
-  window.history.pushState(window.history.state, '', window.location.href);
-  window.addEventListener('popstate', opened.onPop);
   session = opened;
   return opened;
 }
 
 function endSession(ended: Session) {
   if (session === ended) session = null;
-  window.removeEventListener('popstate', ended.onPop);
-  if (!ended.isCopyOn) return;
-  ended.isCopyOn = false;
-  window.history.back();
-}
-
-/** Runs `then` once the menu's copy of the history entry is gone, so a screen it opens stays. */
-function leaveSession(from: Session, then: () => void) {
-  if (!from.isCopyOn) {
-    then();
-    return;
-  }
-  if (from.afterStep) return;
-  let hasRun = false;
-  const runOnce = () => {
-    if (hasRun) return;
-    hasRun = true;
-    clearTimeout(limit);
-    then();
-  };
-  const limit = setTimeout(() => {
-    from.isCopyOn = false;
-    runOnce();
-  }, STEP_LIMIT_MS);
-  from.afterStep = runOnce;
-  window.history.back();
+  ended.copy.release();
 }
 
 const entriesOf = (panel: HTMLElement | null): HTMLElement[] =>
@@ -112,7 +73,7 @@ export function MenuPanel({ children }: { children?: ReactNode }) {
       select: (action) => {
         const from = current.current;
         if (!from) return action();
-        leaveSession(from, () => {
+        from.copy.leave(() => {
           from.close();
           action();
         });

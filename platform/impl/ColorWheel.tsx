@@ -73,36 +73,43 @@ export function ColorWheel({ initialColor, onColorChange, onColorSelect, labels 
         swatches={false}
         noSnap
       />
-      {labels ? (
-        <>
-          <View
-            style={styles.wheelKeys}
-            pointerEvents="none"
-            focusable
-            role="slider"
-            aria-label={labels.wheel}
-            aria-valuemin={0}
-            aria-valuemax={359}
-            aria-valuenow={keyed.hue}
-            aria-valuetext={labels.wheelValue(keyed.hue, keyed.saturation)}
-            testID="color-wheel-keys"
-            {...({ onKeyDown: onKeys(stepWheel) } as object)}
-          />
-          <View
-            style={styles.sliderKeys}
-            pointerEvents="none"
-            focusable
-            role="slider"
-            aria-label={labels.brightness}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={keyed.value}
-            aria-valuetext={`${keyed.value}%`}
-            testID="color-brightness-keys"
-            {...({ onKeyDown: onKeys(stepBrightness) } as object)}
-          />
-        </>
-      ) : null}
+      {labels
+        ? [
+            {
+              style: styles.wheelKeys,
+              label: labels.wheel,
+              max: 359,
+              now: keyed.hue,
+              text: labels.wheelValue(keyed.hue, keyed.saturation),
+              step: stepWheel,
+              testID: 'color-wheel-keys',
+            },
+            {
+              style: styles.sliderKeys,
+              label: labels.brightness,
+              max: 100,
+              now: keyed.value,
+              text: `${keyed.value}%`,
+              step: stepBrightness,
+              testID: 'color-brightness-keys',
+            },
+          ].map((control) => (
+            <View
+              key={control.testID}
+              style={control.style}
+              pointerEvents="none"
+              focusable
+              role="slider"
+              aria-label={control.label}
+              aria-valuemin={0}
+              aria-valuemax={control.max}
+              aria-valuenow={control.now}
+              aria-valuetext={control.text}
+              testID={control.testID}
+              {...({ onKeyDown: onKeys(control.step) } as object)}
+            />
+          ))
+        : null}
     </View>
   );
 }
