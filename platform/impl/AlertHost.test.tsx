@@ -1,3 +1,4 @@
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertHost } from './AlertHost';
 import { createAlertQueue } from './alertQueue';
@@ -36,5 +37,28 @@ describe('AlertHost', () => {
     expect(screen.queryByTestId('alert-message')).toBeNull();
     await fireEvent.press(screen.getByText('ok'));
     expect(screen.getByText('Clean List')).toBeTruthy();
+  });
+
+  it("takes Escape (the modal's close request) as a press of the button that only closes, and never as one that acts", async () => {
+    const queue = createAlertQueue();
+    const acted: string[] = [];
+    await render(<AlertHost queue={queue} />);
+    const escape = () => act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    await act(async () =>
+      queue.push('Delete Item', 'Sure?', [{ text: 'Yes', onPress: () => acted.push('yes') }, { text: 'No' }]),
+    );
+    await escape();
+    expect(screen.queryByTestId('alert')).toBeNull();
+
+    await act(async () =>
+      queue.push('Choose', '', [
+        { text: 'One', onPress: () => acted.push('one') },
+        { text: 'Two', onPress: () => acted.push('two') },
+      ]),
+    );
+    await escape();
+    expect(screen.getByText('Choose')).toBeTruthy();
+    expect(acted).toEqual([]);
   });
 });
