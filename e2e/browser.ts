@@ -34,6 +34,29 @@ export type InstallOptions = {
   serviceWorkers?: 'allow' | 'block';
 };
 
+/**
+ * Run in every page before its own scripts: counts the steps through the history the page asks for
+ * (`history.back`, `history.go`) and those landed (`popstate`), so a test can tell when a step it did
+ * not take has landed (see `waitForSplashEnd`). A text, not a function: the tests' transform would
+ * rewrite a function into code that needs helpers the page does not have.
+ */
+const COUNT_HISTORY_STEPS = `(() => {
+  const steps = { asked: 0, landed: 0 };
+  window.__historySteps = steps;
+  const { back, go } = history;
+  history.back = function () {
+    steps.asked += 1;
+    return back.apply(history, arguments);
+  };
+  history.go = function (delta) {
+    if (delta) steps.asked += 1;
+    return go.apply(history, arguments);
+  };
+  window.addEventListener('popstate', () => {
+    steps.landed += 1;
+  });
+})();`;
+
 /** One browser context is one install: its own storage, locale and colour scheme. */
 export async function newInstall(
   browser: Browser,
@@ -46,6 +69,7 @@ export async function newInstall(
     timezoneId: 'Europe/Bucharest',
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
+  await context.addInitScript({ content: COUNT_HISTORY_STEPS });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {

@@ -12,17 +12,26 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The start-up splash covers the app for this long after every page load. */
 export const SPLASH_MS = 4000;
 
-export type Suite = { browser: Browser; site: StaticSite; cloud: LocalCloud };
-
 /**
- * Waits out the start-up splash of the page just loaded: until it has shown and gone, however late
- * a busy machine starts the app, rather than for a fixed time from the load.
+ * Waits out the start-up splash of the page's last load, however late a busy machine starts the app,
+ * rather than for a fixed time from the load: until the page's launch screen (there from the first
+ * byte of the page) and the app's splash are gone, and the step back off the copy of the history
+ * entry the splash held has landed. A navigation a test starts while that step is still on its way
+ * could meet it. The steps are counted by the page's start script (`newInstall`); a page the splash
+ * is long over on passes at once.
  */
 export async function waitForSplashEnd(page: Page): Promise<void> {
-  const logo = page.getByTestId('loader-logo');
-  await logo.waitFor({ state: 'attached' });
-  await logo.waitFor({ state: 'detached', timeout: SPLASH_MS + 30000 });
+  await page.waitForFunction(
+    `!document.getElementById('launch-screen') &&
+      !document.querySelector('[data-testid="loader-logo"]') &&
+      window.__historySteps.asked > 0 &&
+      window.__historySteps.landed >= window.__historySteps.asked`,
+    undefined,
+    { timeout: SPLASH_MS + 30000 },
+  );
 }
+
+export type Suite = { browser: Browser; site: StaticSite; cloud: LocalCloud };
 
 /** One browser, the web export and a local cloud of the suite's own; call in beforeAll. */
 export async function startSuite(): Promise<Suite> {

@@ -4,7 +4,7 @@
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { answerAlert, checkbox, cloudLists, readUntilEqual, storedIdentity } from './appActions';
-import { linkInstall, registerSuite, reload, SPLASH_MS, type Install } from './fixtures';
+import { linkInstall, registerSuite, reload, waitForSplashEnd, type Install } from './fixtures';
 
 const run = registerSuite();
 
@@ -38,7 +38,7 @@ async function openSeededList(
     { title: 'Shop', id: listID, time: '23/12/2026', content, bgrColor: '#fef49e' },
   ]);
   await install.page.goto(`${run.suite.site.url}/list/${listID}`);
-  await install.page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(install.page);
   return { accountID, listID };
 }
 
@@ -64,7 +64,7 @@ it('groups by section, keeps the order and the moves on the device, and changes 
   const linked = await run.openInstall();
   await linkInstall(linked, accountID);
   await linked.page.goto(`${run.suite.site.url}/list/${listID}`);
-  await linked.page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(linked.page);
 
   const plain = ['Bananas', 'Soap', '2 l milk', 'Widget', 'Apples', 'Bread [x]'];
   await expectDrawn(page, plain);

@@ -11,7 +11,7 @@ import {
   readUntilEqual,
   storedIdentity,
 } from './appActions';
-import { ARTIFACTS, registerSuite } from './fixtures';
+import { ARTIFACTS, registerSuite, waitForSplashEnd } from './fixtures';
 
 const run = registerSuite();
 
@@ -130,7 +130,7 @@ describe('lists screen in English, light', () => {
     await page.reload();
     await cardTitled(page, 'First').waitFor({ timeout: 10000 });
 
-    await page.waitForTimeout(4400);
+    await waitForSplashEnd(page);
     await headerMenu(page, 'Delete all lists');
     await answerAlert(
       page,

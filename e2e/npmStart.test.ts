@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createList, cloudLists, readUntil, storedIdentity } from './appActions';
 import { launchBrowser, newInstall } from './browser';
-import { SPLASH_MS } from './fixtures';
+import { waitForSplashEnd } from './fixtures';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 
 // The first dev bundle of a cold cache takes a while.
@@ -77,7 +77,7 @@ test('npm start on other ports: the app syncs with the cloud it started, and a s
   // Nothing is relayed: the page reaches a cloud only at the address it was built with.
   await page.goto(`http://localhost:${webPort}/`, { timeout: 180000 });
   await page.getByTestId('add-list').waitFor({ timeout: 180000 });
-  await page.waitForTimeout(SPLASH_MS + 400);
+  await waitForSplashEnd(page);
   // The development server serves the same page as the export: the launch screen, gone with the splash.
   expect(await (await fetch(`http://localhost:${webPort}/`)).text()).toContain('<div id="launch-screen"');
   expect(await page.locator('#launch-screen').count()).toBe(0);

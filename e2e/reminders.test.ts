@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { answerAlert, cardTitled, createList, pickValue, readUntil } from './appActions';
-import { ARTIFACTS, registerSuite } from './fixtures';
+import { ARTIFACTS, registerSuite, waitForSplashEnd } from './fixtures';
 
 const run = registerSuite();
 
@@ -208,7 +208,7 @@ describe('reminders where the browser blocks notifications', () => {
         Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
       });
       await page.reload();
-      await page.waitForTimeout(4400);
+      await waitForSplashEnd(page);
       await createList(page, 'Soap', done);
       await cardTitled(page, 'Soap').locator('[data-testid^="list-menu-"]').click();
       await page.getByText('Reminder', { exact: true }).click();
