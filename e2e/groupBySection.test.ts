@@ -170,6 +170,11 @@ it('names the sections in Romanian and places Romanian titles, diacritics or not
     '# Lactate si oua (1)',
     '2 l lapte',
   ]);
+  // A screen reader meets each header by its name and count, and its two buttons by theirs.
+  await page.getByRole('heading', { name: 'Fructe si legume, 2 itemi', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Brutarie, 1 item', exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Muta mai sus', exact: true }).count()).toBe(3);
+  expect(await page.getByRole('button', { name: 'Muta mai jos', exact: true }).count()).toBe(3);
   // Sorting orders each section; the first section moves down below the bakery.
   await page.getByTestId('list-sort').click();
   await page.getByRole('button', { name: 'Muta mai jos' }).first().click();

@@ -209,7 +209,9 @@ const SectionHeader = memo(function SectionHeader({
         <View
           {...handle.panHandlers}
           style={styles.handle}
-          accessibilityLabel={texts.dragSection(label)}
+          // For fingers and the mouse; a screen reader or a keyboard moves the section with the buttons.
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           testID={`${testID}-drag`}
         >
           <MaterialIcons name="drag-handle" size={22} color={colors.rowIcon} />
