@@ -61,9 +61,9 @@ type Event =
  *   change this install makes, in the order they come. Successive values of one account are compared:
  *   what the install's own change removed was removed here; what went from a value that came was
  *   removed elsewhere (the linked install, or a change of ours dropped since its list was deleted).
- * - below them (`watchCommits`, its removals handed to `committed`): what a change of this install's lists removed from the server's value
- *   as it stood when the change landed, which may hold items the install never showed (added
- *   elsewhere while it was offline): they join the entry of the list they were in.
+ * - below them (`watchCommits`, its removals handed to `committed`): what a change of this install
+ *   removed from the server's value as it stood when the change landed, which may hold items the
+ *   install never showed (added elsewhere while it was offline): they join the entry of their list.
  *
  * The comparing runs off the tap, in order, one event after another.
  */
