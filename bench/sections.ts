@@ -86,14 +86,15 @@ export async function benchSections(): Promise<BenchRow[]> {
   const lookup = summarise(lookups);
   const floor = summarise(floors);
   const grouping = summarise(groupings);
+  const againstFrame = (name: string, figures: { median: number; p95: number }): BenchRow => ({
+    name,
+    ...figures,
+    unit: 'ms',
+    ratio: figures.median / FRAME_MS,
+    note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
+  });
   return [
-    {
-      name: `section of ${TITLES.toLocaleString('en')} titles, none looked up before`,
-      ...lookup,
-      unit: 'ms',
-      ratio: lookup.median / FRAME_MS,
-      note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
-    },
+    againstFrame(`section of ${TITLES.toLocaleString('en')} titles, none looked up before`, lookup),
     {
       name: 'the same',
       ...lookup,
@@ -101,20 +102,11 @@ export async function benchSections(): Promise<BenchRow[]> {
       ratio: lookup.median / floor.median,
       note: `lower-casing and one Map lookup of each whole title (${floor.median.toFixed(2)} ms)`,
     },
-    {
-      name: `grouping ${TITLES.toLocaleString('en')} items, their sections known from the last drawing`,
-      ...grouping,
-      unit: 'ms',
-      ratio: grouping.median / FRAME_MS,
-      note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
-    },
-    {
-      name: 'compiling the vocabulary, once per start',
-      ...build,
-      unit: 'ms',
-      ratio: build.median / FRAME_MS,
-      note: `one frame at 60 Hz (${FRAME_MS.toFixed(1)} ms)`,
-    },
+    againstFrame(
+      `grouping ${TITLES.toLocaleString('en')} items, their sections known from the last drawing`,
+      grouping,
+    ),
+    againstFrame('compiling the vocabulary, once per start', build),
   ];
 }
 
