@@ -33,7 +33,8 @@ test('serve:web answers the export, deep links with its page, and names the clou
   writeFileSync(path.join(dir, 'assets', 'a.js'), 'ok()');
   const server = serve(['--dir', dir, '--port', '0']);
   try {
-    await until(() => /Serving .* at (http:\S+)/.test(server.output()));
+    // Both lines are printed once the port is open; wait for the last of them.
+    await until(() => server.output().includes('npm run cloud --'));
     const url = /and (http:\/\/127\.0\.0\.1:\d+)\)/.exec(server.output())?.[1] ?? '';
     expect(server.output()).toContain(`--allow-origin ${url.replace('127.0.0.1', 'localhost')}`);
     const cases: [string, string][] = [
