@@ -327,7 +327,7 @@ test('items deleted and cleaned out on the list screen: each is an entry of its 
   await page.getByRole('button', { name: 'Clean list', exact: true }).click();
   await answerAlert(page, { title: 'Clean List' }, 'Yes');
   await checkbox(page, 'Milk').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Item menu' }).nth(1).click();
+  await page.getByRole('button', { name: 'Menu of Eggs', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Delete', exact: true }).click();
   await answerAlert(page, { title: 'Delete Item' }, 'Yes');
   await checkbox(page, 'Eggs').waitFor({ state: 'detached' });
