@@ -210,7 +210,8 @@ it('two installs of one account follow each other live', async () => {
   const first = await openList();
   const userID = await first.page.evaluate(() => localStorage.getItem('userID'));
   const second = await openList({ userID: userID ?? '', listID: first.listID });
-  expect(await second.page.getByTestId('list-hint').count()).toBe(1);
+  // The list comes from the cloud in its own time, which on a busy machine may outlast the splash.
+  await second.page.getByTestId('list-hint').waitFor();
 
   await first.page.getByTestId('item-input').fill('Bread');
   await first.page.getByTestId('item-input').press('Enter');
