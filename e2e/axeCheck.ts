@@ -7,6 +7,14 @@ const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** A finding the app keeps on purpose: the rule, the element it is found on, and why it stays. */
 export type AxeException = { rule: string; target: RegExp; reason: string };
 
+/*
+ * What the engine leaves undecided rather than finds: the contrast of most text on the screens, whose
+ * background it cannot tell through the navigation's stacked screen layers (its "incomplete" results,
+ * not checked here). Read by hand, all of it passes but one look the app keeps: a ticked item's title
+ * at half opacity, about 3.2:1 in the light appearance (#222222 at 50% on white), 5:1 and more in the
+ * dark one.
+ */
+
 /**
  * Findings kept on purpose. Each names what is fixed elsewhere (a colour the app's look sets, a
  * vendor's markup) and why it cannot change here; anything else the engine finds fails the check.

@@ -142,6 +142,16 @@ async function walkTheApp(page: Page, t: AxeLanguage): Promise<string[]> {
   await check('colour modal');
   await page.getByTestId('color-close').click();
   await page.getByTestId('color-update').waitFor({ state: 'detached' });
+  await page.locator('[data-testid^="list-menu-"]').first().click();
+  await menuEntry(page, t.edit).click();
+  await page.getByTestId('dialog-field').waitFor();
+  await check('list rename dialog');
+  await page.getByTestId('dialog-cancel').click();
+  await page.getByTestId('dialog-field').waitFor({ state: 'detached' });
+  await page.getByTestId('header-menu').click();
+  await menuEntry(page, t.deleteAll).click();
+  await check('delete-all confirmation');
+  await answer(t.no);
 
   await page.getByTestId('header-menu').click();
   await menuEntry(page, t.bin).click();
