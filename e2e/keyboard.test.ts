@@ -25,6 +25,17 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`no control "${String(name)}" by ${key}; the focus went through ${JSON.stringify(seen)}`);
 }
 
+/**
+ * Opens the focused menu and gives it a moment, as a user's Back comes: it puts its copy of the
+ * history entry on top once the browser has landed any step back under way (the one leaving the
+ * list, say), and a push leaves the history's length as it was, so there is nothing to wait on.
+ */
+async function openMenuForBack(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await page.getByRole('menu').waitFor();
+  await page.waitForTimeout(500);
+}
+
 /** Waits for the open menu to take the focus, then moves down it to the entry of that name. */
 async function focusMenuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('menu').waitFor();
@@ -178,8 +189,7 @@ test('Escape closes every overlay and the focus goes back to the control that op
   // The browser's Back closes the item menu and the list stays.
   const url = page.url();
   await tabTo(page, 'Menu of Milk', 'Shift+Tab');
-  await page.keyboard.press('Enter');
-  await page.getByRole('menu').waitFor();
+  await openMenuForBack(page);
   await page.goBack();
   await isClosed.menu();
   expect(page.url()).toBe(url);
@@ -190,8 +200,7 @@ test('Escape closes every overlay and the focus goes back to the control that op
   await page.keyboard.press('Enter');
   await page.waitForURL((to) => to.pathname === '/');
   await tabTo(page, 'Menu');
-  await page.keyboard.press('Enter');
-  await page.getByRole('menu').waitFor();
+  await openMenuForBack(page);
   await page.goBack();
   await isClosed.menu();
   expect(new URL(page.url()).pathname).toBe('/');

@@ -4,7 +4,7 @@ import { PopupMenuContext } from 'react-native-popup-menu/src/MenuProvider';
 import { holdHistoryCopy, type HistoryCopy } from '../platform/impl/browserHistory/historyCopy.web';
 import { MenuPanelContext, type MenuPanelActions } from './menuPanelContext';
 
-type MenuActions = { closeMenu(): unknown; isMenuOpen(): boolean };
+type MenuActions = { closeMenu(): unknown };
 
 /**
  * One open menu, from its opening to its closing. The menu host draws the panel twice as it opens
@@ -15,6 +15,8 @@ type Session = {
   opener: HTMLElement | null;
   /** The entry the focus is on, kept when the panel is drawn anew. */
   focusedIndex: number;
+  /** How many of its panels are drawn: none once the menu has closed. */
+  panels: number;
   copy: HistoryCopy;
   close: () => void;
 };
@@ -34,6 +36,7 @@ function openSession(close: () => void): Session {
   const opened: Session = {
     opener: active instanceof HTMLElement && active !== document.body ? active : null,
     focusedIndex: 0,
+    panels: 0,
     // Back closes the menu and leaves the screen in place, as a phone's back button does.
     copy: holdHistoryCopy(() => opened.close()),
     close,
@@ -87,17 +90,22 @@ export function MenuPanel({ children }: { children?: ReactNode }) {
   useLayoutEffect(() => {
     const node = panel.current;
     const opened = current.current;
+    if (!opened) return undefined;
+    opened.panels += 1;
     // Drawn first out of sight to be measured: focusing it there must not scroll the screen.
-    entriesOf(node)[opened?.focusedIndex ?? 0]?.focus({ preventScroll: true });
+    entriesOf(node)[opened.focusedIndex]?.focus({ preventScroll: true });
     return () => {
-      if (!opened || menuActions?.isMenuOpen()) return;
-      // Closed with the focus inside it (a tap beside it): the focus must not drop to the page.
-      const active = document.activeElement;
-      if (active === null || active === document.body || (node && node.contains(active)))
-        giveFocusBack(opened);
-      endSession(opened);
+      opened.panels -= 1;
+      // A panel drawn anew comes in the same commit; with none drawn after it, the menu has closed.
+      queueMicrotask(() => {
+        if (opened.panels > 0) return;
+        // Closed with the focus inside it (a tap beside it), which went to the page with it.
+        const active = document.activeElement;
+        if (active === null || active === document.body) giveFocusBack(opened);
+        endSession(opened);
+      });
     };
-  }, [menuActions]);
+  }, []);
 
   const onFocus = (event: FocusEvent) => {
     const at = entriesOf(panel.current).findIndex((entry) => entry === event.target);
