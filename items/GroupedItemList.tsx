@@ -23,8 +23,6 @@ type ShownRow = { key: string; item: ItemRecord };
 
 export type GroupedItemListProps<Row extends ShownRow> = {
   rows: readonly Row[];
-  /** Redraws the drawn rows when it changes, as the plain list's does (a tick drawn in place). */
-  extraData?: unknown;
   /** Draws an item's row, as the plain list does. */
   renderItem: ListRenderItem<Row>;
   sections: ShopSectionsView;
@@ -49,7 +47,6 @@ export const ITEM_LIST_SETTINGS = {
  */
 export function GroupedItemList<Row extends ShownRow>({
   rows,
-  extraData,
   renderItem,
   sections,
   texts,
@@ -131,7 +128,6 @@ export function GroupedItemList<Row extends ShownRow>({
     <FlatList
       style={styles.list}
       data={grouped}
-      extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderRow}
       {...ITEM_LIST_SETTINGS}
