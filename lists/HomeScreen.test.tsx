@@ -28,6 +28,19 @@ jest.mock('@react-navigation/native', () => {
 });
 
 // The wheel is a native-looking widget of its own; here two buttons stand for a drag and a release.
+// Each card draws its menu's look once per render: counting the calls counts the cards drawn.
+const mockMenuLooks = { count: 0 };
+jest.mock('../shell/MenuEntry', () => {
+  const actual = jest.requireActual('../shell/MenuEntry');
+  return {
+    ...actual,
+    useMenuOptionsLook: () => {
+      mockMenuLooks.count += 1;
+      return actual.useMenuOptionsLook();
+    },
+  };
+});
+
 jest.mock('../platform/impl/ColorWheel', () => {
   const React = jest.requireActual('react');
   const { Pressable, Text } = jest.requireActual('react-native');
@@ -414,6 +427,21 @@ describe('HomeScreen cards', () => {
     expect(screen.queryByText('A')).toBeNull();
     await act(async () => database.setRemote(`users/${OWN}`, null));
     expect(screen.getByText('Press the + button below to create a new list.')).toBeTruthy();
+  });
+
+  test('a new node value that changes one list draws that card again, not the others; their controls act on the new records', async () => {
+    const lists = ['1', '2', '3'].map((id) => list({ id, title: `List ${id}` }));
+    const { database, dispatch } = await showHome({ lists });
+    const pushed = [lists[0], { ...lists[1], title: 'Renamed elsewhere' }, lists[2]].map((record) =>
+      JSON.parse(JSON.stringify(record)),
+    );
+    const before = mockMenuLooks.count;
+    await act(async () => database.setRemote(`users/${OWN}`, pushed));
+    expect(screen.getByText('Renamed elsewhere')).toBeTruthy();
+    // The renamed card alone (every card was drawn again when each push brought new records).
+    expect(mockMenuLooks.count - before).toBe(1);
+    await fireEvent.press(screen.getByTestId('list-open-3'));
+    expect(openedRoutes(dispatch)).toEqual([['View List', { name: '3' }]]);
   });
 
   test('releases both nodes when it closes', async () => {

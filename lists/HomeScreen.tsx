@@ -125,12 +125,27 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   };
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
-  const onOpen = useCallback((list: ListRecord) => actionsRef.current.listButtonPressed(list), []);
+  // A card that looks as it did is not drawn again for a new node value, so its controls find the
+  // list held now by the card's key; a card whose list went since does nothing.
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const withList = useCallback((rowKey: string, act: (list: ListRecord) => void) => {
+    const row = rowsRef.current.find((candidate) => candidate.key === rowKey);
+    if (row) act(row.list);
+  }, []);
+  const onOpen = useCallback(
+    (rowKey: string) => withList(rowKey, (list) => actionsRef.current.listButtonPressed(list)),
+    [withList],
+  );
   const onBell = useCallback(() => actionsRef.current.openReminders(), []);
-  const onSync = useCallback((list: ListRecord) => actionsRef.current.showSyncInfo(list), []);
+  const onSync = useCallback(
+    (rowKey: string) => withList(rowKey, (list) => actionsRef.current.showSyncInfo(list)),
+    [withList],
+  );
   const onAction = useCallback(
-    (action: CardAction, list: ListRecord) => actionsRef.current.cardAction(action, list),
-    [],
+    (action: CardAction, rowKey: string) =>
+      withList(rowKey, (list) => actionsRef.current.cardAction(action, list)),
+    [withList],
   );
 
   const renderItem = useCallback(
@@ -140,7 +155,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       const { ticked, items } = countsOf(list);
       return (
         <ListCard
-          list={list}
+          rowKey={item.key}
+          listID={list.id}
           title={list.title}
           label={texts.card(list.title, date, ticked, items)}
           syncLabel={syncLabel(list, texts)}

@@ -11,8 +11,12 @@ import type { HomeTexts } from './homeTexts';
 export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
 
 export type ListCardProps = {
-  /** The held record, handed back to the callbacks. */
-  list: ListRecord;
+  /**
+   * The card's row key, handed to the callbacks, which find the list held for it when they run: a
+   * new node value brings new records, and a card whose look did not change is not drawn again.
+   */
+  rowKey: string;
+  listID: ListRecord['id'];
   // What the card draws is passed apart from the record: an operation may change the record in
   // place, and the memo must still see the change.
   title: string;
@@ -26,15 +30,16 @@ export type ListCardProps = {
   texts: HomeTexts;
   hasReminder: boolean;
   isEditedElsewhere: boolean;
-  onOpen: (list: ListRecord) => void;
+  onOpen: (rowKey: string) => void;
   onBell: () => void;
-  onSync: (list: ListRecord) => void;
-  onAction: (action: CardAction, list: ListRecord) => void;
+  onSync: (rowKey: string) => void;
+  onAction: (action: CardAction, rowKey: string) => void;
 };
 
 /** One list's card; memoised, so a node value redraws only the cards whose record changed. */
 export const ListCard = memo(function ListCard({
-  list,
+  rowKey,
+  listID,
   title,
   label,
   syncLabel,
@@ -53,8 +58,8 @@ export const ListCard = memo(function ListCard({
   return (
     <Pressable
       style={[cardStyles.card, { backgroundColor: color }]}
-      onPress={() => onOpen(list)}
-      testID={`list-card-${list.id}`}
+      onPress={() => onOpen(rowKey)}
+      testID={`list-card-${listID}`}
       // A reader stops on the card's parts: a card that were one element would hide its buttons
       // on phones. The titles are the opening button for it; the whole card still opens on a tap.
       accessible={false}
@@ -65,7 +70,7 @@ export const ListCard = memo(function ListCard({
           onPress={onBell}
           hitSlop={8}
           style={cardStyles.icon}
-          testID={`list-bell-${list.id}`}
+          testID={`list-bell-${listID}`}
           accessibilityRole="button"
           accessibilityLabel={texts.bell(title)}
         >
@@ -74,10 +79,10 @@ export const ListCard = memo(function ListCard({
       ) : null}
       <Pressable
         style={[cardStyles.texts, cardStyles.openArea]}
-        onPress={() => onOpen(list)}
+        onPress={() => onOpen(rowKey)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        testID={`list-open-${list.id}`}
+        testID={`list-open-${listID}`}
       >
         <Text style={cardStyles.title} numberOfLines={2}>
           {/* The space keeps title and date two words where the page's text runs them together
@@ -88,33 +93,33 @@ export const ListCard = memo(function ListCard({
       </Pressable>
       {isEditedElsewhere ? (
         <Pressable
-          onPress={() => onSync(list)}
+          onPress={() => onSync(rowKey)}
           hitSlop={8}
           style={cardStyles.icon}
-          testID={`list-sync-${list.id}`}
+          testID={`list-sync-${listID}`}
           accessibilityRole="button"
           accessibilityLabel={syncLabel}
         >
           <MaterialIcons name="sync" size={22} color={CARD_INK.icon} />
         </Pressable>
       ) : null}
-      <Text style={cardStyles.counts} testID={`list-counts-${list.id}`} aria-hidden>
+      <Text style={cardStyles.counts} testID={`list-counts-${listID}`} aria-hidden>
         {counts}
       </Text>
       <Menu>
         <MenuTrigger
           customStyles={{ triggerWrapper: cardStyles.menuButton, triggerTouchable: TRIGGER_TOUCHABLE }}
-          testID={`list-menu-${list.id}`}
+          testID={`list-menu-${listID}`}
           accessibilityRole="button"
           accessibilityLabel={texts.cardMenu(title)}
         >
           <MaterialIcons name="more-vert" size={24} color={CARD_INK.icon} />
         </MenuTrigger>
         <MenuOptions {...menuLook}>
-          <MenuEntry onSelect={() => onAction('edit', list)} text={texts.menuEdit} />
-          <MenuEntry onSelect={() => onAction('delete', list)} text={texts.menuDelete} />
-          <MenuEntry onSelect={() => onAction('reminder', list)} text={texts.menuReminder} />
-          <MenuEntry onSelect={() => onAction('color', list)} text={texts.menuColor} />
+          <MenuEntry onSelect={() => onAction('edit', rowKey)} text={texts.menuEdit} />
+          <MenuEntry onSelect={() => onAction('delete', rowKey)} text={texts.menuDelete} />
+          <MenuEntry onSelect={() => onAction('reminder', rowKey)} text={texts.menuReminder} />
+          <MenuEntry onSelect={() => onAction('color', rowKey)} text={texts.menuColor} />
         </MenuOptions>
       </Menu>
     </Pressable>
