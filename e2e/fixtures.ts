@@ -12,23 +12,30 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** The start-up splash covers the app for this long after every page load. */
 export const SPLASH_MS = 4000;
 
+/** What `waitForSplashEnd` waits for, as the page stands: each part true once it is over. */
+const SPLASH_STATE = `({
+  launchScreenGone: !document.getElementById('launch-screen'),
+  splashGone: !document.querySelector('[data-testid="loader-logo"]'),
+  stepsLanded: window.__historySteps.landed >= window.__historySteps.asked,
+})`;
+
 /**
  * Waits out the start-up splash of the page's last load, however late a busy machine starts the app,
  * rather than for a fixed time from the load: until the page's launch screen (there from the first
- * byte of the page) and the app's splash are gone, and the step back off the copy of the history
- * entry the splash held has landed. A navigation a test starts while that step is still on its way
- * could meet it. The steps are counted by the page's start script (`newInstall`); a page the splash
- * is long over on passes at once.
+ * byte of the page) and the app's splash are gone, and every step through the history the page asked
+ * for (the splash's step back off its copy of the entry) has landed, since a navigation a test starts
+ * while such a step is on its way could meet it. The steps are counted by the page's start script
+ * (`newInstall`). A wait that runs out says which part was not over.
  */
 export async function waitForSplashEnd(page: Page): Promise<void> {
-  await page.waitForFunction(
-    `!document.getElementById('launch-screen') &&
-      !document.querySelector('[data-testid="loader-logo"]') &&
-      window.__historySteps.asked > 0 &&
-      window.__historySteps.landed >= window.__historySteps.asked`,
-    undefined,
-    { timeout: SPLASH_MS + 30000 },
-  );
+  try {
+    await page.waitForFunction(`Object.values(${SPLASH_STATE}).every(Boolean)`, undefined, {
+      timeout: SPLASH_MS + 30000,
+    });
+  } catch (error) {
+    const state: unknown = await page.evaluate(SPLASH_STATE).catch(() => 'the page did not answer');
+    throw new Error(`The splash did not end: ${JSON.stringify(state)}`, { cause: error });
+  }
 }
 
 export type Suite = { browser: Browser; site: StaticSite; cloud: LocalCloud };
