@@ -26,14 +26,19 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
 }
 
 /**
- * Opens the focused menu and gives it a moment, as a user's Back comes: it puts its copy of the
- * history entry on top once the browser has landed any step back under way (the one leaving the
- * list, say), and a push leaves the history's length as it was, so there is nothing to wait on.
+ * Opens the focused menu and waits for its copy of the history entry, as a user's Back comes after
+ * it: the menu puts the copy on top once the browser has landed any step back under way (the one
+ * leaving the list, say). A push over a forward entry leaves the history's length as it was, but
+ * the current entry's place moves up by one.
  */
 async function openMenuForBack(page: Page): Promise<void> {
+  const entryIndex = 'navigation.currentEntry.index';
+  // Counted by the page's start script (`newInstall`): the place is read once no step is on its way.
+  await page.waitForFunction('window.__historySteps.landed >= window.__historySteps.asked');
+  const before: unknown = await page.evaluate(entryIndex);
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
-  await page.waitForTimeout(500);
+  await page.waitForFunction(`${entryIndex} === ${Number(before) + 1}`);
 }
 
 /** Waits for the open menu to take the focus, then moves down it to the entry of that name. */
