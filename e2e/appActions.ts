@@ -141,3 +141,24 @@ export async function openAccountScreen(page: Page): Promise<void> {
   await heading(page, 'Account sync').waitFor();
   await page.getByTestId('loader').waitFor({ state: 'detached' });
 }
+
+/**
+ * The place of the page's current history entry (its index among the entries), read once every step
+ * through the history the page asked for has landed (they are counted by the page's start script,
+ * `newInstall`).
+ */
+export async function historyPlace(page: Page): Promise<number> {
+  await page.waitForFunction('window.__historySteps.landed >= window.__historySteps.asked');
+  return Number(await page.evaluate('navigation.currentEntry.index'));
+}
+
+/**
+ * Waits until the overlay just raised holds its copy of the history entry, so that the browser's
+ * Back takes the copy off rather than leave the screen: the overlay puts it on top once any step
+ * back under way has landed (a menu closing as its entry opens the overlay, say), and then the
+ * current entry stands one place above where it stood before the overlay (`historyPlace`). A push
+ * over a forward entry leaves the history's length as it was, so the place is what tells.
+ */
+export async function waitForHistoryCopy(page: Page, placeBefore: number): Promise<void> {
+  await page.waitForFunction(`navigation.currentEntry.index === ${placeBefore + 1}`);
+}

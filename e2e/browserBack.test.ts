@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { addList, cardTitled, createList, pickValue } from './appActions';
+import { addList, cardTitled, createList, historyPlace, pickValue, waitForHistoryCopy } from './appActions';
 import { registerSuite } from './fixtures';
 
 jest.setTimeout(180000);
@@ -108,10 +108,12 @@ test('Back while a confirmation shows leaves it and its screen in place, as the 
   await cardTitled(page, 'Shop').click();
   await page.getByTestId('item-input').fill('Tea');
   await page.getByTestId('item-add').click();
+  const place = await historyPlace(page);
   await page.locator('[data-testid^="item-menu-"]').first().click();
   await page.getByText('Delete', { exact: true }).click();
   const alert = page.getByTestId('alert');
   await alert.waitFor();
+  await waitForHistoryCopy(page, place);
 
   await page.goBack();
   await page.waitForTimeout(500);
@@ -127,7 +129,9 @@ test('Back while a confirmation shows leaves it and its screen in place, as the 
 test('Back while a dialog, the colour modal or the share sheet shows closes it and stays on the screen, as on phones', async () => {
   const { page } = await run.openInstall();
   const origin = run.suite.site.url;
-  const stillHere = async (pathname: string, overlay: string) => {
+  // Back comes once the overlay holds its copy of the entry, one place above where the page stood.
+  const stillHere = async (pathname: string, overlay: string, place: number) => {
+    await waitForHistoryCopy(page, place);
     await page.goBack();
     await page.getByTestId(overlay).waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
@@ -135,29 +139,33 @@ test('Back while a dialog, the colour modal or the share sheet shows closes it a
   };
 
   // The lists screen is the first page: Back there would leave the app.
+  let place = await historyPlace(page);
   await page.getByTestId('add-list').click();
   await page.getByTestId('dialog-field').fill('Draft');
-  await stillHere('/', 'dialog-box');
+  await stillHere('/', 'dialog-box', place);
   const listID = await createList(page, 'Shop');
   await expect(cardTitled(page, 'Draft').count()).resolves.toBe(0);
 
+  place = await historyPlace(page);
   await cardTitled(page, 'Shop').locator('[data-testid^="list-menu-"]').click();
   await page.getByText('Color', { exact: true }).click();
   await page.getByTestId('color-close').waitFor();
-  await stillHere('/', 'color-close');
+  await stillHere('/', 'color-close', place);
 
   await cardTitled(page, 'Shop').click();
   await page.getByTestId('item-input').fill('Tea');
   await page.getByTestId('item-add').click();
+  place = await historyPlace(page);
   await page.locator('[data-testid^="item-menu-"]').first().click();
   await page.getByText('Edit', { exact: true }).click();
   await page.getByTestId('dialog-field').fill('Green tea');
-  await stillHere(`/list/${listID}`, 'dialog-box');
+  await stillHere(`/list/${listID}`, 'dialog-box', place);
   await page.getByRole('checkbox', { name: 'Tea', exact: true }).waitFor();
 
+  place = await historyPlace(page);
   await page.getByTestId('list-share').click();
   await page.getByTestId('share-sheet').waitFor();
-  await stillHere(`/list/${listID}`, 'share-sheet');
+  await stillHere(`/list/${listID}`, 'share-sheet', place);
 
   // Nothing is left behind: one press leaves the list, as before.
   await backTo(page, origin, '/');

@@ -1,6 +1,7 @@
 // The app with the keyboard alone: no click, no tap, no test id to reach a control; the focus
 // is moved by Tab and the arrows, and controls are worked by Enter, Space and Escape.
 import type { Page } from 'playwright-core';
+import { historyPlace, waitForHistoryCopy } from './appActions';
 import { registerSuite } from './fixtures';
 
 const run = registerSuite();
@@ -25,20 +26,12 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`no control "${String(name)}" by ${key}; the focus went through ${JSON.stringify(seen)}`);
 }
 
-/**
- * Opens the focused menu and waits for its copy of the history entry, as a user's Back comes after
- * it: the menu puts the copy on top once the browser has landed any step back under way (the one
- * leaving the list, say). A push over a forward entry leaves the history's length as it was, but
- * the current entry's place moves up by one.
- */
+/** Opens the focused menu and waits for its copy of the history entry, as a user's Back comes after it. */
 async function openMenuForBack(page: Page): Promise<void> {
-  const entryIndex = 'navigation.currentEntry.index';
-  // Counted by the page's start script (`newInstall`): the place is read once no step is on its way.
-  await page.waitForFunction('window.__historySteps.landed >= window.__historySteps.asked');
-  const before: unknown = await page.evaluate(entryIndex);
+  const place = await historyPlace(page);
   await page.keyboard.press('Enter');
   await page.getByRole('menu').waitFor();
-  await page.waitForFunction(`${entryIndex} === ${Number(before) + 1}`);
+  await waitForHistoryCopy(page, place);
 }
 
 /** Waits for the open menu to take the focus, then moves down it to the entry of that name. */
