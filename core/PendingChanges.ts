@@ -14,6 +14,7 @@ import {
 import { readListChange } from './readListChange';
 import { normalisedList } from './readListRecords';
 import { accountNode } from './records';
+import { parseStoredText } from './parseStoredText';
 
 /** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
 const FORMAT = 1;
@@ -352,12 +353,7 @@ function sameListChanges(changes: ListChange[]): ListLevelChange[] | null {
 }
 
 function readRow(text: string): { accountID: string; change: ListChange } | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(text);
   if (!isJsonObject(parsed) || parsed.format !== FORMAT || typeof parsed.accountID !== 'string') return null;
   const change = readListChange(parsed.change);
   return change && { accountID: parsed.accountID, change };

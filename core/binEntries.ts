@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from './isJsonObject';
 import { entriesOf, refTo, type AccountChange, type ListChange, type PlacedEntry } from './listChanges';
 import { name, normalisedItem, normalisedList } from './readListRecords';
 import { MARKER_TEXT } from './records';
+import { parseStoredText } from './parseStoredText';
 
 /** How long an entry stays in the bin. */
 export const BIN_DAYS = 30;
@@ -174,13 +175,7 @@ function readEntry(value: unknown): BinEntry | null {
 
 /** The stored bin; anything that does not read as one (damaged, another version's) is an empty bin. */
 export function readBin(text: string | null): BinEntry[] {
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = parseStoredText(text);
   if (!isJsonObject(parsed) || parsed.format !== BIN_FORMAT || !Array.isArray(parsed.entries)) return [];
   return parsed.entries.flatMap((value) => readEntry(value) ?? []);
 }

@@ -1,6 +1,7 @@
 import { isJsonObject } from '../core/isJsonObject';
 import { isMarker, type ContentEntry, type ItemRecord, type ListRecord } from '../core/records';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { parseStoredText } from '../core/parseStoredText';
 
 /** How many suggestions the add field shows at most. */
 export const SUGGESTION_LIMIT = 5;
@@ -53,13 +54,7 @@ export type AddedTitle = { title: string; count: number; lastAdded: number };
 
 /** The stored history, read as what it is; a damaged text or entry reads as nothing, never as a fault. */
 export function readAddedTitles(text: string | null): AddedTitle[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseStoredText(text);
   if (!Array.isArray(value)) return [];
   const read: AddedTitle[] = [];
   for (const entry of value as readonly unknown[]) {

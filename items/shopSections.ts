@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { foldTitle } from './itemSuggestions';
 import { builtInVocabulary, type SectionVocabulary } from './sectionOfTitle';
 import { SECTION_IDS, type SectionID } from './sectionVocabulary';
+import { parseStoredText } from '../core/parseStoredText';
 
 /** Device keys: never sent to the cloud, so no stored list record changes for them. */
 export const GROUPED_LISTS_KEY = 'groupedListIDs';
@@ -14,18 +15,9 @@ export const SECTION_CHOICES_LIMIT = 1000;
 const isSectionID = (value: unknown): value is SectionID =>
   typeof value === 'string' && (SECTION_IDS as readonly string[]).includes(value);
 
-function parsed(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** The lists shown grouped; anything damaged reads as none. */
 export function readGroupedLists(text: string | null): string[] {
-  const value = parsed(text);
+  const value = parseStoredText(text);
   if (!Array.isArray(value)) return [];
   return [...new Set((value as unknown[]).filter((id): id is string => typeof id === 'string'))];
 }
@@ -35,7 +27,7 @@ export function readGroupedLists(text: string | null): string[] {
  * it lacks (one added since, or a damaged text) where the built-in order has it.
  */
 export function readSectionOrder(text: string | null): SectionID[] {
-  const value = parsed(text);
+  const value = parseStoredText(text);
   const stored = Array.isArray(value) ? (value as unknown[]).filter(isSectionID) : [];
   return completeOrder(stored);
 }
@@ -55,7 +47,7 @@ function completeOrder(stored: readonly SectionID[]): SectionID[] {
 
 /** The user's choices, folded title to section, oldest first; damaged entries are left out. */
 export function readSectionChoices(text: string | null): Map<string, SectionID> {
-  const value = parsed(text);
+  const value = parseStoredText(text);
   const choices = new Map<string, SectionID>();
   if (!Array.isArray(value)) return choices;
   for (const entry of value as unknown[]) {

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../core/isJsonObject';
 import { name } from '../../core/readListRecords';
+import { parseStoredText } from '../../core/parseStoredText';
 
 /**
  * How a node value is kept on the device. An array (an account's lists) is kept a row per element,
@@ -52,12 +53,7 @@ export type KeptRow =
 
 /** Reads one kept row's text; null for anything this version did not write. */
 export function readKeptRow(text: string, isPart: boolean): KeptRow | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(text);
   if (!isJsonObject(parsed)) return null;
   const { format, account, value, order } = parsed;
   if (typeof account !== 'string' && account !== null) return null;

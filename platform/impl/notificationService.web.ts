@@ -7,6 +7,7 @@ import type {
   ScheduledNotification,
 } from '../notificationService';
 import { repetitionMoment } from './scheduledMoment';
+import { parseStoredText } from '../../core/parseStoredText';
 
 /**
  * Browsers have no scheduled local notifications, so the web build keeps its own schedule in
@@ -93,13 +94,7 @@ function toEntry(value: unknown): Entry | null {
  * cannot be read is left out: neither could ever be shown.
  */
 function readSchedule(text: string | null): Entry[] {
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = parseStoredText(text);
   if (!Array.isArray(parsed)) return [];
   return parsed.map(toEntry).filter((entry): entry is Entry => entry !== null);
 }
