@@ -40,18 +40,28 @@ function history(titles: readonly string[], random: () => number, now: number): 
   return added;
 }
 
-function time(samples: number, run: (sample: number) => unknown): { median: number; p95: number } {
-  const taken: number[] = [];
+type Timing = { median: number; p95: number };
+
+/**
+ * Each run timed in turn within one sample (figure, floor, figure, floor ...), so a slow spell of
+ * the machine falls on all of them alike.
+ */
+function timeInTurn(samples: number, runs: readonly ((sample: number) => unknown)[]): Timing[] {
+  const taken = runs.map((): number[] => []);
   let sink = 0;
   for (let sample = 0; sample < samples; sample++) {
-    const start = performance.now();
-    const result = run(sample);
-    taken.push(performance.now() - start);
-    if (Array.isArray(result)) sink += result.length;
+    runs.forEach((run, index) => {
+      const start = performance.now();
+      const result = run(sample);
+      taken[index]?.push(performance.now() - start);
+      if (Array.isArray(result)) sink += result.length;
+    });
   }
   if (sink < 0) console.log(sink);
-  return summarise(taken);
+  return taken.map(summarise);
 }
+
+const time = (samples: number, run: (sample: number) => unknown): Timing => timeInTurn(samples, [run])[0]!;
 
 export async function benchSuggestions(): Promise<BenchRow[]> {
   const random = seededRandom(19);
@@ -61,8 +71,6 @@ export async function benchSuggestions(): Promise<BenchRow[]> {
   const index = new SuggestionIndex(titles, added, now);
   const query = (sample: number) => QUERIES[sample % QUERIES.length] ?? 'l';
 
-  // Warm both paths, so neither pays the engine's first compiles inside its samples.
-  time(200, (sample) => index.suggest(query(sample)));
   const lowered = titles.map((title) => title.toLowerCase());
   const bare = (sample: number) => {
     const wanted = query(sample);
@@ -70,10 +78,10 @@ export async function benchSuggestions(): Promise<BenchRow[]> {
     for (const title of lowered) if (title.startsWith(wanted)) found.push(title);
     return found;
   };
-  time(200, bare);
-
-  const suggest = time(SAMPLES, (sample) => index.suggest(query(sample)));
-  const floor = time(SAMPLES, bare);
+  const suggestOnce = (sample: number) => index.suggest(query(sample));
+  // Warm both paths, so neither pays the engine's first compiles inside its samples.
+  timeInTurn(200, [suggestOnce, bare]);
+  const [suggest, floor] = timeInTurn(SAMPLES, [suggestOnce, bare]) as [Timing, Timing];
   const build = time(50, () => new SuggestionIndex(titles, added, now));
   // The list screen's case: after an add, every title but the new one was folded for the last index.
   const fold = foldingCache();
