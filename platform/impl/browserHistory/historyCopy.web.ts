@@ -1,7 +1,4 @@
-import { afterHistorySteps } from './historySteps.web';
-
-/** A step back the browser has not answered in this time is taken as done. */
-const STEP_LIMIT_MS = 1000;
+import { afterHistorySteps, STEP_LIMIT_MS } from './historySteps.web';
 
 /** A copy of the current history entry, held on top while an overlay shows. */
 export type HistoryCopy = {

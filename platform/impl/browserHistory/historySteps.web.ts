@@ -1,5 +1,5 @@
 /** A step the browser has not answered in this time is taken as done (as the navigation takes it). */
-const STEP_LIMIT_MS = 1000;
+export const STEP_LIMIT_MS = 1000;
 
 let pendingSteps = 0;
 const waiting: (() => void)[] = [];
