@@ -248,6 +248,23 @@ describe('the bin on the database stack', () => {
     expect(bin.unseenRemovals).toEqual({ lists: 1, items: 0 });
   });
 
+  it('an item that a value lacked and the next one shows again is not left in the bin', async () => {
+    const { server, bin, database } = makeStack();
+    server.setRemote(path, [list('Work', '10', [item('Tape', '1'), item('Pens', '2')])]);
+    database.onValue(path, () => undefined);
+    await settle(database, bin);
+    // A value a moment behind: Tape is missing from it, and back in the next.
+    server.setRemote(path, [list('Work', '10', [item('Pens', '2')])]);
+    await settle(database, bin);
+    server.setRemote(path, [list('Work', '10', [item('Tape', '1'), item('Pens', '2')])]);
+    await settle(database, bin);
+    expect(bin.current).toEqual([]);
+    // What is gone for good stays.
+    server.setRemote(path, [list('Work', '10', [item('Pens', '2')])]);
+    await settle(database, bin);
+    expect(bin.current.map((entry) => String(entry.record.title))).toEqual(['Tape']);
+  });
+
   it('a deleted list holds the items the server had in it when the deletion landed', async () => {
     const { server, bin, database } = makeStack();
     // The tap passes the change ids on: without them a change could land twice.

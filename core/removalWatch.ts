@@ -1,6 +1,6 @@
 import type { CloudDatabase } from '../platform/cloudDatabase';
 import type { DebugLog } from '../platform/debugLog';
-import { removalsBetween, restoredKeys, type Removal } from './binEntries';
+import { removalKey, removalsBetween, restoredKeys, type Removal } from './binEntries';
 import { isJsonObject } from './isJsonObject';
 import {
   applyChange,
@@ -89,7 +89,12 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
     const before = shown.get(event.accountID);
     if (event.kind === 'shown') {
       shown.set(event.accountID, event.value);
-      if (hasShown) await bin.record(event.accountID, removalsBetween(before, event.value), null);
+      if (!hasShown) return;
+      await bin.record(event.accountID, removalsBetween(before, event.value), null);
+      // What is shown again is not gone: a value that came a moment behind this install's own change
+      // (without an item just added) must not leave that item in the bin once the next value has it.
+      const back = removalsBetween(event.value, before);
+      await bin.forget(back.map((removal) => removalKey(event.accountID, removal)));
       return;
     }
     const { accountID, change } = event;
