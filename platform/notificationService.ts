@@ -19,7 +19,18 @@ export type ScheduledNotification = {
   data: Record<string, string>;
   /** Present for a repeating notification: its moment moves on by this unit. */
   repeat?: RepeatUnit;
+  /**
+   * True for one occurrence of a repetition that the device cannot yet carry by itself, scheduled
+   * one at a time: the repetition goes on past the last of them only if the app schedules more.
+   */
+  isSingleOccurrence?: boolean;
 };
+
+/**
+ * Read afresh before a service carries a repetition on: whether the notification with this data
+ * still stands for a saved reminder. A deleted reminder's repetition is not scheduled again.
+ */
+export type WantedCheck = () => Promise<(data: Record<string, string>) => boolean>;
 
 export type DeliveredNotification = {
   identifier: string;
@@ -37,7 +48,13 @@ export type NotificationReach = 'allowed' | 'not-asked' | 'blocked' | 'unsupport
 /** The device's local notification service. */
 export type NotificationService = {
   /** Registers the delivery handler; never asks the user for permission. */
-  configure(onDelivered: (notification: DeliveredNotification) => void): void;
+  configure(onDelivered: (notification: DeliveredNotification) => void, isWanted?: WantedCheck): void;
+  /**
+   * Carries on the repetitions the device cannot carry by itself (on phones: hands them to the
+   * phone's own repetition once that can start, or schedules more occurrences), as the app does
+   * at each start; run in the background too. Nothing to do where the device repeats by itself.
+   */
+  keepUp(): Promise<void>;
   createChannel(id: string, name: string): Promise<void>;
   schedule(request: NotificationRequest): Promise<string>;
   listScheduled(): Promise<ScheduledNotification[]>;

@@ -1,8 +1,12 @@
+import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
 import { createFakeNotificationService } from '../test/fakeNotificationService';
+import type { BackgroundWork } from '../platform/backgroundWork';
 import {
   cancelAllNotifications,
   cancelMatchingNotifications,
   configureNotifications,
+  keepRemindersInBackground,
+  savedReminderCheck,
   scheduleReminder,
   type ReminderToSchedule,
 } from './ReminderScheduler';
@@ -157,5 +161,70 @@ describe('configuration and failures', () => {
     service.failing.delete('listScheduled');
     await expect(cancelMatchingNotifications(service, { id: '1', dateObj: '' })).resolves.toBeUndefined();
     await expect(cancelAllNotifications(service)).resolves.toBeUndefined();
+  });
+});
+
+describe('carrying repetitions on', () => {
+  const record = (id: string) => ({
+    id,
+    listID: 'L',
+    date: '05/03/2024',
+    time: '08:00',
+    dateObj: new Date(2024, 2, 5, 8).toJSON(),
+    repeat: 'day',
+    message: '',
+  });
+
+  test.each<[string, string | null, Record<string, string>, boolean]>([
+    ['a saved reminder', JSON.stringify([record('1'), record('2')]), { reminderID: '2' }, true],
+    ['a deleted reminder', JSON.stringify([record('1')]), { reminderID: '2' }, false],
+    ['no reminders saved yet', null, { reminderID: '2' }, false],
+    ['a notification made before they carried an id', JSON.stringify([]), {}, true],
+  ])('%s: wanted %s', async (_name, stored, data, isWanted) => {
+    const store = new FakeKeyValueStore(stored === null ? {} : { Reminders: stored });
+    const check = await savedReminderCheck(store)();
+    expect(check(data)).toBe(isWanted);
+  });
+
+  test('an unreadable store fails the check, so that nothing is stopped on a guess', async () => {
+    const store = new FakeKeyValueStore({ Reminders: '[{"id":' });
+    await expect(savedReminderCheck(store)()).rejects.toThrow();
+  });
+
+  test('the start-up gives the service the check, and the background work runs what the start runs', async () => {
+    const service = createFakeNotificationService();
+    let given: unknown = null;
+    const original = service.configure.bind(service);
+    service.configure = (onDelivered, isWanted) => {
+      given = isWanted;
+      original(onDelivered, isWanted);
+    };
+    configureNotifications(service, { log: () => undefined }, new FakeKeyValueStore());
+    expect(typeof given).toBe('function');
+    let work: (() => Promise<void>) | null = null;
+    const background: BackgroundWork = {
+      define: (defined) => {
+        work = defined;
+      },
+      register: () => Promise.reject(new Error('no background work here')),
+    };
+    keepRemindersInBackground(background, service);
+    await work!();
+    expect(service.calls).toEqual(['configure', 'keepUp']);
+  });
+
+  test('deleting a reminder held as single occurrences gives its places back to the others', async () => {
+    const service = createFakeNotificationService();
+    service.listScheduled = async () => [
+      {
+        identifier: 'a',
+        moment: new Date(2024, 2, 5, 8),
+        data: { reminderID: '42' },
+        repeat: 'day',
+        isSingleOccurrence: true,
+      },
+    ];
+    await cancelMatchingNotifications(service, { id: '42', dateObj: new Date(2024, 2, 5, 8).toJSON() });
+    expect(service.calls).toEqual(['cancel', 'keepUp']);
   });
 });

@@ -4,8 +4,11 @@ import type {
   NotificationRequest,
   NotificationService,
   ScheduledNotification,
+  WantedCheck,
 } from '../platform/notificationService';
-import { isRepeating } from './ReminderStore';
+import type { BackgroundWork } from '../platform/backgroundWork';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { isRepeating, readReminders, REMINDERS_KEY } from './ReminderStore';
 
 export const REMINDER_CHANNEL_ID = 'channel-id';
 export const REMINDER_CHANNEL_NAME = 'My channel';
@@ -44,12 +47,52 @@ function quietly(call: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Whether a notification still stands for a saved reminder, read from the store each time: one that
+ * names a reminder no longer saved is not carried on. One without a reminder id (made before they
+ * carried it) always counts. A stored text that cannot be read fails the check, and the service
+ * then carries every repetition on as before rather than stop one on a guess.
+ */
+export function savedReminderCheck(store: KeyValueStore): WantedCheck {
+  return async () => {
+    const text = await store.getItem(REMINDERS_KEY);
+    const saved = text === null ? [] : readReminders(text);
+    if (saved === null) throw new Error('stored reminders unreadable');
+    const ids = new Set(saved.map((record) => record.id));
+    return (data) => {
+      const id = data[REMINDER_ID_DATA_KEY];
+      return id === undefined || ids.has(id);
+    };
+  };
+}
+
 /** Once per start, before the root component is registered. Asks for no permission. */
-export function configureNotifications(service: NotificationService, debugLog: DebugLog): void {
+export function configureNotifications(
+  service: NotificationService,
+  debugLog: DebugLog,
+  store?: KeyValueStore,
+): void {
   try {
-    service.configure((notification) => debugLog.log(`NOTIFICATION: ${JSON.stringify(notification)}`));
+    service.configure(
+      (notification) => debugLog.log(`NOTIFICATION: ${JSON.stringify(notification)}`),
+      store ? savedReminderCheck(store) : undefined,
+    );
   } catch {
     // A service that cannot be configured delivers nothing; the app runs on without it.
+  }
+}
+
+/**
+ * The start-up's carrying on of repetitions, run by the device in the background too: a phone
+ * whose user opens the app seldom still hands a repeating reminder to its own repetition in time.
+ * Defined as the bundle starts; registering is asked for and never waited on.
+ */
+export function keepRemindersInBackground(work: BackgroundWork, service: NotificationService): void {
+  try {
+    work.define(() => service.keepUp());
+    work.register().catch(ignore);
+  } catch {
+    // Without background work the app carries repetitions on when it is opened, as before.
   }
 }
 
@@ -126,6 +169,8 @@ export function cancelMatchingNotifications(
     const scheduled = await service.listScheduled();
     const own = scheduled.filter((notification) => isReminderNotification(notification, reminder));
     await Promise.all(own.map((notification) => quietly(() => service.cancel(notification.identifier))));
+    // What the deleted reminder held of the phone's places goes to the reminders left.
+    if (own.some((notification) => notification.isSingleOccurrence === true)) await service.keepUp();
   });
 }
 

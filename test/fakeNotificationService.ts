@@ -51,6 +51,9 @@ export function createFakeNotificationService(): FakeNotificationService {
       if (fake.failing.has('configure')) throw new Error('configure failed');
       fake.onDelivered = onDelivered;
     },
+    async keepUp() {
+      fake.calls.push('keepUp');
+    },
     async createChannel(id, name) {
       fake.calls.push('createChannel');
       if (fake.failing.has('createChannel')) throw new Error('createChannel failed');

@@ -1,7 +1,8 @@
 import { cancelMatchingNotifications } from '../../reminders/ReminderScheduler';
 import type { NotificationRequest, RepeatUnit } from '../notificationService';
 import { firedSinceLastCheck, phonePlatform, resetPhone } from '../../test/phoneNotificationPlatform';
-import { notificationService, SERIES_LENGTH } from './notificationService.native';
+import { notificationService } from './notificationService.native';
+import { PENDING_LIMIT } from './phoneSeriesPlan';
 
 const appStateListeners: ((state: string) => void)[] = [];
 jest.mock('react-native', () => ({
@@ -75,6 +76,8 @@ async function live(until: Date, shouldStartDaily: boolean): Promise<Date[]> {
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   resetPhone();
+  // A start without a check of the saved reminders: each test gives its own.
+  notificationService.configure(() => undefined);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -169,11 +172,11 @@ describe('repeating reminders on the phone', () => {
     expect(fired).toEqual(moments);
   });
 
-  test('an app not started again meanwhile still fires the first occurrences, and no more than it scheduled', async () => {
+  test('an app never started again fires the occurrences the whole budget holds, and no more', async () => {
     const first = new Date(2026, 2, 23, 8, 0);
     await notificationService.schedule(request(first, 'week'));
-    const fired = await live(new Date(first.getTime() + (SERIES_LENGTH + 4) * 7 * DAY_MS), false);
-    expect(fired).toEqual(expected('week', first, SERIES_LENGTH));
+    const fired = await live(new Date(first.getTime() + (PENDING_LIMIT + 4) * 7 * DAY_MS), false);
+    expect(fired).toEqual(expected('week', first, PENDING_LIMIT));
   });
 
   test('a one-time reminder fires once at its moment', async () => {
@@ -186,12 +189,13 @@ describe('repeating reminders on the phone', () => {
     const first = new Date(2026, 2, 23, 8, 0);
     await notificationService.schedule(request(first, 'week', { reminderID: '7' }));
     const listed = await notificationService.listScheduled();
-    expect(listed).toHaveLength(SERIES_LENGTH);
+    expect(listed).toHaveLength(PENDING_LIMIT);
     expect(listed[0]).toEqual({
       identifier: expect.any(String),
       moment: first,
       data: { reminderID: '7' },
       repeat: 'week',
+      isSingleOccurrence: true,
     });
   });
 });
@@ -204,7 +208,8 @@ describe('deleting a repeating reminder on the phone', () => {
     await cancelMatchingNotifications(notificationService, { id: '1', dateObj: first.toJSON() });
     const left = await notificationService.listScheduled();
     expect(new Set(left.map((entry) => entry.data.reminderID))).toEqual(new Set(['2']));
-    expect(left).toHaveLength(SERIES_LENGTH);
+    // The place the deleted one held goes back to the one left.
+    expect(left).toHaveLength(PENDING_LIMIT);
   });
 
   test.each<[RepeatUnit, Date]>([
@@ -275,4 +280,76 @@ test('a series is handed over when the app comes back to the foreground, not onl
   for (const listener of appStateListeners) listener('active');
   for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
   expect(await live(new Date(2026, 3, 6, 9, 0), false)).toEqual(expected('day', first, 31));
+});
+
+describe('carried on without the app in front', () => {
+  test('a daily reminder set on Monday for Thursday goes on for months when only the background work runs, once, on Wednesday evening', async () => {
+    // Monday 02/03/2026; the first moment is Thursday 05/03 at 08:30.
+    jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+    const first = new Date(2026, 2, 5, 8, 30);
+    await notificationService.schedule(request(first, 'day'));
+    jest.setSystemTime(new Date(2026, 2, 4, 21, 0));
+    firedSinceLastCheck();
+    await notificationService.keepUp();
+    const fired = await live(new Date(2026, 6, 1, 9, 0), false);
+    expect(fired).toEqual(expected('day', first, 119));
+  });
+
+  test('one whose window the background work never met still fires every occurrence the budget held, then stops', async () => {
+    jest.setSystemTime(new Date(2026, 2, 2, 10, 0));
+    const first = new Date(2026, 2, 5, 8, 30);
+    await notificationService.schedule(request(first, 'day'));
+    const fired = await live(new Date(2026, 6, 1, 9, 0), false);
+    expect(fired).toEqual(expected('day', first, PENDING_LIMIT));
+  });
+
+  test.each([
+    // The day before: the daily one's window is open, nothing has fired yet.
+    ['hands it over', 'day' as const, new Date(2026, 2, 10, 8, 30), new Date(2026, 2, 9, 9, 30)],
+    // On the 31st, after it fired: the monthly one on the 31st stays single occurrences.
+    ['tops it up', 'month' as const, new Date(2026, 2, 31, 8, 30), new Date(2026, 2, 31, 9, 30)],
+  ])(
+    'a series whose reminder was deleted meanwhile is left as it is: the work neither %s nor trims it',
+    async (_name, unit, first, at) => {
+      let saved = new Set(['1', '2']);
+      notificationService.configure(
+        () => undefined,
+        async () => (data) => data.reminderID === undefined || saved.has(data.reminderID),
+      );
+      await notificationService.schedule(request(first, unit, { reminderID: '1' }));
+      await notificationService.schedule(request(first, unit, { reminderID: '2' }));
+      const ofOne = async () =>
+        (await notificationService.listScheduled()).filter((entry) => entry.data.reminderID === '1');
+      const before = new Set((await ofOne()).map((entry) => entry.identifier));
+      saved = new Set(['2']);
+      jest.setSystemTime(at);
+      firedSinceLastCheck();
+      await notificationService.keepUp();
+      const left = await ofOne();
+      expect(left.length).toBeGreaterThan(0);
+      expect(left.every((entry) => before.has(entry.identifier) && entry.isSingleOccurrence)).toBe(true);
+      const ofTwo = (await notificationService.listScheduled()).filter(
+        (entry) => entry.data.reminderID === '2',
+      );
+      expect(ofTwo.some((entry) => !entry.isSingleOccurrence)).toBe(unit === 'day');
+      expect(left.length + ofTwo.length).toBeLessThanOrEqual(PENDING_LIMIT);
+    },
+  );
+
+  test("reminders share the phone's places: none of them crowds another out, and a one-time one still gets its own", async () => {
+    const daily = new Date(2026, 2, 20, 8, 0);
+    const weekly = new Date(2026, 2, 27, 9, 0);
+    await notificationService.schedule(request(daily, 'day', { reminderID: 'd' }));
+    await notificationService.schedule(request(weekly, 'week', { reminderID: 'w' }));
+    await notificationService.schedule(request(new Date(2026, 5, 1, 12, 0), undefined, { reminderID: 'o' }));
+    const listed = await notificationService.listScheduled();
+    expect(listed.length).toBeLessThanOrEqual(PENDING_LIMIT);
+    const last = (id: string) =>
+      Math.max(
+        ...listed.filter((entry) => entry.data.reminderID === id).map((entry) => entry.moment.getTime()),
+      );
+    expect(listed.filter((entry) => entry.data.reminderID === 'o')).toHaveLength(1);
+    // Both covered to within a week of each other.
+    expect(Math.abs(last('d') - last('w'))).toBeLessThan(7 * DAY_MS);
+  });
 });

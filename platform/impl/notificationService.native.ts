@@ -1,8 +1,20 @@
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { isJsonObject } from '../../core/isJsonObject';
-import type { NotificationRequest, NotificationService, RepeatUnit } from '../notificationService';
-import { nextMatching, repeatFields, repetitionMoment, scheduledMoment } from './scheduledMoment';
+import type {
+  NotificationRequest,
+  NotificationService,
+  RepeatUnit,
+  WantedCheck,
+} from '../notificationService';
+import {
+  canRepeatFrom,
+  occurrencesAfter,
+  planSeries,
+  type PendingNotification,
+  type Series,
+} from './phoneSeriesPlan';
+import { repeatFields, scheduledMoment } from './scheduledMoment';
 
 /** Notification data comes back as whatever JSON the phone kept; only text members are ours. */
 function textMembers(value: unknown): Record<string, string> {
@@ -19,12 +31,6 @@ const SERIES_KEY = 'pantrovaSeries';
 const SERIES_UNIT_KEY = 'pantrovaSeriesUnit';
 /** The series' first moment, from which every occurrence is counted (a short month's clamped day is no start). */
 const SERIES_ANCHOR_KEY = 'pantrovaSeriesAnchor';
-/**
- * Occurrences scheduled one by one for a repeating reminder whose first moment is more than one
- * period away. The app hands the reminder to the phone's own repetition at its next start once that
- * can no longer fire early; these cover the time until then.
- */
-export const SERIES_LENGTH = 8;
 
 const isRepeatUnit = (value: unknown): value is RepeatUnit =>
   value === 'day' || value === 'week' || value === 'month';
@@ -73,39 +79,62 @@ const dateTrigger = (moment: Date, channelId: string): Notifications.Schedulable
   channelId,
 });
 
-/**
- * Whether the phone's repetition, started now, would fire first at `first` (or later) and never before.
- * The phone repeats to the minute, so its first firing is compared with the minute of `first`: a
- * moment with seconds would otherwise never count as reached, and its series never be handed over.
- */
-function canRepeatFrom(unit: RepeatUnit, first: Date, now: Date): boolean {
-  if (!isPhoneMonthDay(unit, first)) return false;
-  const firstMinute = new Date(first.getTime());
-  firstMinute.setSeconds(0, 0);
-  return nextMatching(now, repeatFields(unit, first)).getTime() >= firstMinute.getTime();
-}
+/** What a series' notifications carry, so that more of it, or its hand-over, looks the same. */
+type SeriesContent = {
+  title: string;
+  body: string;
+  /** The caller's data alone. */
+  data: Record<string, string>;
+  channelId: string;
+};
 
-/**
- * The phone's monthly trigger sets its day on the current month, and a month that lacks the day
- * rolls over into the next: one on the 31st would fire on 1 May as well as on 30 April's missing
- * day. A reminder on the 29th to 31st therefore stays a series of single occurrences for good.
- */
-const isPhoneMonthDay = (unit: RepeatUnit, first: Date): boolean => unit !== 'month' || first.getDate() <= 28;
+const seriesData = (series: Series, content: SeriesContent): Record<string, string> => ({
+  ...content.data,
+  [SERIES_KEY]: series.key,
+  [SERIES_UNIT_KEY]: series.unit,
+  [SERIES_ANCHOR_KEY]: series.anchor.toJSON(),
+});
 
-/**
- * The occurrences counted from `anchor` that are later than `after`, at most `count` of them; a
- * monthly day that a month lacks falls on its last day, as on the web.
- */
-function occurrencesAfter(unit: RepeatUnit, anchor: Date, after: number, count: number): Date[] {
-  const found: Date[] = [];
-  for (let step = 0; found.length < count; step += 1) {
-    const moment = repetitionMoment(anchor, unit, 1, step);
-    if (moment.getTime() > after) found.push(moment);
+/** The phone's pending notifications as the balancing sees them, with each series' content. */
+async function readPending(
+  now: Date,
+  isWanted: (data: Record<string, string>) => boolean,
+): Promise<{
+  pending: PendingNotification[];
+  contents: Map<string, SeriesContent>;
+}> {
+  const requests = await Notifications.getAllScheduledNotificationsAsync();
+  const pending: PendingNotification[] = [];
+  const contents = new Map<string, SeriesContent>();
+  for (const request of requests) {
+    const data = textMembers(request.content.data);
+    const moment = scheduledMoment(request.trigger, now);
+    const key = data[SERIES_KEY];
+    const unit = data[SERIES_UNIT_KEY];
+    if (key === undefined || !isRepeatUnit(unit)) {
+      pending.push({ identifier: request.identifier, moment });
+      continue;
+    }
+    const given = callerData(data);
+    // A series scheduled before its anchor was kept counts from its own moment.
+    const anchor = new Date(data[SERIES_ANCHOR_KEY] ?? moment.toJSON());
+    pending.push({
+      identifier: request.identifier,
+      moment,
+      series: { key, unit, anchor, ...(isWanted(given) ? {} : { isGone: true }) },
+    });
+    if (!contents.has(key)) {
+      const trigger: unknown = request.trigger;
+      contents.set(key, {
+        title: request.content.title ?? '',
+        body: request.content.body ?? '',
+        data: given,
+        channelId: isJsonObject(trigger) && typeof trigger.channelId === 'string' ? trigger.channelId : '',
+      });
+    }
   }
-  return found;
+  return { pending, contents };
 }
-
-type Content = { title: string; body: string; data: Record<string, string> };
 
 /**
  * The service's calls run one after another. Handing a series over cancels and reschedules; a
@@ -125,82 +154,69 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
  */
 const replacedBy = new Map<string, string>();
 
-/**
- * A repeating reminder due more than one period from now goes in as single occurrences; each start
- * of the app, each return to the foreground and each tap on a reminder hands such a series to the
- * phone's repetition once that can no longer fire early, or tops it up.
- */
-async function promoteSeries(now: Date): Promise<void> {
-  const requests = await Notifications.getAllScheduledNotificationsAsync();
-  const series = new Map<
-    string,
-    {
-      unit: RepeatUnit;
-      first: Date;
-      last: Date;
-      channelId: string;
-      content: Content;
-      data: Record<string, string>;
-      ids: string[];
-    }
-  >();
-  for (const request of requests) {
-    const data = textMembers(request.content.data);
-    const key = data[SERIES_KEY];
-    const unit = data[SERIES_UNIT_KEY];
-    if (key === undefined || !isRepeatUnit(unit)) continue;
-    const moment = scheduledMoment(request.trigger, now);
-    if (Number.isNaN(moment.getTime())) continue;
-    const trigger: unknown = request.trigger;
-    const channelId = isJsonObject(trigger) && typeof trigger.channelId === 'string' ? trigger.channelId : '';
-    const entry = series.get(key);
-    if (entry) {
-      entry.ids.push(request.identifier);
-      if (moment < entry.first) entry.first = moment;
-      if (moment > entry.last) entry.last = moment;
-      continue;
-    }
-    const content = {
-      title: request.content.title ?? '',
-      body: request.content.body ?? '',
-      data: callerData(data),
-    };
-    series.set(key, {
-      unit,
-      first: moment,
-      last: moment,
-      channelId,
-      content,
-      data,
-      ids: [request.identifier],
-    });
-  }
-  for (const { unit, first, last, channelId, content, data, ids } of series.values()) {
-    const anchor = new Date(data[SERIES_ANCHOR_KEY] ?? first.toJSON());
-    // The anchor's day decides, not the next occurrence's: that may be a short month's last day.
-    if (!isPhoneMonthDay(unit, anchor) || !canRepeatFrom(unit, first, now)) {
-      // One the phone cannot repeat is kept topped up, so it runs on while the app is opened now and then.
-      if (Number.isNaN(anchor.getTime()) || ids.length >= SERIES_LENGTH) continue;
-      const after = Math.max(last.getTime(), now.getTime());
-      for (const occurrence of occurrencesAfter(unit, anchor, after, SERIES_LENGTH - ids.length)) {
-        await Notifications.scheduleNotificationAsync({
-          content: { ...content, data },
-          trigger: dateTrigger(occurrence, channelId),
-        });
-      }
-      continue;
-    }
-    await Promise.all(ids.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
-    const replacement = await Notifications.scheduleNotificationAsync({
-      content,
-      trigger: repeatingTrigger(unit, first, channelId),
-    });
-    for (const id of ids) replacedBy.set(id, replacement);
+/** Given at configuration: which notifications still stand for a saved reminder. */
+let wantedCheck: WantedCheck | null = null;
+
+const wantedAll = (): boolean => true;
+
+/** Unread, every series counts as wanted: one that could not be checked is kept going, as before. */
+async function readWanted(): Promise<(data: Record<string, string>) => boolean> {
+  if (!wantedCheck) return wantedAll;
+  try {
+    return await wantedCheck();
+  } catch {
+    return wantedAll;
   }
 }
 
-const promoteNow = (): void => {
-  serially(() => promoteSeries(new Date())).catch(() => undefined);
+/**
+ * Brings every series up to date: hands it to the phone's repetition once that fires neither early
+ * nor late, or shares out the occurrences the phone can hold (`planSeries`). Returns the first
+ * occurrence scheduled for `created`, if any.
+ */
+async function balance(
+  now: Date,
+  created?: { series: Series; content: SeriesContent },
+): Promise<string | undefined> {
+  const isWanted = await readWanted();
+  const { pending, contents } = await readPending(now, isWanted);
+  if (created) contents.set(created.series.key, created.content);
+  const plan = planSeries({ pending, now, ...(created ? { created: created.series } : {}) });
+  const handedOver = new Set(plan.handOver.flatMap(({ replaced }) => replaced));
+  // Cancelled first, so the phone never holds more than the budget at once.
+  await Promise.all(
+    plan.cancel
+      .filter((id) => !handedOver.has(id))
+      .map((id) => Notifications.cancelScheduledNotificationAsync(id)),
+  );
+  let firstCreated: string | undefined;
+  for (const { series, replaced } of plan.handOver) {
+    const content = contents.get(series.key);
+    if (!content) continue;
+    await Promise.all(replaced.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
+    const { channelId, ...shown } = content;
+    const replacement = await Notifications.scheduleNotificationAsync({
+      content: shown,
+      trigger: repeatingTrigger(series.unit, series.anchor, channelId),
+    });
+    for (const id of replaced) replacedBy.set(id, replacement);
+    if (series.key === created?.series.key) firstCreated = replacement;
+  }
+  for (const { series, moment } of plan.add) {
+    const content = contents.get(series.key);
+    if (!content) continue;
+    const identifier = await Notifications.scheduleNotificationAsync({
+      content: { title: content.title, body: content.body, data: seriesData(series, content) },
+      trigger: dateTrigger(moment, content.channelId),
+    });
+    if (series.key === created?.series.key) firstCreated ??= identifier;
+  }
+  return firstCreated;
+}
+
+const keepUpNow = (): Promise<void> => serially(() => balance(new Date())).then(() => undefined);
+const keepUpQuietly = (): void => {
+  keepUpNow().catch(() => undefined);
 };
 
 let seriesCount = 0;
@@ -210,32 +226,26 @@ async function scheduleRequest(request: NotificationRequest, now: Date): Promise
   const content = { title: request.title, body: request.body, data: { ...request.data } };
   const unit = request.repeat?.unit;
   if (unit === undefined) {
-    return Notifications.scheduleNotificationAsync({ content, trigger: dateTrigger(moment, channelId) });
+    const identifier = await Notifications.scheduleNotificationAsync({
+      content,
+      trigger: dateTrigger(moment, channelId),
+    });
+    // It takes a place the series shared out among themselves.
+    await balance(now);
+    return identifier;
   }
-  if (canRepeatFrom(unit, moment, now)) {
-    return Notifications.scheduleNotificationAsync({
+  const [next] = occurrencesAfter(unit, moment, now.getTime(), 1);
+  if (next && canRepeatFrom(unit, moment, next, now)) {
+    const identifier = await Notifications.scheduleNotificationAsync({
       content,
       trigger: repeatingTrigger(unit, moment, channelId),
     });
+    await balance(now);
+    return identifier;
   }
   seriesCount += 1;
-  const key = `${moment.getTime()}-${now.getTime()}-${seriesCount}`;
-  const data = {
-    ...content.data,
-    [SERIES_KEY]: key,
-    [SERIES_UNIT_KEY]: unit,
-    [SERIES_ANCHOR_KEY]: moment.toJSON(),
-  };
-  const identifiers: string[] = [];
-  for (const occurrence of occurrencesAfter(unit, moment, moment.getTime() - 1, SERIES_LENGTH)) {
-    identifiers.push(
-      await Notifications.scheduleNotificationAsync({
-        content: { ...content, data },
-        trigger: dateTrigger(occurrence, channelId),
-      }),
-    );
-  }
-  return identifiers[0] ?? '';
+  const series: Series = { key: `${moment.getTime()}-${now.getTime()}-${seriesCount}`, unit, anchor: moment };
+  return (await balance(now, { series, content: { ...content, channelId } })) ?? '';
 }
 
 const REPEAT_OF_TRIGGER: Record<string, RepeatUnit> = { daily: 'day', weekly: 'week', monthly: 'month' };
@@ -257,13 +267,14 @@ async function askPermissionOnce(): Promise<void> {
 }
 
 export const notificationService = {
-  configure(onDelivered) {
-    promoteNow();
+  configure(onDelivered, isWanted?: WantedCheck) {
+    wantedCheck = isWanted ?? null;
+    keepUpQuietly();
     // A phone keeps the app in the background for days: a return to it counts as a start.
     AppState.addEventListener('change', (state) => {
-      if (state === 'active') promoteNow();
+      if (state === 'active') keepUpQuietly();
     });
-    Notifications.addNotificationResponseReceivedListener(promoteNow);
+    Notifications.addNotificationResponseReceivedListener(keepUpQuietly);
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -297,12 +308,14 @@ export const notificationService = {
     const requests = await serially(() => Notifications.getAllScheduledNotificationsAsync());
     return requests.map((request) => {
       const data = textMembers(request.content.data);
-      const repeatUnit = data[SERIES_UNIT_KEY] ?? reportedRepeat(request.trigger);
+      const seriesUnit = data[SERIES_UNIT_KEY];
+      const repeatUnit = seriesUnit ?? reportedRepeat(request.trigger);
       return {
         identifier: request.identifier,
         moment: scheduledMoment(request.trigger, now),
         data: callerData(data),
         ...(isRepeatUnit(repeatUnit) ? { repeat: repeatUnit } : {}),
+        ...(isRepeatUnit(seriesUnit) ? { isSingleOccurrence: true } : {}),
       };
     });
   },
@@ -315,6 +328,7 @@ export const notificationService = {
       await Notifications.cancelScheduledNotificationAsync(replacement);
     });
   },
+  keepUp: keepUpNow,
   async reach() {
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return 'allowed';

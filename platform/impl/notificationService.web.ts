@@ -210,6 +210,8 @@ export function createWebNotificationService(deps: WebNotificationDeps): Notific
     },
     // The web has no channels: every notification is shown the same way.
     createChannel: async () => undefined,
+    // Its own schedule repeats from the anchor for ever: nothing to carry on.
+    keepUp: async () => undefined,
     async schedule(request: NotificationRequest) {
       // Asked before anything is awaited, so the request still counts as the user's own tap.
       const { notifications } = deps;

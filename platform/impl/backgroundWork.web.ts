@@ -1,0 +1,7 @@
+import type { BackgroundWork } from '../backgroundWork';
+
+/** A page runs nothing once it is closed. */
+export const backgroundWork = {
+  define: () => undefined,
+  register: async () => false,
+} satisfies BackgroundWork;
