@@ -24,6 +24,11 @@ export type ScheduledNotification = {
    * one at a time: the repetition goes on past the last of them only if the app schedules more.
    */
   isSingleOccurrence?: boolean;
+  /**
+   * For a single occurrence: from this moment on the device's own repetition could stand in for it
+   * and all after it (the app hands it over when it runs then). Absent when the device never can.
+   */
+  canSelfRepeatFrom?: Date;
 };
 
 /**

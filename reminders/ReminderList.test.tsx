@@ -57,8 +57,9 @@ function WithHeader({ navigation, children }: { navigation: FakeNavigation; chil
 
 type Opened = Kit & { navigation: FakeNavigation };
 
-async function open(options: KitOptions): Promise<Opened> {
+async function open(options: KitOptions, prepare: (kit: Kit) => void = () => undefined): Promise<Opened> {
   const kit = createKit(options);
+  prepare(kit);
   const navigation = createFakeNavigation();
   await render(
     kit.wrap(
@@ -113,6 +114,7 @@ describe('ReminderList', () => {
       ownLists: [list('11', 'Milk run')],
       linkedLists: [list('33', 'Shared groceries')],
       storedReminders: JSON.stringify([ONCE, WEEKLY, ORPHAN]),
+      isEachStoredScheduled: true,
     });
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(rowTexts()).toEqual([
@@ -128,11 +130,54 @@ describe('ReminderList', () => {
       locale: 'ro_RO',
       ownLists: [list('11', 'Lapte')],
       storedReminders: JSON.stringify([ONCE, WEEKLY]),
+      isEachStoredScheduled: true,
     });
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     expect(rowTexts()).toEqual([
       ['Reminder pentru Lapte', 'Programat pentru: 01/06/2026, 08:00', 'Mod repetare: o singura data'],
       ['Reminder pentru ', 'Programat pentru: 09/06/2026, 08:00', 'Mod repetare: week'],
+    ]);
+  });
+
+  test('a repeating row says until when the phone holds it and when a run keeps it going, or that nothing is scheduled', async () => {
+    const DAILY = reminder('4', '11', 'day', '2026-06-03T05:00:00.000Z');
+    await open(
+      { ownLists: [list('11', 'Milk run')], storedReminders: JSON.stringify([WEEKLY, DAILY]) },
+      (kit) => {
+        kit.notifications.listScheduled = async () => [
+          {
+            identifier: 'a',
+            moment: new Date(2026, 5, 3, 8, 0),
+            data: { [REMINDER_ID_DATA_KEY]: '4' },
+            repeat: 'day',
+            isSingleOccurrence: true,
+            canSelfRepeatFrom: new Date(2026, 5, 2, 8, 0),
+          },
+          {
+            identifier: 'b',
+            moment: new Date(2026, 7, 1, 8, 0),
+            data: { [REMINDER_ID_DATA_KEY]: '4' },
+            repeat: 'day',
+            isSingleOccurrence: true,
+            canSelfRepeatFrom: new Date(2026, 6, 31, 8, 0),
+          },
+        ];
+      },
+    );
+    await waitFor(() => expect(screen.queryAllByTestId('reminder-coverage')).toHaveLength(2));
+    expect(rowTexts()).toEqual([
+      [
+        'Reminder for ',
+        'Scheduled for: 09/06/2026, 08:00',
+        'Repeat every: week',
+        'Nothing is scheduled for this reminder any more, so it will not show. Delete it and create it again.',
+      ],
+      [
+        'Reminder for Milk run',
+        'Scheduled for: 03/06/2026, 08:00',
+        'Repeat every: day',
+        'On this phone it repeats until 01/08/2026, 08:00 for now. To keep it going after that, open Pantrova at least once between 02/06/2026, 08:00 and 01/08/2026, 08:00.',
+      ],
     ]);
   });
 
@@ -253,6 +298,7 @@ describe('ReminderList', () => {
     const kit = await open({
       ownLists: [list('11', 'Milk run')],
       storedReminders: JSON.stringify([ONCE, WEEKLY]),
+      isEachStoredScheduled: true,
     });
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     // The create screen stored one more; the reload that would show it is slow to answer.
@@ -297,6 +343,7 @@ describe('ReminderList', () => {
     const kit = await open({
       ownLists: [list('11', 'Milk run')],
       storedReminders: JSON.stringify([ONCE, WEEKLY]),
+      isEachStoredScheduled: true,
     });
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     spoil(kit);

@@ -13,7 +13,9 @@ import {
   useReminderArray,
   useReminderFeed,
   useReminderScheduler,
+  useScheduledNotifications,
 } from './reminderHooks';
+import { coverageLine, repeatCoverage } from './repeatCoverage';
 import { NotificationNotice } from './NotificationNotice';
 import { isRepeating, isSameReminder, type ReminderRecord } from './ReminderStore';
 import { reminderListTexts } from './reminderTexts';
@@ -38,10 +40,19 @@ type RowProps = {
   listTitle: string;
   texts: Texts;
   isDarkMode: boolean;
+  /** Said when a repeating reminder may stop, or null. */
+  coverage: string | null;
   onDelete: (record: ReminderRecord) => void;
 };
 
-const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDarkMode, onDelete }: RowProps) {
+const ReminderRow = memo(function ReminderRow({
+  record,
+  listTitle,
+  texts,
+  isDarkMode,
+  coverage,
+  onDelete,
+}: RowProps) {
   const colors = contentColors(isDarkMode);
   return (
     <View style={[styles.row, { backgroundColor: colors.surface }]} testID="reminder-row">
@@ -50,6 +61,11 @@ const ReminderRow = memo(function ReminderRow({ record, listTitle, texts, isDark
         <Text style={[styles.rowTitle, { color: colors.text }]}>{texts.title(listTitle)}</Text>
         <Text style={{ color: colors.text }}>{texts.schedule(record.date, record.time)}</Text>
         <Text style={{ color: colors.text }}>{repeatLine(texts, record.repeat)}</Text>
+        {coverage !== null ? (
+          <Text style={[styles.coverage, { color: colors.text }]} testID="reminder-coverage">
+            {coverage}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         onPress={() => onDelete(record)}
@@ -70,7 +86,7 @@ const keyOf = (record: ReminderRecord, index: number) => `${index}:${record.id}`
 
 /** Route "Reminders": the saved reminders, newest first, each deletable with its notification. */
 export function ReminderList({ navigation }: ReminderListProps) {
-  const { colorScheme, alerter } = useServices();
+  const { colorScheme, alerter, device } = useServices();
   const { isDarkMode, content: colors } = useThemeColors();
   const texts = useTexts(reminderListTexts);
   const scheduler = useReminderScheduler();
@@ -78,16 +94,18 @@ export function ReminderList({ navigation }: ReminderListProps) {
   const reminders = useReminderArray();
   const feed = useReminderFeed('ReminderList');
   const notificationReach = useNotificationReach();
+  const scheduledNow = useScheduledNotifications();
 
   useOnFocus(navigation, () => {
     reminders.load();
     feed.watch();
     notificationReach.check();
+    scheduledNow.check();
   });
 
   // The alerts answer later: they act on the screen's array and scheduler as they are by then.
-  const latest = useRef({ reminders, scheduler, texts });
-  latest.current = { reminders, scheduler, texts };
+  const latest = useRef({ reminders, scheduler, texts, scheduledNow });
+  latest.current = { reminders, scheduler, texts, scheduledNow };
 
   const showConfirmDeleteDialog = useCallback(
     (record: ReminderRecord) => {
@@ -104,7 +122,8 @@ export function ReminderList({ navigation }: ReminderListProps) {
               ? record
               : held.find((entry) => isSameReminder(entry, record));
             if (!chosen) return;
-            void now.scheduler.cancelMatchingNotifications(chosen);
+            // The places it held go to the others, whose rows may then say more.
+            void now.scheduler.cancelMatchingNotifications(chosen).then(now.scheduledNow.check);
             now.reminders.delete(chosen);
           },
         },
@@ -121,7 +140,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
         text: shown.yes,
         onPress: () => {
           latest.current.reminders.deleteAll();
-          void latest.current.scheduler.cancelAllNotifications();
+          void latest.current.scheduler.cancelAllNotifications().then(latest.current.scheduledNow.check);
         },
       },
       { text: shown.no },
@@ -148,12 +167,14 @@ export function ReminderList({ navigation }: ReminderListProps) {
 
   const openCreate = () => openRoute(navigation, 'Create Reminder', { message: texts.newReminderMessage });
 
+  const { scheduled } = scheduledNow;
   const renderItem = ({ item }: { item: ReminderRecord }) => (
     <ReminderRow
       record={item}
       listTitle={getListTitleFromID(feed.lists, item.listID)}
       texts={texts}
       isDarkMode={isDarkMode}
+      coverage={scheduled ? coverageLine(repeatCoverage(item, scheduled), texts, device.now()) : null}
       onDelete={showConfirmDeleteDialog}
     />
   );
@@ -173,7 +194,7 @@ export function ReminderList({ navigation }: ReminderListProps) {
         data={reminders.reminders}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={feed.lists}
+        extraData={[feed.lists, scheduled]}
         contentContainerStyle={styles.list}
       />
       <Pressable
@@ -203,6 +224,7 @@ const styles = StyleSheet.create({
   },
   rowTexts: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: 'bold', fontSize: 16 },
+  coverage: { fontSize: 13, fontStyle: 'italic' },
   headerIcon: { ...iconTarget, paddingHorizontal: 8 },
   rowIcon: iconTarget,
   plus: { position: 'absolute', right: 20, bottom: 20 },

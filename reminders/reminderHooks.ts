@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AccountFeeds } from '../core/AccountFeeds';
 import type { AccountLists } from '../core/AccountLists';
 import { isLinked } from '../core/UserIdentity';
-import type { NotificationReach } from '../platform/notificationService';
+import type { NotificationReach, ScheduledNotification } from '../platform/notificationService';
 import { useIsRomanian, useServices } from '../shell/services';
 import { createReminderScheduler, type ReminderScheduler } from './ReminderScheduler';
 import { createReminderStore, type ReminderRecord } from './ReminderStore';
@@ -216,4 +216,38 @@ export function useNotificationReach(): { reach: NotificationReach | null; check
     );
   }, [notificationService]);
   return { reach, check };
+}
+
+/**
+ * What the notification service holds, read on every `check` once it has carried repetitions on:
+ * the user looking at the reminders is a run of the app, and the rows say what it left.
+ */
+export function useScheduledNotifications(): {
+  scheduled: readonly ScheduledNotification[] | null;
+  check(): void;
+} {
+  const { notificationService } = useServices();
+  const [scheduled, setScheduled] = useState<readonly ScheduledNotification[] | null>(null);
+  const isMounted = useRef(true);
+  const generation = useRef(0);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+  const check = useCallback(() => {
+    const checking = ++generation.current;
+    const list = () => notificationService.listScheduled();
+    notificationService
+      .keepUp()
+      .then(list, list)
+      .then(
+        (answer) => {
+          if (isMounted.current && checking === generation.current) setScheduled(answer);
+        },
+        () => undefined,
+      );
+  }, [notificationService]);
+  return { scheduled, check };
 }

@@ -52,6 +52,12 @@ export const reminderListTexts = {
     addButton: 'Create a new reminder',
     deleteLabel: (listTitle: string, date: string, time: string) =>
       `Delete the reminder for ${listTitle} of ${date}, ${time}`,
+    coverageWindow: (until: string, from: string) =>
+      `On this phone it repeats until ${until} for now. To keep it going after that, open Pantrova at least once between ${from} and ${until}.`,
+    coverageBefore: (until: string) =>
+      `On this phone it repeats until ${until} for now. To keep it going after that, open Pantrova before ${until}.`,
+    coverageNothing:
+      'Nothing is scheduled for this reminder any more, so it will not show. Delete it and create it again.',
   },
   ro: {
     title: (listTitle: string) => `Reminder pentru ${listTitle}`,
@@ -69,5 +75,11 @@ export const reminderListTexts = {
     addButton: 'Creeaza un nou reminder',
     deleteLabel: (listTitle: string, date: string, time: string) =>
       `Sterge reminder-ul pentru ${listTitle} din ${date}, ${time}`,
+    coverageWindow: (until: string, from: string) =>
+      `Pe acest telefon se repeta pana pe ${until} deocamdata. Ca sa continue si dupa aceea, deschide Pantrova macar o data intre ${from} si ${until}.`,
+    coverageBefore: (until: string) =>
+      `Pe acest telefon se repeta pana pe ${until} deocamdata. Ca sa continue si dupa aceea, deschide Pantrova inainte de ${until}.`,
+    coverageNothing:
+      'Nimic nu mai este programat pentru acest reminder, asa ca nu va aparea. Sterge-l si creeaza-l din nou.',
   },
 } as const;

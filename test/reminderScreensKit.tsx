@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { ListRecord } from '../core/records';
+import { isRepeating, readReminders } from '../reminders/ReminderStore';
 import type { Device, PlatformName } from '../platform/device';
 import type { Services } from '../shell/services';
 import { ServicesProvider } from '../shell/services';
@@ -36,6 +37,11 @@ export type KitOptions = {
   ownLists?: ListRecord[];
   linkedLists?: ListRecord[];
   storedReminders?: string;
+  /**
+   * Puts each stored reminder's notification in the service, as the create screen left it (a
+   * repeating one repeated by the device): without it a repeating row says nothing is scheduled.
+   */
+  isEachStoredScheduled?: boolean;
 };
 
 export function createKit(options: KitOptions = {}): Kit {
@@ -49,6 +55,16 @@ export function createKit(options: KitOptions = {}): Kit {
   if (options.linkedID && options.linkedLists)
     database.setRemote(`users/${options.linkedID}`, options.linkedLists);
   const notifications = createFakeNotificationService();
+  if (options.isEachStoredScheduled && options.storedReminders !== undefined) {
+    for (const record of readReminders(options.storedReminders) ?? []) {
+      notifications.seed(
+        `stored-${record.id}`,
+        new Date(record.dateObj),
+        { reminderID: record.id },
+        isRepeating(record.repeat) ? record.repeat : undefined,
+      );
+    }
+  }
   const alerter = new FakeAlerter();
   const logged: string[] = [];
   let draws = 0;

@@ -196,6 +196,8 @@ describe('repeating reminders on the phone', () => {
       data: { reminderID: '7' },
       repeat: 'week',
       isSingleOccurrence: true,
+      // A week before it, the phone's weekly repetition can take over from it.
+      canSelfRepeatFrom: new Date(2026, 2, 16, 8, 0),
     });
   });
 });

@@ -8,8 +8,10 @@ import type {
   WantedCheck,
 } from '../notificationService';
 import {
+  canPhoneRepeat,
   canRepeatFrom,
   occurrencesAfter,
+  periodBefore,
   planSeries,
   type PendingNotification,
   type Series,
@@ -310,12 +312,17 @@ export const notificationService = {
       const data = textMembers(request.content.data);
       const seriesUnit = data[SERIES_UNIT_KEY];
       const repeatUnit = seriesUnit ?? reportedRepeat(request.trigger);
+      const moment = scheduledMoment(request.trigger, now);
+      const anchor = new Date(data[SERIES_ANCHOR_KEY] ?? moment.toJSON());
       return {
         identifier: request.identifier,
-        moment: scheduledMoment(request.trigger, now),
+        moment,
         data: callerData(data),
         ...(isRepeatUnit(repeatUnit) ? { repeat: repeatUnit } : {}),
         ...(isRepeatUnit(seriesUnit) ? { isSingleOccurrence: true } : {}),
+        ...(isRepeatUnit(seriesUnit) && canPhoneRepeat(seriesUnit, anchor)
+          ? { canSelfRepeatFrom: periodBefore(seriesUnit, moment) }
+          : {}),
       };
     });
   },
