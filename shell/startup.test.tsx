@@ -25,6 +25,15 @@ jest.mock('./services', () => ({
     },
   },
 }));
+jest.mock('../platform/impl/backgroundWork', () => ({
+  backgroundWork: {
+    define: () => mockEvents.push('define background work'),
+    register: async () => {
+      mockEvents.push('register background work');
+      return true;
+    },
+  },
+}));
 jest.mock('./App', () => ({ __esModule: true, default: () => null }));
 jest.mock('expo', () => ({ registerRootComponent: () => mockEvents.push('register expo entry') }));
 
@@ -39,8 +48,11 @@ test('start-up configures notifications, then starts the cloud with persistence 
     jest.requireActual('../index');
   });
 
-  expect(mockEvents.slice(0, 4)).toEqual([
+  expect(mockEvents.slice(0, 6)).toEqual([
     'configure notifications',
+    // Defined before anything waits: the phone may have started the app for it alone.
+    'define background work',
+    'register background work',
     'persistence on',
     'connect',
     'register Pantrova',
