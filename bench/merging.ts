@@ -297,7 +297,9 @@ async function offlineWiped(cloud: LocalCloud, make: typeof appWriters, accountI
  * until B's lists screen holds it) and a bare SDK client's set of the very record the tick makes at
  * the list's own path, until a bare listener of the account node has it, in turn.
  */
-async function syncLatencies(cloud: LocalCloud): Promise<{ app: number[]; bare: number[]; bytes: number }> {
+async function syncLatencies(
+  cloud: LocalCloud,
+): Promise<{ app: number[]; bare: number[]; heard: number[]; bytes: number }> {
   const accountID = 'BMSYNCA';
   const lists = Array.from({ length: 100 }, (_, index) => list(`S${index}`, 100, accountID));
   await seeded(cloud, accountID, lists.map(toStoredList));
@@ -309,15 +311,30 @@ async function syncLatencies(cloud: LocalCloud): Promise<{ app: number[]; bare: 
   const bareB = connectClient(cloud);
   let bareValue: unknown = null;
   let onBare: (() => void) | null = null;
+  // The bare reader takes the account's value as a plain client does, and the bare writer watches the
+  // account too, as A's screen does, so both sides of the floor get the server's answer.
+  /** When the bare reader's listener was called, before it read the value: the SDK's own part. */
+  let bareHeard = 0;
   onValue(ref(bareB.db, `users/${accountID}`), (snapshot) => {
+    bareHeard = performance.now();
     bareValue = snapshot.val();
     onBare?.();
   });
+  onValue(ref(bareA.db, `users/${accountID}`), () => undefined);
   const itemID = 'S0-0';
   const checkedIn = (value: unknown) => itemChecked(readListRecords(value) ?? [], 'S0', itemID);
+  /** The tick as the bare reader finds it, with no code of the app: the first list's item by its id. */
+  const bareChecked = (value: unknown): unknown => {
+    const content: unknown = Array.isArray(value) ? Reflect.get(Object(value[0]), 'content') : undefined;
+    const entry: unknown = Array.isArray(content)
+      ? content.find((candidate: unknown) => Reflect.get(Object(candidate), 'id') === itemID)
+      : undefined;
+    return Reflect.get(Object(entry), 'checked');
+  };
   const appChecked = () => itemChecked(b.feeds.lists.syncedLists, 'S0', itemID);
   const app: number[] = [];
   const bare: number[] = [];
+  const heard: number[] = [];
   try {
     const settled = () =>
       until(
@@ -362,21 +379,23 @@ async function syncLatencies(cloud: LocalCloud): Promise<{ app: number[]; bare: 
         stamp: { editorID: accountID, editDate: '24/12/2026', editTime: '11:00' },
       });
       const bareArrived = new Promise<void>((resolve) => {
-        onBare = () => checkedIn(bareValue) === expected && resolve();
+        onBare = () => bareChecked(bareValue) === expected && resolve();
       });
       started = performance.now();
       void set(ref(bareA.db, `users/${accountID}/0`), next);
       await bareArrived;
       const bareTime = performance.now() - started;
+      const heardTime = bareHeard - started;
       onBare = null;
       await settled();
       if (round >= WARMUP) {
         app.push(appTime);
         bare.push(bareTime);
+        heard.push(heardTime);
       }
     }
     const bytes = JSON.stringify(toStoredList(a.feeds.lists.ownLists[0] as ListRecord)).length;
-    return { app, bare, bytes };
+    return { app, bare, heard, bytes };
   } finally {
     await Promise.all([a.close(), b.close(), bareA.close(), bareB.close()]);
   }
@@ -409,14 +428,23 @@ export async function benchMerging(): Promise<BenchRow[]> {
     const app = summarise(sync.app);
     const bare = summarise(sync.bare);
     const size = `${(sync.bytes / 1024).toFixed(0)} KB list of a 10,000-item account`;
+    const heard = summarise(sync.heard);
     rows.push(
-      { name: `bare SDK child set -> account listener, ${size}`, ...bare, unit: 'ms' },
+      { name: `bare SDK child set -> account listener's value, ${size}`, ...bare, unit: 'ms' },
+      { name: `the same, to the listener's call (before it reads the value), ${size}`, ...heard, unit: 'ms' },
       {
         name: `app A tick -> app B lists screen, ${size}`,
         ...app,
         unit: 'ms',
         ratio: app.median / bare.median,
-        note: 'bare SDK child set, same bytes and path',
+        note: 'bare SDK child set, same bytes and path, to the value read',
+      },
+      {
+        name: `the same, against the SDK's own part, ${size}`,
+        ...app,
+        unit: 'ms',
+        ratio: app.median / heard.median,
+        note: "bare SDK child set, to the listener's call",
       },
     );
     rows.push(...(await benchTickBytes(cloud, (accountID, lists) => seeded(cloud, accountID, lists))));

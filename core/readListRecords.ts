@@ -76,7 +76,8 @@ export function readContent(value: unknown): ContentEntry[] {
   return entries;
 }
 
-function readList(source: JsonObject): ListRecord {
+/** One list record of an account node's array, read sound. */
+export function readList(source: JsonObject): ListRecord {
   const changeIDs = readChangeIDs(source.changeIDs);
   return {
     title: name(source.title),

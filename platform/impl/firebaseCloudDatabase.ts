@@ -13,6 +13,7 @@ import {
 } from 'firebase/database';
 import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
 import { isValidKey, utf8Length } from './databaseKeys';
+import { sharedSnapshotValue } from './sharedSnapshotValue';
 
 /** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
@@ -126,10 +127,11 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
 
     onValue(path, onNodeValue): Unsubscribe {
       if (!isValidPath(path)) return () => undefined;
-      // A listener the server revokes (rules) simply stops: the screen keeps what it has.
+      // A listener the server revokes (rules) simply stops: the screen keeps what it has. The lists a
+      // value did not change come as the very values of the last one (see `sharedSnapshotValue`).
       return onValue(
         ref(db(), path),
-        (snapshot) => onNodeValue(snapshot.val()),
+        (snapshot) => onNodeValue(sharedSnapshotValue(snapshot)),
         () => undefined,
       );
     },

@@ -1,0 +1,54 @@
+import type { DataSnapshot } from 'firebase/database';
+
+/** What the SDK's `val()` takes for an array index (its own test, `ChildrenNode.INTEGER_REGEXP_`). */
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * The value of each child node already handed out, by the SDK's node. The SDK's tree is immutable
+ * and a change to one child builds a new root around the very nodes of the others, so a node seen
+ * before holds the value it had. Held weakly: a node the SDK lets go takes its value with it.
+ */
+const valuesByNode = new WeakMap<object, unknown>();
+
+/**
+ * The snapshot's node, by the field the SDK keeps it in (`DataSnapshot._node`, not part of its
+ * typed surface); null if a later SDK keeps it elsewhere, which only costs the reuse.
+ */
+function nodeOf(snapshot: DataSnapshot): object | null {
+  const node: unknown = Reflect.get(snapshot, '_node');
+  return typeof node === 'object' && node !== null ? node : null;
+}
+
+function childValue(child: DataSnapshot): unknown {
+  const node = nodeOf(child);
+  if (node !== null && valuesByNode.has(node)) return valuesByNode.get(node);
+  const value: unknown = child.val();
+  if (node !== null && typeof value === 'object' && value !== null) valuesByNode.set(node, value);
+  return value;
+}
+
+/**
+ * `snapshot.val()`, except that each child whose node the SDK kept from an earlier value gives the
+ * very value it gave then: a tick in one list of a 10,000-item account exports that list, not the
+ * account, and every layer above finds the other lists unchanged by identity. The values are shared
+ * between deliveries, so nothing may change them in place (the readers copy what they keep).
+ */
+export function sharedSnapshotValue(snapshot: DataSnapshot): unknown {
+  if (snapshot.size === 0) return snapshot.val();
+  const members: Record<string, unknown> = {};
+  let count = 0;
+  let maxKey = 0;
+  let isAllIntegers = true;
+  snapshot.forEach((child) => {
+    const key = child.key ?? '';
+    members[key] = childValue(child);
+    count += 1;
+    if (isAllIntegers && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
+    else isAllIntegers = false;
+  });
+  // The SDK's own rule for handing children back as an array rather than an object.
+  if (!isAllIntegers || maxKey >= 2 * count) return members;
+  const array: unknown[] = [];
+  for (const key of Object.keys(members)) array[Number(key)] = members[key];
+  return array;
+}
