@@ -1,5 +1,7 @@
-// Sync latency A to B through the app's own code: install A ticks an item on its list screen's
-// operations, install B's lists screen feeds hold the change. Its floors, each taken right after it in
+// Sync latency A to B through the app's own code. In Chromium with both screens drawn
+// (`appSyncWeb.ts`, the figures the goals are read by), and here in Node, on the stack phones run
+// with no screen: install A ticks an item on its list screen's operations, install B's lists screen
+// feeds hold the change. Its floors, each taken right after it in
 // the same loop on the same server: two bare SDK clients, one committing a transaction of the very
 // record A's tick stored at the same index of another account and the other watching that account
 // until it holds it; and a bare WebSocket echo of the same number of bytes.
@@ -13,6 +15,7 @@ import { get, onValue, ref, runTransaction } from 'firebase/database';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
+import { benchAppSyncWeb } from './appSyncWeb';
 import { summarise, type BenchRow } from './types';
 
 const SIZES = [
@@ -165,13 +168,13 @@ async function measure(items: number, samples: number): Promise<Measured> {
 }
 
 export async function benchAppSync(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
+  const rows: BenchRow[] = await benchAppSyncWeb();
   for (const { items, samples } of SIZES) {
     const measured = await measure(items, samples);
     const ours = summarise(measured.app);
     const sdk = summarise(measured.sdk);
     const echo = summarise(measured.echo);
-    const label = `${items.toLocaleString('en-US')} items (${Math.round(measured.bytes / 1024)} KB record)`;
+    const label = `${items.toLocaleString('en-US')} items (${Math.round(measured.bytes / 1024)} KB record), in Node, no screen`;
     rows.push(
       { name: `WebSocket echo of the record's bytes, ${label}`, ...echo, unit: 'ms' },
       {
