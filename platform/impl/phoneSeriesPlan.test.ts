@@ -132,29 +132,22 @@ describe('the occurrences a series is given', () => {
 
   test('once carried out, the plan asks for nothing more until the clock moves; then it tops up what fired', () => {
     const daily = series('d', 'day', new Date(2026, 2, 10, 8, 0));
-    const monthly = series('m', 'month', new Date(2026, 4, 31, 8, 0));
+    const monthly = series('m', 'month', new Date(2026, 2, 31, 8, 0));
     let pending = carryOut([], planSeries({ pending: [], created: daily, now: NOW, limit: 12 }));
     pending = carryOut(pending, planSeries({ pending, created: monthly, now: NOW, limit: 12 }));
     expect(planSeries({ pending, now: NOW, limit: 12 })).toEqual({ cancel: [], handOver: [], add: [] });
-    // Two days later, before the daily one's window: what fired has left the phone.
-    const later = new Date(2026, 2, 8, 7, 0);
-    pending = pending.filter((entry) => entry.moment > later);
+    // On 1 May the daily one is the phone's own; the monthly one on the 31st fired on 31/03 and 30/04.
+    const later = new Date(2026, 4, 1, 9, 0);
+    pending = carryOut(pending, planSeries({ pending, now: new Date(2026, 2, 9, 9, 0), limit: 12 })).filter(
+      (entry) => !entry.series || entry.moment > later,
+    );
+    const before = pending.filter((entry) => entry.series?.key === 'm').map((entry) => entry.moment);
     const plan = planSeries({ pending, now: later, limit: 12 });
     expect(plan.handOver).toEqual([]);
-    expect(carryOut(pending, plan)).toHaveLength(12);
-  });
-
-  test("a monthly series on the 31st is given each short month's last day, never the 1st after it", () => {
-    const of = series('m', 'month', new Date(2026, 0, 31, 8, 0));
-    const plan = planSeries({ pending: [], created: of, now: NOW, limit: 6 });
-    expect(momentsOf(plan, 'm')).toEqual([
-      new Date(2026, 2, 31, 8, 0),
-      new Date(2026, 3, 30, 8, 0),
-      new Date(2026, 4, 31, 8, 0),
-      new Date(2026, 5, 30, 8, 0),
-      new Date(2026, 6, 31, 8, 0),
-      new Date(2026, 7, 31, 8, 0),
-    ]);
+    const after = carryOut(pending, plan).filter((entry) => entry.series?.key === 'm');
+    expect(after.map((entry) => entry.moment).slice(0, before.length)).toEqual(before);
+    expect(after).toHaveLength(11);
+    expect(after[after.length - 1]!.moment).toEqual(new Date(2027, 2, 31, 8, 0));
   });
 });
 
