@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../platform/impl/AppModal';
 import { QrScanner } from '../platform/impl/QrScanner';
 import type { CameraFailure } from '../platform/qrScanner';
 import { MaterialIcons } from '../shell/MaterialIcons';
@@ -125,7 +126,7 @@ export function InviteSection({ texts, ownID, isScanShown, notice, onInvite }: P
         </View>
       ) : null}
 
-      <Modal visible={isScanning} animationType="slide" onRequestClose={closeScanner} testID="scanner">
+      <AppModal visible={isScanning} animationType="slide" onRequestClose={closeScanner} testID="scanner">
         {isScanning ? (
           <View style={[styles.scanner, { backgroundColor: frame.background }]}>
             <Text style={textStyle}>{texts.scannerHint}</Text>
@@ -154,7 +155,7 @@ export function InviteSection({ texts, ownID, isScanShown, notice, onInvite }: P
             />
           </View>
         ) : null}
-      </Modal>
+      </AppModal>
     </View>
   );
 }

@@ -26,6 +26,10 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`no control "${String(name)}" by ${key}; the focus went through ${JSON.stringify(seen)}`);
 }
 
+/** Waits for the focus to be inside the open dialog or menu, where a user sees it once it has come. */
+const focusInsideOverlay = (page: Page) =>
+  page.waitForFunction(() => document.activeElement?.closest('[role="dialog"], [role="menu"]') != null);
+
 /** Opens the focused menu and waits for its copy of the history entry, as a user's Back comes after it. */
 async function openMenuForBack(page: Page): Promise<void> {
   const place = await historyPlace(page);
@@ -168,13 +172,23 @@ test('Escape closes every overlay and the focus goes back to the control that op
       await page.keyboard.press('Enter');
     }
     await shown();
-    await page.waitForTimeout(300);
-    await expect(page.evaluate(() => document.activeElement === document.body)).resolves.toBe(false);
+    await focusInsideOverlay(page);
     await page.keyboard.press('Escape');
     await isClosed[closed]();
     await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, opener);
   };
   for (const overlay of overlays) await openAndEscape(overlay);
+
+  // Opened again at once, while it is still closing, the menu comes back whole and takes the focus.
+  await tabTo(page, 'Menu of Milk');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Menu of Milk');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+  await page.keyboard.press('Escape');
+  await isClosed.menu();
 
   // Tab leaves an open menu for the control after its opener.
   await tabTo(page, 'Menu of Milk');
@@ -233,6 +247,7 @@ test('the colour wheel and its brightness slider work by keys, with names and va
   const wheel = page.getByRole('slider', { name: 'Color wheel', exact: true });
   const brightness = page.getByRole('slider', { name: 'Brightness', exact: true });
   await wheel.waitFor();
+  await focusInsideOverlay(page);
   const preview = () =>
     page.getByTestId('color-preview').evaluate((node) => getComputedStyle(node).backgroundColor);
   const before = await preview();
@@ -251,4 +266,57 @@ test('the colour wheel and its brightness slider work by keys, with names and va
   // Enter confirms the colour as the end of a drag does: stored, and the modal closes.
   await page.keyboard.press('Enter');
   await page.getByTestId('color-update').waitFor({ state: 'detached' });
+}, 120_000);
+
+test('a dialog holds the focus from its first frame, however long it takes to come into view', async () => {
+  const { page } = await run.openInstall();
+  await listByKeys(page);
+  // A machine too busy to finish the coming-in animation: every animation of the page all but stops.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.001 });
+  const overlays = [
+    { opener: 'Share list', first: 'Close', shown: page.getByTestId('share-sheet') },
+    {
+      opener: 'Menu of Milk',
+      then: 'Edit',
+      first: 'Edit Item Name',
+      shown: page.getByTestId('dialog-field'),
+    },
+  ];
+  const insideDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+  const holdsTheFocus = async ({ opener, then, first, shown }: (typeof overlays)[number]) => {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    if (then) {
+      await focusMenuEntry(page, then);
+      await page.keyboard.press('Enter');
+    }
+    await shown.waitFor();
+    await page.waitForFunction(
+      (name) =>
+        document.activeElement?.getAttribute('aria-label') === name ||
+        document.activeElement?.textContent === name,
+      first,
+    );
+    // Round the dialog and back: Tab never reaches the page behind it.
+    for (let step = 0; step < 4; step++) {
+      await page.keyboard.press('Tab');
+      await expect(insideDialog()).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await shown.waitFor({ state: 'detached' });
+    await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, opener);
+  };
+  for (const overlay of overlays) await holdsTheFocus(overlay);
+
+  await tabTo(page, 'Back to Pantrova', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((to) => to.pathname === '/');
+  await holdsTheFocus({
+    opener: 'Menu of Groceries',
+    then: 'Color',
+    first: 'Close',
+    shown: page.getByTestId('color-update'),
+  });
 }, 120_000);

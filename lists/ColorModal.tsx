@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../platform/impl/AppModal';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { loadedLater } from '../shell/loadedLater';
 import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';
@@ -45,7 +46,7 @@ export function ColorModal({
   const frame = frameColors(isDarkMode);
   const colors = contentColors(isDarkMode);
   return (
-    <Modal visible={isShown} animationType="slide" onRequestClose={onClose} testID="color-modal">
+    <AppModal visible={isShown} animationType="slide" onRequestClose={onClose} testID="color-modal">
       {isShown ? (
         <View style={[styles.screen, { backgroundColor: frame.background }]}>
           <Pressable
@@ -104,7 +105,7 @@ export function ColorModal({
           </Pressable>
         </View>
       ) : null}
-    </Modal>
+    </AppModal>
   );
 }
 

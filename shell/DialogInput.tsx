@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Keyboard,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { DARK_DIALOG, dialogColors, LIGHT_DIALOG } from './theme';
+import { AppModal } from '../platform/impl/AppModal';
 import { useBrowserBackCloses } from '../platform/impl/browserHistory/useBrowserBackCloses';
 
 /** Settings of the text field; each one absent keeps the field's default. */
@@ -100,12 +100,10 @@ export function DialogInput({
   const isDark = themeMode === 'dark';
   const textColor = isDark ? styles.darkText : null;
   return (
-    <Modal
+    <AppModal
       visible={isDialogVisible}
       transparent
-      // A browser's modal keeps the focus while it fades out, so keys typed on the screen it
-      // leaves for (a new list's field) would be lost: there it goes at once.
-      animationType={Platform.OS === 'web' && !isDialogVisible ? 'none' : animationType || 'fade'}
+      animationType={animationType || 'fade'}
       onRequestClose={dismiss}
       onShow={() => setIsFieldShown(true)}
       testID="dialog-input"
@@ -165,7 +163,7 @@ export function DialogInput({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isRomanianLocale, textsFor } from '../../core/textsFor';
+import { AppModal } from './AppModal';
 import { useBrowserBackCloses } from './browserHistory/useBrowserBackCloses';
 import type { Clipboard } from '../clipboard';
 import { clipboard as deviceClipboard } from './clipboard';
@@ -58,7 +59,7 @@ export function ShareSheetHost({
   const colors = isDarkMode ? DARK : LIGHT;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <AppModal transparent animationType="fade" visible onRequestClose={close}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { backgroundColor: colors.sheet }]} testID="share-sheet">
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
@@ -92,7 +93,7 @@ export function ShareSheetHost({
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
