@@ -125,19 +125,39 @@ test("a change on the linked install stores the owner's node and reaches the own
   expect(await linked.database.readOnce(`users/${linkedID}`)).toBeNull();
 });
 
-test('a commit of a record taken before another install replaced the array stores nothing', async () => {
+test('a commit of a record taken before another install changed that list stores nothing', async () => {
   const { owner, linked, ownerID, linkedID } = twoInstalls();
   await owner.database.write(`users/${ownerID}`, [list('1', ownerID)]);
   const linkedHome = new AccountFeeds({ database: linked.database, screen: 'HomeScreen' });
   linkedHome.watchAccounts(linked.identity);
   await eventually(() => linkedHome.lists.syncedLists.length === 1, 'the linked lists');
   const taken = linkedHome.lists.syncedLists[0] as ListRecord;
-  await owner.database.write(`users/${ownerID}`, [list('1', ownerID), list('9', ownerID)]);
+  const renamedByOwner = { ...list('1', ownerID), title: 'Owner title' };
+  await owner.database.write(`users/${ownerID}`, [renamedByOwner, list('9', ownerID)]);
   await eventually(() => linkedHome.lists.syncedLists.length === 2, "the owner's new array");
   renameHeld(linkedHome, taken, 'Stale change', linkedID);
   await linked.database.whenSettled();
   const stored = await owner.database.readOnce(`users/${ownerID}`);
-  expect(stored).toEqual([list('1', ownerID), list('9', ownerID)]);
+  expect(stored).toEqual([renamedByOwner, list('9', ownerID)]);
+});
+
+test('a list the new array leaves as it was keeps its record, and a change to it lands where the list now stands', async () => {
+  const { owner, linked, ownerID, linkedID } = twoInstalls();
+  await owner.database.write(`users/${ownerID}`, [list('1', ownerID)]);
+  const linkedHome = new AccountFeeds({ database: linked.database, screen: 'HomeScreen' });
+  linkedHome.watchAccounts(linked.identity);
+  await eventually(() => linkedHome.lists.syncedLists.length === 1, 'the linked lists');
+  const taken = linkedHome.lists.syncedLists[0] as ListRecord;
+  // The owner puts a new list in front: list 1 moves to index 1 unchanged.
+  await owner.database.write(`users/${ownerID}`, [list('9', ownerID), list('1', ownerID)]);
+  await eventually(() => linkedHome.lists.syncedLists.length === 2, "the owner's new array");
+  expect(linkedHome.lists.syncedLists[1]).toBe(taken);
+  renameHeld(linkedHome, taken, 'Renamed on the linked install', linkedID);
+  await linked.database.whenSettled();
+  const stored = (await owner.database.readOnce(`users/${ownerID}`)) as ListRecord[];
+  expect(stored[0]).toEqual(list('9', ownerID));
+  expect(stored[1]).toMatchObject({ id: '1', title: 'Renamed on the linked install', editorID: linkedID });
+  expect(stored).toHaveLength(2);
 });
 
 test('deleting all lists empties both nodes, and both installs then hold no lists', async () => {
