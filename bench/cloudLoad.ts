@@ -6,8 +6,12 @@
 // while the data folder's logs are folded into the snapshot of a 23 MB tree, against the same
 // load on a server that keeps nothing on disk. Loopback only, bounded in time.
 // `npx tsx bench/cloudLoad.ts` runs it alone.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
+import type { AbuserReport } from './cloudAbusers';
 import { splitMessage } from '../server/framing';
 import { putMany } from '../server/rawClient';
 import { startLocalCloudProcess } from '../server/testing';
@@ -44,6 +48,8 @@ const REPLY = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"(\w+)"/;
 /** One install's traffic: a listen on its account, then a whole-account write every 50 ms, each timed to its reply. */
 type Writer = {
   latencies: number[];
+  /** When each of them was sent (performance.timeOrigin + performance.now()). */
+  sentAt: number[];
   unanswered: () => number;
   /** Stops writing; replies still on their way are taken. */
   pause: () => void;
@@ -55,6 +61,7 @@ async function startWriter(port: number, account: string, value: string): Promis
   const socket = await openSocket(port);
   const sentAt = new Map<number, number>();
   const latencies: number[] = [];
+  const sentTimes: number[] = [];
   let closed = false;
   socket.on('close', () => (closed = true));
   socket.on('message', (data) => {
@@ -64,6 +71,7 @@ async function startWriter(port: number, account: string, value: string): Promis
     if (started === undefined) return;
     sentAt.delete(Number(reply[1]));
     latencies.push(performance.now() - started);
+    sentTimes.push(performance.timeOrigin + started);
   });
   let r = 1;
   socket.send(request(r, 'q', { p: `/users/${account}`, h: '' }));
@@ -79,6 +87,7 @@ async function startWriter(port: number, account: string, value: string): Promis
   }, 1000 / WRITES_PER_SECOND);
   return {
     latencies,
+    sentAt: sentTimes,
     unanswered: () => sentAt.size,
     isClosed: () => closed,
     pause: () => clearInterval(timer),
@@ -89,71 +98,34 @@ async function startWriter(port: number, account: string, value: string): Promis
   };
 }
 
-/** The abusers: each starts at once and stops when asked; `notes` says what became of it. */
-async function startAbusers(port: number, hotAccount: string): Promise<{ stop(): void; notes(): string[] }> {
-  const notes: string[] = [];
-  const started = performance.now();
-  const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
-
-  // 10,000 tagged listens on the node one client writes 20 times a second, and no reading.
-  const flooder = await openSocket(port);
-  flooder.pause();
-  let flooderClosed = '';
-  flooder.on('close', () => (flooderClosed = `closed by the server after ${seconds()} s`));
-  for (let tag = 1; tag <= (ABUSERS.includes('flood') ? 10_000 : 0); tag++) {
-    flooder.send(
-      request(tag, 'q', { p: `/users/${hotAccount}`, q: { l: 1 + (tag % 50), vf: 'l' }, t: tag, h: '' }),
-    );
-  }
-
-  // Disconnect writes of 512 KB each, one every 100 ms, then it leaves halfway through the run.
-  const hoarder = await openSocket(port);
-  const big = JSON.stringify(account(4000, 0));
-  let held = 0;
-  let refused = 0;
-  hoarder.on('message', (data) => {
-    const reply = REPLY.exec(data.toString().slice(0, 64));
-    if (reply?.[2] === 'ok') held += 1;
-    else if (reply?.[2] !== undefined) refused += 1;
-  });
-  let hoards = 0;
-  const hoarding = setInterval(() => {
-    if (hoards >= (ABUSERS.includes('hoard') ? 40 : 0)) return;
-    hoards += 1;
-    const path = `/users/HOARD${String(hoards).padStart(2, '0')}`;
-    for (const frame of splitMessage(
-      `{"t":"d","d":{"r":${hoards},"a":"o","b":{"p":"${path}","d":${big}}}}`,
-    )) {
-      hoarder.send(frame);
-    }
-  }, 100);
-  const leaving = setTimeout(() => {
-    clearInterval(hoarding);
-    notes.push(
-      `disconnect writes of ${Math.round(big.length / 1024)} KB: ${held} held, ${refused} refused, then it left`,
-    );
-    hoarder.close();
-  }, RUN_MS / 2);
-
-  // A place holder: keep-alives only, never a listen or a write.
-  const holder = await openSocket(port);
-  let holderClosed = '';
-  holder.on('close', () => (holderClosed = `closed by the server after ${seconds()} s`));
-  const keepingAlive = setInterval(
-    () => ABUSERS.includes('hold') && holder.readyState === WebSocket.OPEN && holder.send('0'),
-    500,
+/** The abusers, in a process of their own (bench/cloudAbusers.ts), their sockets open and waiting for `go`. */
+async function startAbusers(
+  port: number,
+  hotAccount: string,
+): Promise<{ go(): void; stop(): Promise<AbuserReport> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'cloudAbusers.ts'),
+      String(port),
+      hotAccount,
+      String(RUN_MS),
+      ABUSERS,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } },
   );
-
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const first = await lines.next();
+  if (first.value !== 'ready') throw new Error(`the abusers did not start: ${String(first.value)}`);
   return {
-    stop() {
-      clearInterval(hoarding);
-      clearTimeout(leaving);
-      clearInterval(keepingAlive);
-      notes.push(`listen flood, not reading: ${flooderClosed || 'still open at the end'}`);
-      notes.push(`keep-alives only: ${holderClosed || 'still open at the end'}`);
-      for (const socket of [flooder, hoarder, holder]) socket.terminate();
+    go: () => child.stdin.write('go\n'),
+    async stop() {
+      child.stdin.write('stop\n');
+      const report = await lines.next();
+      return JSON.parse(String(report.value)) as AbuserReport;
     },
-    notes: () => notes,
   };
 }
 
@@ -168,6 +140,8 @@ function rssMb(pid: number): number {
 
 type LoadRun = {
   latencies: number[];
+  /** The writes sent in the second after the disconnect writes' socket left (or would have). */
+  afterLeaving: number[];
   unanswered: number;
   writersClosed: number;
   rssGrowthMb: number;
@@ -176,7 +150,16 @@ type LoadRun = {
 };
 
 async function loadRun(isAbused: boolean): Promise<LoadRun> {
-  const cloud = await startLocalCloudProcess({ args: ['--idle-timeout', String(IDLE_TIMEOUT_S)] });
+  // What the server closed, and why: a socket that does not read does not hear of it itself.
+  const closings: Array<{ at: number; why: string }> = [];
+  const cloud = await startLocalCloudProcess({
+    args: ['--idle-timeout', String(IDLE_TIMEOUT_S)],
+    onLog: (line) => {
+      const closed = /: closed, (.*?)(?: \d+ bytes| \(|$)/.exec(line);
+      if (closed?.[1] !== undefined)
+        closings.push({ at: performance.timeOrigin + performance.now(), why: closed[1] });
+    },
+  });
   const pid = cloud.pid;
   const value = JSON.stringify(account(10, 0));
   const writers: Writer[] = [];
@@ -187,11 +170,17 @@ async function loadRun(isAbused: boolean): Promise<LoadRun> {
   const baseRss = rssMb(pid);
   let peakRss = baseRss;
   const sampling = setInterval(() => (peakRss = Math.max(peakRss, rssMb(pid) || 0)), 200);
-  for (const writer of writers) writer.latencies.length = 0;
   const abusers = isAbused ? await startAbusers(cloud.port, 'LOAD000') : undefined;
+  for (const writer of writers) {
+    writer.latencies.length = 0;
+    writer.sentAt.length = 0;
+  }
+  const startedAt = performance.timeOrigin + performance.now();
+  abusers?.go();
   await sleep(RUN_MS);
   clearInterval(sampling);
-  abusers?.stop();
+  const report = await abusers?.stop();
+  const leftAt = report?.leftAt ?? startedAt + RUN_MS / 2;
   const serverDied = Number.isNaN(rssMb(pid));
   // Replies still on their way get a moment; what is not answered by then is counted.
   for (const writer of writers) writer.pause();
@@ -199,10 +188,20 @@ async function loadRun(isAbused: boolean): Promise<LoadRun> {
   for (const writer of writers) writer.stop();
   const run: LoadRun = {
     latencies: writers.flatMap((writer) => writer.latencies),
+    afterLeaving: writers.flatMap((writer) =>
+      writer.latencies.filter(
+        (_, n) => (writer.sentAt[n] ?? 0) >= leftAt && (writer.sentAt[n] ?? 0) < leftAt + 1000,
+      ),
+    ),
     unanswered: writers.reduce((sum, writer) => sum + writer.unanswered(), 0),
     writersClosed: writers.filter((writer) => writer.isClosed()).length,
     rssGrowthMb: peakRss - baseRss,
-    notes: abusers?.notes() ?? [],
+    notes: [
+      ...(report?.notes ?? []),
+      ...closings.map(
+        ({ at, why }) => `the server closed a socket ${((at - startedAt) / 1000).toFixed(1)} s in: ${why}`,
+      ),
+    ],
     serverDied,
   };
   // A server still busy with an abuser's backlog would take its time to stop.
@@ -277,6 +276,8 @@ async function benchLoad(): Promise<BenchRow[]> {
   }
   const calm = summarise(plain.flatMap((run) => run.latencies));
   const hurt = summarise(abused.flatMap((run) => run.latencies));
+  const leftSlowest = max(abused.flatMap((run) => run.afterLeaving));
+  const calmSlowest = max(plain.flatMap((run) => run.afterLeaving));
   const notes = abused.flatMap((run) => run.notes);
   for (const note of new Set(notes)) console.error(`  abuser: ${note}`);
   const describe = (runs: LoadRun[]) =>
@@ -297,6 +298,14 @@ async function benchLoad(): Promise<BenchRow[]> {
       unit: 'ms',
       ratio: hurt.p95 / calm.p95,
       note: `ratio of the p95s (aim <= 2); ${describe(abused)}`,
+    },
+    {
+      name: 'slowest write in the second after the socket holding disconnect writes left',
+      median: leftSlowest,
+      p95: summarise(abused.flatMap((run) => run.afterLeaving)).p95,
+      unit: 'ms',
+      ratio: leftSlowest / calmSlowest,
+      note: `the same second of the runs without abusers (${calmSlowest.toFixed(1)} ms)`,
     },
   ];
 }

@@ -160,6 +160,33 @@ describe('a fold that fails', () => {
     expectAll(open().initialTree, 43);
   });
 
+  it('at a sync on the way through a big snapshot, cleans up as at any other step', async () => {
+    const descriptors = openDescriptors();
+    const store = open();
+    // Over the few megabytes after which a snapshot being written is synced before it is whole.
+    const big: LoggedWrite = {
+      kind: 'put',
+      path: ['users', 'BIG'],
+      value: normalise(
+        ['x'.repeat(1024)].flatMap((text) => Array.from({ length: 6000 }, (_, n) => `${n} ${text}`)),
+      ),
+    };
+    faults.fail({ call: 'fdatasync', when: isTemporary, code: 'EIO' });
+    store.append(big);
+    const tree = applyWrite(store.initialTree, big, store.seal);
+    store.compactIfDue(tree);
+    await store.whenCompacted();
+    expect(logLines).toEqual([
+      expect.stringMatching(/compaction failed: the snapshot could not be written: EIO/),
+    ]);
+    expect(names().filter((name) => name.includes('.tmp'))).toEqual([]);
+    store.close();
+    expect(openDescriptors()).toBe(descriptors);
+    const reopened = open();
+    expect(reopened.initialTree).toEqual(tree);
+    reopened.close();
+  });
+
   it('cut short by closing (as a kill would), leaves what a start replays in order', async () => {
     const store = open();
     const { tree } = write(store, store.initialTree, 0, 40);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { faultyFiles } from './faultyFiles';
-import { connectRaw, type RawClient } from './rawClient';
+import { connectRaw, replyTo, type RawClient } from './rawClient';
 import { startCloudServer, type CloudServer, type CloudServerOptions } from './server';
 
 const logLines: string[] = [];
@@ -124,6 +124,23 @@ describe('per-connection bounds', () => {
     );
     expect((await writer.request('p', { p: 'users/HOT0001', d: list('last') })).s).toBe('ok');
     await watcher.next((message) => JSON.stringify(message).includes('"last"'));
+  });
+});
+
+describe('sharing the server', () => {
+  it("takes another socket's request in turn with a flood of one socket's own", async () => {
+    const taken: string[] = [];
+    const port = await start({ onRequestTimed: (action) => taken.push(action) });
+    const flooder = await client(port);
+    const other = await client(port);
+    const FLOOD = 5_000;
+    for (let n = 1; n <= FLOOD; n++) {
+      flooder.sendFrame(JSON.stringify({ t: 'd', d: { r: n, a: 'echo', b: { d: 'x'.repeat(60) } } }));
+    }
+    expect((await other.request('g', { p: 'users/ABC1234', q: {} })).s).toBe('ok');
+    // Taken all at once, hundreds of the flood's would have gone first.
+    expect(taken.indexOf('g')).toBeLessThan(20);
+    await flooder.next(replyTo(FLOOD));
   });
 });
 

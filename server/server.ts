@@ -8,6 +8,7 @@ import { admissionRefusal } from './admission';
 import { readClientPut } from './clientPut';
 import { FrameAssembler, splitBytes, splitMessage, type PendingBudget } from './framing';
 import { hashValue } from './hash';
+import { ListenIndex } from './listenIndex';
 import { accountChildShape, canRead, canWrite, isValidAccountValue, keepsAccountWhole } from './rules';
 import { applyQuery, QueryError, readQuery, type Query } from './query';
 import type { RulesFile } from './rulesFile';
@@ -115,6 +116,9 @@ type DisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown; length: num
 type Connection = {
   id: string;
   socket: WebSocket;
+  /** The TCP socket under it: held corked while a turn's messages to it are queued. */
+  tcp: Socket;
+  isCorked: boolean;
   assembler: FrameAssembler;
   listens: Map<string, Listen>;
   onDisconnect: DisconnectOp[];
@@ -175,7 +179,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       : memoryStore();
   let tree: TreeValue | null = store.initialTree;
   const connections = new Set<Connection>();
-  const listens = new Set<Listen>();
+  const listens = new ListenIndex<Listen>();
 
   const httpServer = http.createServer((request, response) => {
     response.writeHead(404, { 'content-type': 'text/plain' });
@@ -187,6 +191,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     // A bigger single frame than this is cut off by the socket layer itself (close code 1009);
     // anything up to it reaches our own check, which answers it properly.
     maxPayload: Math.min(maxMessageLength * 3 + 64 * 1024, MAX_FRAME_BYTES),
+    // One frame of a socket per turn of the event loop: a socket that sends thousands of requests
+    // at once has them taken in turns with everyone else's, not all before anyone else's.
+    allowSynchronousEvents: false,
   });
   const sockets = new Set<Socket>();
   httpServer.on('connection', (socket: Socket) => {
@@ -232,17 +239,46 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const unsent = connection.socket.bufferedAmount;
     if (unsent > maxUnsentBytes) {
       connection.isOverflowing = true;
-      log(
-        `connection ${connection.id}: closed, ${unsent} bytes queued to it are unsent, over the limit ` +
-          `of ${maxUnsentBytes} (--max-unsent): it is not reading`,
-      );
-      connection.socket.terminate();
+      const reason =
+        `${unsent} bytes queued to it are unsent, over the limit ` +
+        `of ${maxUnsentBytes} (--max-unsent): it is not reading`;
+      log(`connection ${connection.id}: closed, ${reason}`);
+      drop(connection, reason);
       return;
     }
+    corkForTurn(connection);
     if (typeof message === 'string') {
       for (const frame of splitMessage(message)) connection.socket.send(frame);
     } else {
       for (const frame of splitBytes(message)) connection.socket.send(frame, { binary: false });
+    }
+  }
+
+  /**
+   * Closes a socket at once, whatever it still has queued. With an error, the thousands of writes
+   * a socket that does not read may have queued are all failed with that one; without it, the
+   * stream makes a new error (with its stack) for each, and everyone else waits meanwhile.
+   */
+  function drop(connection: Connection, reason: string) {
+    connection.tcp.destroy(new Error(reason));
+  }
+
+  // The messages of one turn to one socket leave in one system call rather than one each: a write
+  // seen by a hundred listens of one socket is a hundred messages to it.
+  let corked: Connection[] = [];
+  function corkForTurn(connection: Connection) {
+    if (connection.isCorked) return;
+    connection.isCorked = true;
+    connection.tcp.cork();
+    corked.push(connection);
+    if (corked.length === 1) process.nextTick(uncorkAll);
+  }
+  function uncorkAll() {
+    const held = corked;
+    corked = [];
+    for (const connection of held) {
+      connection.isCorked = false;
+      connection.tcp.uncork();
     }
   }
 
@@ -255,7 +291,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const message = JSON.stringify({ t: 'd', d: { r: request, b: body } });
     store.whenDurable((error) => {
       // A write that may not be on disk is never reported as done: the client sends it again.
-      if (error) connection.socket.terminate();
+      if (error) drop(connection, 'a write could not be made durable');
       else send(connection, message);
     });
   }
@@ -374,8 +410,6 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   }
 
   function fanOut(write: LoggedWrite, valueBytes: Buffer | undefined) {
-    const changed: Path[] =
-      write.kind === 'put' ? [write.path] : write.changes.map(([relative]) => [...write.path, ...relative]);
     const messages = new Map<string, string | Buffer>();
     const sentTo = new Map<Connection, Set<string>>();
     const push = (connection: Connection, key: string, build: () => string | Buffer) => {
@@ -409,31 +443,31 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         ]),
       );
     };
-    for (const listen of listens) {
-      if (isPrefix(listen.path, write.path)) {
-        if (listen.tag !== undefined) pushWhole(listen);
-        else if (write.kind === 'put') {
-          push(listen.connection, 'write', () =>
-            valueBytes === undefined
-              ? dataPush('d', write.path, getAt(tree, write.path), undefined)
-              : Buffer.concat([
-                  Buffer.from(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(write.path))},"d":`),
-                  valueBytes,
-                  Buffer.from('}}}'),
-                ]),
-          );
-        } else {
-          push(listen.connection, 'write', () => {
-            const changes: Record<string, TreeValue | null> = {};
-            for (const [relative] of write.changes) {
-              changes[pathText(relative)] = getAt(tree, [...write.path, ...relative]);
-            }
-            return dataPush('m', write.path, changes, undefined);
-          });
-        }
-      } else if (changed.some((path) => isPrefix(path, listen.path) || isPrefix(listen.path, path))) {
-        pushWhole(listen);
+    listens.forEachAtOrAbove(write.path, (listen) => {
+      if (listen.tag !== undefined) pushWhole(listen);
+      else if (write.kind === 'put') {
+        push(listen.connection, 'write', () =>
+          valueBytes === undefined
+            ? dataPush('d', write.path, getAt(tree, write.path), undefined)
+            : Buffer.concat([
+                Buffer.from(`{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText(write.path))},"d":`),
+                valueBytes,
+                Buffer.from('}}}'),
+              ]),
+        );
+      } else {
+        push(listen.connection, 'write', () => {
+          const changes: Record<string, TreeValue | null> = {};
+          for (const [relative] of write.changes) {
+            changes[pathText(relative)] = getAt(tree, [...write.path, ...relative]);
+          }
+          return dataPush('m', write.path, changes, undefined);
+        });
       }
+    });
+    // Below the written node, the listens on the way to each changed node and under it get their whole value.
+    for (const relative of write.kind === 'put' ? [[]] : write.changes.map(([path]) => path)) {
+      listens.forEachBelow(write.path, relative, pushWhole);
     }
   }
 
@@ -720,10 +754,12 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     else send(connection, JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
   }
 
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket: WebSocket, request: http.IncomingMessage) => {
     const connection: Connection = {
       id: randomBytes(6).toString('hex'),
       socket,
+      tcp: request.socket,
+      isCorked: false,
       assembler: new FrameAssembler(maxMessageLength, pendingBudget),
       listens: new Map(),
       onDisconnect: [],
@@ -810,7 +846,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         );
         connection.lastFrameAt = connection.lastRequestAt = Infinity;
         connection.socket.close(1008, 'idle');
-        setTimeout(() => connection.socket.terminate(), 1000).unref();
+        setTimeout(() => drop(connection, 'idle'), 1000).unref();
       }
     },
     Math.max(20, Math.min(idleTimeoutMs / 4, 5000)),
@@ -844,7 +880,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
         connection.isClosed = true;
         for (const listen of connection.listens.values()) listens.delete(listen);
         runDisconnectOps(connection);
-        connection.socket.terminate();
+        drop(connection, 'the server is stopping');
       }
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

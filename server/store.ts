@@ -111,7 +111,11 @@ const MIN_COMPACT_BYTES = 8 * 1024 * 1024;
 const FIRST_RETRY_MS = 5_000;
 const LAST_RETRY_MS = 10 * 60_000;
 /** How long the snapshot's text is made for before requests are served again. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
+/** What one write call of a snapshot takes at most (give or take a part). */
+const SNAPSHOT_WRITE_BYTES = 1024 * 1024;
+/** The snapshot's bytes written before it is synced on the way. */
+const SNAPSHOT_SYNC_BYTES = 4 * 1024 * 1024;
 const LOG_NAME = /^log-(\d+)$/;
 
 type Options = {
@@ -288,17 +292,23 @@ function openLocked(files: StoreFiles, options: Options, lockFd: number): Store 
       // The new log's name reaches the disk before any snapshot names it.
       if (shouldFsync) await call((done) => files.fsync(openDirFd(), done));
       fd = await call<number>((done) => files.open(temporary, 'w+', done));
-      const parts = [header, ...text.chunks];
-      for (let at = 0; at < parts.length; at += 64) {
-        const batch = parts.slice(at, at + 64);
+      let unsyncedBytes = 0;
+      for (const batch of writeBatches([header, ...text.chunks])) {
         let written = await call<number>((done) => files.writev(fd, batch, done));
         // A short write: the rest goes one part at a time.
         for (const part of batch) {
+          unsyncedBytes += part.length;
           if (written >= part.length) written -= part.length;
           else {
             await writeRest(fd, part.subarray(written));
             written = 0;
           }
+        }
+        // Synced as it grows: the log's own syncs share the disk's journal with this file, and
+        // would otherwise wait behind one flush of the whole snapshot at the end.
+        if (unsyncedBytes >= SNAPSHOT_SYNC_BYTES) {
+          await call((done) => files.fdatasync(fd, done));
+          unsyncedBytes = 0;
         }
       }
       await call((done) => files.fsync(fd, done));
@@ -436,6 +446,27 @@ function openLocked(files: StoreFiles, options: Options, lockFd: number): Store 
       files.closeSync(lockFd);
     },
   };
+}
+
+/**
+ * The snapshot's parts in groups of about `SNAPSHOT_WRITE_BYTES`: one write call of the whole
+ * text would hold a thread of the pool (which the log's syncs need too) for tens of milliseconds.
+ */
+function writeBatches(parts: readonly Buffer[]): Buffer[][] {
+  const batches: Buffer[][] = [];
+  let batch: Buffer[] = [];
+  let bytes = 0;
+  for (const part of parts) {
+    batch.push(part);
+    bytes += part.length;
+    if (bytes >= SNAPSHOT_WRITE_BYTES) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 /** A callback-style file call as a promise. */
