@@ -33,7 +33,8 @@ async function main() {
   const flooder = await openSocket();
   const hoarder = await openSocket();
   const holder = await openSocket();
-  const big = JSON.stringify(account(4000, 0));
+  // 4,000 items make 523 KB; CLOUD_LOAD_HOARD_ITEMS=64000 makes the 8.3 MB of each write of the worst case seen.
+  const big = JSON.stringify(account(Number(process.env.CLOUD_LOAD_HOARD_ITEMS ?? 4000), 0));
   const lines = createInterface({ input: process.stdin });
   const commands = lines[Symbol.asyncIterator]();
   console.log('ready');
