@@ -195,7 +195,14 @@ async function readTaps(page: Page): Promise<TapFigures[]> {
   return taps;
 }
 
-async function clickFirstRow(page: Page): Promise<void> {
+/**
+ * A finger's tap on the first row: the pointer comes onto the row, presses, and lets go a press's
+ * length later, so the release is a task of its own as a finger's is. A bare click (press and
+ * release at once) had the browser handle the pointer's arrival, the press and the release in one
+ * task, and what the press runs counted as run after the release.
+ */
+const PRESS_MS = 60;
+async function tapFirstRow(page: Page): Promise<void> {
   // A row the list is drawing anew (the order that follows a tick) has no box for a moment.
   let box = null;
   for (let tries = 0; !box && tries < 40; tries++) {
@@ -203,26 +210,29 @@ async function clickFirstRow(page: Page): Promise<void> {
     if (!box) await page.waitForTimeout(25);
   }
   if (!box) throw new Error('first row not on screen');
-  await page.mouse.click(box.x + 8, box.y + box.height / 2);
+  await page.mouse.move(box.x + 8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  await page.mouse.up();
 }
 
 /** One real tap on the first row, timed to its paint and until the page is idle again. */
 async function timeTap(page: Page): Promise<TapFigures> {
   await page.evaluate(`(${ARM_TAP})(${WAIT_MS})`);
-  await clickFirstRow(page);
+  await tapFirstRow(page);
   const [tap] = await readTaps(page);
   if (!tap) throw new Error('no tap read');
   return tap;
 }
 
-/** Two taps on the first row, the second 150 ms after the first, as when ticking items in a row. */
+/** Two taps on the first row, released 150 ms apart, as when ticking items in a row. */
 const SECOND_TAP_MS = 150;
 async function timeSecondTap(page: Page): Promise<TapFigures> {
   await page.evaluate(`(${ARM_TAP})(${WAIT_MS})`);
-  await clickFirstRow(page);
-  await page.waitForTimeout(SECOND_TAP_MS);
+  await tapFirstRow(page);
+  await page.waitForTimeout(SECOND_TAP_MS - PRESS_MS);
   await page.evaluate(`window.__taps[0].done.then(() => (${ARM_TAP})(${WAIT_MS}))`);
-  await clickFirstRow(page);
+  await tapFirstRow(page);
   const [, second] = await readTaps(page);
   if (!second) throw new Error('no second tap read');
   return second;

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import type { ItemRecord } from '../core/records';
 import { MaterialIcons } from '../shell/MaterialIcons';
+import { StillCell } from '../shell/StillCell';
 import { contentColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
 import { groupedRows, shownSections, type GroupedRow } from './groupedRows';
@@ -37,6 +38,7 @@ export const ITEM_LIST_SETTINGS = {
   initialNumToRender: 20,
   maxToRenderPerBatch: 20,
   windowSize: 11,
+  CellRendererComponent: StillCell,
   keyboardShouldPersistTaps: 'handled',
   testID: 'item-list',
 } as const;

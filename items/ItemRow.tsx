@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
@@ -8,6 +8,7 @@ import { contentColors } from '../shell/theme';
 import { pressOnSpace } from '../shell/spaceKey';
 import { iconTarget } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
+import type { TappedTicks } from './TappedTicks';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
 export type ItemRowActions = {
@@ -38,6 +39,8 @@ export type ItemRowProps = {
   actions: ItemRowActions;
   /** When given (the list is grouped), the menu ends with this entry, which calls `onMoveToSection`. */
   moveToSectionLabel?: string;
+  /** A tick tapped on this row and not yet in the drawn list is shown from here. */
+  tappedTicks?: TappedTicks;
 };
 
 function ItemRowView({
@@ -50,8 +53,13 @@ function ItemRowView({
   isDarkMode,
   actions,
   moveToSectionLabel,
+  tappedTicks,
 }: ItemRowProps) {
   const colors = contentColors(isDarkMode);
+  const tapped = useSyncExternalStore(tappedTicks?.subscribe ?? noStore, () =>
+    tappedTicks?.shownFor(item.id),
+  );
+  const isShownChecked = tapped ?? isChecked;
   const toggle = () => actions.onToggle(item.id);
   const menuLook = useMenuOptionsLook();
   return (
@@ -67,23 +75,27 @@ function ItemRowView({
         onPress={toggle}
         {...pressOnSpace(toggle)}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: isChecked }}
-        aria-checked={isChecked}
+        accessibilityState={{ checked: isShownChecked }}
+        aria-checked={isShownChecked}
         accessibilityLabel={title}
         testID={`item-checkbox-${item.id}`}
         style={styles.boxTarget}
       >
         <View
-          style={[styles.box, { borderColor: colors.mark }, isChecked && { backgroundColor: colors.mark }]}
+          style={[
+            styles.box,
+            { borderColor: colors.mark },
+            isShownChecked && { backgroundColor: colors.mark },
+          ]}
         >
-          {isChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
+          {isShownChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
         </View>
       </Pressable>
       <Text
-        style={[styles.title, { color: colors.text }, isChecked && styles.checkedTitle]}
+        style={[styles.title, { color: colors.text }, isShownChecked && styles.checkedTitle]}
         testID={`item-title-${item.id}`}
       >
-        {isChecked ? `${title} ` : title}
+        {isShownChecked ? `${title} ` : title}
       </Text>
       {hasSyncIcon ? (
         <Pressable
@@ -130,8 +142,11 @@ export const ItemRow = memo(
     before.texts === after.texts &&
     before.isDarkMode === after.isDarkMode &&
     before.actions === after.actions &&
-    before.moveToSectionLabel === after.moveToSectionLabel,
+    before.moveToSectionLabel === after.moveToSectionLabel &&
+    before.tappedTicks === after.tappedTicks,
 );
+
+const noStore = () => () => undefined;
 
 const styles = StyleSheet.create({
   card: {

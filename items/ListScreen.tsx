@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import type { ContentEntry, ItemRecord } from '../core/records';
@@ -11,8 +11,10 @@ import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
 import type { ListLevelChange } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
+import { heldElements } from '../shell/StillCell';
 import { AddBar } from './AddBar';
-import { ItemRow, type ItemRowActions } from './ItemRow';
+import { ItemRow, type ItemRowActions, type ItemRowProps } from './ItemRow';
+import { TappedTicks } from './TappedTicks';
 import { isEditedElsewhere, syncInfoMessage, syncLabel } from '../lists/cardLook';
 import { listTexts } from './listTexts';
 import { useOpenList } from './listHooks';
@@ -111,17 +113,24 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
 
   // The rows are made once per change of the content, and a handler finds its row among them.
   const shownRows = useMemo(() => new ShownRows(), []);
+  const tappedTicks = useMemo(() => new TappedTicks(), []);
+  // Drawn with the list that holds them (before the paint), the tapped rows show their records again:
+  // a row key may now be another item's (items stored without ids are keyed by their place).
+  useLayoutEffect(() => tappedTicks.clear(), [tappedTicks, content]);
   const actions = useMemo<ItemRowActions>(() => {
     // The entry the screen shows under the row's key at this moment; a later node value may replace
     // it, and then a confirmation or the rename dialog acts on what is no longer there (a miss).
-    const withItem = (act: (item: ItemRecord) => void) => (rowKey: string) => {
+    const withItem = (act: (item: ItemRecord, rowKey: string) => void) => (rowKey: string) => {
       const entry = shownRows.itemAt(openList.content, rowKey);
-      if (entry) act(entry);
+      if (entry) act(entry, rowKey);
     };
     return {
-      onToggle: withItem((item) => {
-        openList.checkItem(item);
-        redraw();
+      onToggle: withItem((item, rowKey) => {
+        if (!openList.checkItem(item)) return;
+        // The row draws its tick at once, alone; the list's new order (the item to the end, or to
+        // the front) follows as a transition, which React draws in slices between frames.
+        tappedTicks.show(rowKey, item.checked === true);
+        startTransition(redraw);
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
@@ -152,26 +161,37 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
       }),
       onMoveToSection: withItem((item) => askSection(item.title)),
     };
-  }, [alerter, navigation, openList, redraw, offerUndo, shownRows, askSection]);
+  }, [alerter, navigation, openList, redraw, offerUndo, shownRows, askSection, tappedTicks]);
 
   const rows = useMemo(() => shownRows.of(content), [shownRows, content]);
   const { isGrouped } = sections;
 
+  // A row's element is made again only when its own look changes: the list redraws its whole
+  // window on each change, and a tick moves every row below the ticked one.
+  const rowElement = useMemo(
+    () =>
+      heldElements<RowLook>((key, look) => (
+        <ItemRow
+          item={{ id: key }}
+          {...look}
+          texts={texts}
+          isDarkMode={isDarkMode}
+          actions={actions}
+          moveToSectionLabel={isGrouped ? sectionTexts.moveToSection : undefined}
+          tappedTicks={tappedTicks}
+        />
+      )),
+    [texts, isDarkMode, actions, isGrouped, sectionTexts, tappedTicks],
+  );
   const renderItem = useCallback<ListRenderItem<ShownRow>>(
-    ({ item: { key, item } }) => (
-      <ItemRow
-        item={{ id: key }}
-        title={item.title}
-        isChecked={item.checked === true}
-        hasSyncIcon={isEditedElsewhere(item, ownID)}
-        syncLabel={syncLabel(item, texts)}
-        texts={texts}
-        isDarkMode={isDarkMode}
-        actions={actions}
-        moveToSectionLabel={isGrouped ? sectionTexts.moveToSection : undefined}
-      />
-    ),
-    [texts, isDarkMode, actions, ownID, isGrouped, sectionTexts],
+    ({ item: { key, item } }) =>
+      rowElement(key, {
+        title: item.title,
+        isChecked: item.checked === true,
+        hasSyncIcon: isEditedElsewhere(item, ownID),
+        syncLabel: syncLabel(item, texts),
+      }),
+    [rowElement, ownID, texts],
   );
 
   const add = (text: string) => {
@@ -279,6 +299,8 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
 
 type ShownRow = { key: string; item: ItemRecord };
 
+type RowLook = Pick<ItemRowProps, 'title' | 'isChecked' | 'hasSyncIcon' | 'syncLabel'>;
+
 const keyOf = (row: ShownRow) => row.key;
 
 /**
@@ -291,25 +313,23 @@ function rowsOf(content: readonly ContentEntry[]): ShownRow[] {
   return content.filter(isRealItem).map((item) => ({ key: keyFor(item.id), item }));
 }
 
-/** The rows of the last content asked for, with their entries by row key made at the first lookup. */
+/** The rows of the last content asked for. */
 class ShownRows {
   private content: readonly ContentEntry[] | null = null;
   private rows: ShownRow[] = [];
-  private byKey: Map<string, ItemRecord> | null = null;
 
   of(content: readonly ContentEntry[]): ShownRow[] {
     if (content !== this.content) {
       this.content = content;
       this.rows = rowsOf(content);
-      this.byKey = null;
     }
     return this.rows;
   }
 
+  // A scan, not a map by key: each tap brings a new content, and a map of every row made for one
+  // lookup cost more than walking to the row, which is mostly near the top.
   itemAt(content: readonly ContentEntry[], rowKey: string): ItemRecord | undefined {
-    const rows = this.of(content);
-    this.byKey ??= new Map(rows.map((row) => [row.key, row.item]));
-    return this.byKey.get(rowKey);
+    return this.of(content).find((row) => row.key === rowKey)?.item;
   }
 }
 
