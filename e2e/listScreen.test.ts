@@ -141,15 +141,16 @@ describe.each(LANGUAGES)('one list in $locale, $colorScheme', (t) => {
     expect(await titles(page)).toEqual(['Eggs', 'Milk']);
     expect(await page.getByTestId('list-hint').count()).toBe(0);
 
+    // The row ticks at once and the list takes its new order a moment after.
     await titleNode(page, 'Milk').click();
-    expect(await titles(page)).toEqual(['Eggs', 'Milk ']);
+    await eventually(async () => expect(await titles(page)).toEqual(['Eggs', 'Milk ']));
     const milkBox = page.getByTestId(`item-checkbox-${await itemIDOf(page, 'Milk')}`);
     expect(await milkBox.getAttribute('aria-checked')).toBe('true');
     await eventually(async () =>
       expect(await storedContent(accountID)).toEqual(['Eggs', 'marker', 'Milk [x]']),
     );
     await milkBox.click();
-    expect(await titles(page)).toEqual(['Milk', 'Eggs']);
+    await eventually(async () => expect(await titles(page)).toEqual(['Milk', 'Eggs']));
 
     await openItemMenu(page, 'Eggs', t.edit);
     expect(await page.getByText(t.renameTitle).count()).toBe(1);
