@@ -15,6 +15,10 @@ const sections: Section[] = [
   { title: 'edits that merge', load: async () => (await import('./merging')).benchMerging() },
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },
+  {
+    title: 'grouped list screen',
+    load: async () => (await import('./groupedList')).benchGroupedList(),
+  },
   { title: 'add field suggestions', load: async () => (await import('./suggestions')).benchSuggestions() },
   { title: 'shop sections', load: async () => (await import('./sections')).benchSections() },
 ];

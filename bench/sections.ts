@@ -74,7 +74,8 @@ export async function benchSections(): Promise<BenchRow[]> {
     const known = new Map<string, SectionID>();
     for (const title of titles) known.set(title, vocabulary.sectionOf(title));
     start = performance.now();
-    sink += groupedRows(rows, (title) => known.get(title) ?? vocabulary.sectionOf(title), SECTION_IDS).length;
+    sink += groupedRows(rows, (title) => known.get(title) ?? vocabulary.sectionOf(title), SECTION_IDS).rows
+      .length;
     const grouping = performance.now() - start;
 
     if (sample < 5) continue;

@@ -2,9 +2,9 @@
 // paint and until the page is idle again (its long tasks included), a second tap 150 ms after the
 // first, each sample taken in turn with the same tap on a plain-DOM checkbox page of the same list
 // (no app code: the floor); opening a list to its rows painted; and the tap rows again with the CPU
-// throttled 4x, as a mid-range phone runs. A list of 5,000 shop titles is tapped plain and grouped
-// by section in turn, the plain taps the floor of the grouped ones. The page talks to a local cloud over a real socket (the
-// export is built for its port). Runs alone with `npx tsx bench/ui.ts`.
+// throttled 4x, as a mid-range phone runs. The page talks to a local cloud over a real socket (the
+// export is built for its port). Runs alone with `npx tsx bench/ui.ts`. The grouped list is measured
+// against the plain one in `bench/groupedList.ts`.
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
@@ -22,46 +22,9 @@ const ACCOUNTS: Record<Size, string> = { 1: 'BENCH01', 100: 'BENCH02', 1000: 'BE
 const accountOf = (size: Size) => ACCOUNTS[size];
 /** All four lists in one account: a small list's change is written at its own index, so the rest should not show. */
 const SHARED_ACCOUNT = 'BENCHAL';
-/** A 5,000-item list of shop titles in both languages, drawn plain and grouped by section in turn. */
-const GROCERY_ACCOUNT = 'BENCHGR';
-const GROCERY_LIST = 'bench-grocery';
-const GROCERY_WORDS = [
-  'Milk',
-  'lapte',
-  'Pâine',
-  'bread',
-  'ouă',
-  'eggs',
-  'Roșii',
-  'apples',
-  'mere',
-  'bananas',
-  'cheese',
-  'brânză',
-  'chicken breast',
-  'carne tocată',
-  'frozen peas',
-  'înghețată',
-  'rice',
-  'orez',
-  'olive oil',
-  'cafea',
-  'beer',
-  'suc de portocale',
-  'chocolate',
-  'biscuiți',
-  'toilet paper',
-  'detergent',
-  'shampoo',
-  'pastă de dinți',
-  'diapers',
-  'dog food',
-  'hrană pentru pisici',
-  'widget',
-];
-const SPLASH_MS = 4000;
+export const SPLASH_MS = 4000;
 /** Every wait in the page gives up after this long, so a broken build cannot hang the run. */
-const WAIT_MS = 30000;
+export const WAIT_MS = 30000;
 const OUTPUT = path.join(__dirname, '..', 'dist-bench-ui');
 
 const samplesFor = (size: Size) => ({
@@ -132,7 +95,7 @@ async function timeOpen(page: Page, listID: string): Promise<number> {
  * Installed in every page before it loads: the main thread's long tasks (50 ms and over, as the
  * browser reports them), so a tap's figures can run until the page is idle again.
  */
-const LONG_TASKS_SCRIPT = `(() => {
+export const LONG_TASKS_SCRIPT = `(() => {
   const tasks = [];
   window.__longTasks = tasks;
   new PerformanceObserver((list) => {
@@ -165,7 +128,7 @@ const ARM_TAP = `((waitMs) => {
 })`;
 
 /** A tap as the user waits for it: to its paint, and until the page is idle again. */
-type TapFigures = { paint: number; idle: number; longestTask: number };
+export type TapFigures = { paint: number; idle: number; longestTask: number };
 
 /**
  * Waits until the page has had no long task for `QUIET_MS` and reads the taps armed since the last
@@ -217,7 +180,7 @@ async function tapFirstRow(page: Page): Promise<void> {
 }
 
 /** One real tap on the first row, timed to its paint and until the page is idle again. */
-async function timeTap(page: Page): Promise<TapFigures> {
+export async function timeTap(page: Page): Promise<TapFigures> {
   await page.evaluate(`(${ARM_TAP})(${WAIT_MS})`);
   await tapFirstRow(page);
   const [tap] = await readTaps(page);
@@ -348,16 +311,6 @@ export async function benchUi(): Promise<BenchRow[]> {
       const account = accountOf(size);
       await set(ref(seeder.db, `users/${account}`), [seedList(size, account)]);
     }
-    await set(ref(seeder.db, `users/${GROCERY_ACCOUNT}`), [
-      {
-        ...seedList(
-          5000,
-          GROCERY_ACCOUNT,
-          (index) => `${GROCERY_WORDS[index % GROCERY_WORDS.length]} ${index}`,
-        ),
-        id: GROCERY_LIST,
-      },
-    ]);
     await set(
       ref(seeder.db, `users/${SHARED_ACCOUNT}`),
       SIZES.map((size) => seedList(size, SHARED_ACCOUNT)),
@@ -404,27 +357,6 @@ export async function benchUi(): Promise<BenchRow[]> {
       return run;
     };
 
-    /** The shop list's taps plain and grouped in turn, one of each per round, the switch flipped between. */
-    const plainAndGrouped = async (rounds: number, settleMs: number) => {
-      await startAs(GROCERY_ACCOUNT, `/list/${GROCERY_LIST}`);
-      await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
-      await page.waitForTimeout(settleMs);
-      const groupSwitch = page.getByTestId('group-by-section');
-      const headers = page.locator('[data-testid^="section-"]');
-      const turn = { plain: [] as TapFigures[], grouped: [] as TapFigures[] };
-      for (let round = 0; round < rounds; round++) {
-        turn.plain.push(await timeTap(page));
-        await groupSwitch.click();
-        await headers.first().waitFor({ timeout: WAIT_MS });
-        await page.waitForTimeout(settleMs);
-        turn.grouped.push(await timeTap(page));
-        await groupSwitch.click();
-        await headers.first().waitFor({ state: 'detached', timeout: WAIT_MS });
-        await page.waitForTimeout(settleMs);
-      }
-      return turn;
-    };
-
     const opens = new Map<Size, number[]>();
     const taps = new Map<Size, TapRun>();
     let scroll: ScrollFrames | null = null;
@@ -449,12 +381,10 @@ export async function benchUi(): Promise<BenchRow[]> {
     const shared: TapFigures[] = [];
     for (let run = 0; run < samplesFor(1).taps; run++) shared.push(await timeTap(page));
     const sharedTaps = summarise(shared.map((tap) => tap.paint));
-    const grocery = await plainAndGrouped(samplesFor(5000).taps, samplesFor(5000).settleMs);
 
     const throttled = new Map<Size, TapRun>();
     await throttle(PHONE_THROTTLE);
     for (const size of [100, 5000] as const) throttled.set(size, await tapRun(size, 6));
-    const groceryThrottled = await plainAndGrouped(8, samplesFor(5000).settleMs * 3);
     await throttle(1);
     await floor.context.close();
     await context.close();
@@ -537,25 +467,6 @@ export async function benchUi(): Promise<BenchRow[]> {
       });
     }
     tapRows(throttled, `, CPU ${PHONE_THROTTLE}x slower`);
-    for (const [turn, suffix] of [
-      [grocery, ''],
-      [groceryThrottled, `, CPU ${PHONE_THROTTLE}x slower`],
-    ] as const) {
-      for (const [what, pick] of [
-        ['to next paint', (tap: TapFigures) => tap.paint],
-        ['until the page is idle again', (tap: TapFigures) => tap.idle],
-      ] as const) {
-        const plain = summarise(turn.plain.map(pick));
-        const grouped = summarise(turn.grouped.map(pick));
-        rows.push({
-          name: `tap on an item ${what}, 5,000 shop items grouped by section${suffix}`,
-          ...grouped,
-          unit: 'ms',
-          ratio: grouped.median / plain.median,
-          note: `the same list plain (${plain.median.toFixed(1)} ms, p95 ${plain.p95.toFixed(1)}); ${turn.grouped.length} samples each, in turn`,
-        });
-      }
-    }
     return rows;
   } finally {
     await seeder.close();

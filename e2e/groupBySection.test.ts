@@ -48,6 +48,28 @@ async function itemMenu(page: Page, title: string, entry: string): Promise<void>
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
+/** Drags a section's header by its handle with the mouse, and lets go over the top or the bottom edge of another's. */
+async function dragHeader(page: Page, section: string, onto: string, edge: 'top' | 'bottom'): Promise<void> {
+  const handle = await page.getByTestId(`section-${section}-drag`).boundingBox();
+  const target = await page.getByTestId(`section-${onto}`).boundingBox();
+  if (!handle || !target) throw new Error('headers not on screen');
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  // The header follows the pointer while it is held: what the user sees as the drag.
+  await page.mouse.move(x, handle.y + handle.height / 2 + (target.y > handle.y ? 20 : -20), { steps: 4 });
+  await page.getByTestId(`section-${section}`).evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          getComputedStyle(node).transform !== 'none' ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+  );
+  await page.mouse.move(x, edge === 'top' ? target.y + 4 : target.y + target.height - 4, { steps: 8 });
+  await page.mouse.up();
+}
+
 it('groups by section, keeps the order and the moves on the device, and changes nothing stored', async () => {
   const install = await run.openInstall();
   const { page } = install;
@@ -91,13 +113,7 @@ it('groups by section, keeps the order and the moves on the device, and changes 
   await checkbox(page, 'Bananas').click();
   // Dairy up past fruit with its button; personal care to the top by dragging its handle there.
   await page.getByTestId('section-dairy-up').click();
-  const handle = await page.getByTestId('section-personalCare-drag').boundingBox();
-  const top = await page.getByTestId('section-dairy').boundingBox();
-  if (!handle || !top) throw new Error('headers not on screen');
-  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(handle.x + handle.width / 2, top.y + 4, { steps: 8 });
-  await page.mouse.up();
+  await dragHeader(page, 'personalCare', 'dairy', 'top');
   // "Widget" belongs in the household section, from now on.
   await itemMenu(page, 'Widget', 'Move to section');
   await page.getByTestId('section-choice-household').click();
@@ -249,4 +265,56 @@ it('pastes, renames, deletes, cleans and undoes while grouped', async () => {
     '# Ticked (1)',
     'Bread [x]',
   ]);
+});
+
+it('drags a section by its handle down past the last one, and back up between two', async () => {
+  const install = await run.openInstall();
+  const { page } = install;
+  await openSeededList(install, [
+    item('Bananas', 'd1'),
+    item('2 l milk', 'd2'),
+    item('Soap', 'd3'),
+    item('Widget', 'd4'),
+    MARKER,
+  ]);
+  await page.getByRole('switch', { name: 'Group by section' }).click();
+  const headers = async () =>
+    (await drawn(page)).filter((line) => line.startsWith('# ')).map((line) => line.slice(2));
+  const expectHeaders = async (expected: string[]) =>
+    expect(await readUntilEqual(headers, expected)).toEqual(expected);
+  await expectHeaders(['Fruit and vegetables (1)', 'Dairy and eggs (1)', 'Personal care (1)', 'Other (1)']);
+
+  // Let go below the last header: the section goes last, its item with it.
+  await dragHeader(page, 'produce', 'other', 'bottom');
+  await expectDrawn(page, [
+    '# Dairy and eggs (1)',
+    '2 l milk',
+    '# Personal care (1)',
+    'Soap',
+    '# Other (1)',
+    'Widget',
+    '# Fruit and vegetables (1)',
+    'Bananas',
+  ]);
+  // Let go over the top of a header in the middle: the section goes just before it.
+  await dragHeader(page, 'other', 'personalCare', 'top');
+  await expectDrawn(page, [
+    '# Dairy and eggs (1)',
+    '2 l milk',
+    '# Other (1)',
+    'Widget',
+    '# Personal care (1)',
+    'Soap',
+    '# Fruit and vegetables (1)',
+    'Bananas',
+  ]);
+  // The buttons then move from the new order: the last section up one, the first down one.
+  await page.getByTestId('section-produce-up').click();
+  await page.getByTestId('section-dairy-down').click();
+  await expectHeaders(['Other (1)', 'Dairy and eggs (1)', 'Fruit and vegetables (1)', 'Personal care (1)']);
+  // Nothing is left drawn as if still dragged.
+  for (const section of ['other', 'dairy', 'produce', 'personalCare'])
+    await expect(
+      page.getByTestId(`section-${section}`).evaluate((node) => getComputedStyle(node).transform),
+    ).resolves.toBe('none');
 });

@@ -15,7 +15,7 @@ import { MaterialIcons } from '../shell/MaterialIcons';
 import { StillCell } from '../shell/StillCell';
 import { contentColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
-import { groupedRows, shownSections, type GroupedRow } from './groupedRows';
+import { groupedRows, isHeaderRow, type GroupedRow } from './groupedRows';
 import type { GroupingTexts } from './groupingTexts';
 import type { ShopSectionsView } from './sectionHooks';
 import type { SectionID } from './sectionVocabulary';
@@ -31,7 +31,7 @@ export type GroupedItemListProps<Row extends ShownRow> = {
   isDarkMode: boolean;
 };
 
-const keyOf = (row: GroupedRow<unknown>) => row.key;
+const keyOf = (row: { key: string }) => row.key;
 
 /** How the item list draws, plain or grouped: the window of rows it keeps drawn around the screen. */
 export const ITEM_LIST_SETTINGS = {
@@ -55,8 +55,10 @@ export function GroupedItemList<Row extends ShownRow>({
   isDarkMode,
 }: GroupedItemListProps<Row>) {
   const { sectionOf, order, moveSection, dropSection } = sections;
-  const grouped = useMemo(() => groupedRows(rows, sectionOf, order), [rows, sectionOf, order]);
-  const shown = useMemo(() => shownSections(grouped), [grouped]);
+  const { rows: grouped, shown } = useMemo(
+    () => groupedRows(rows, sectionOf, order),
+    [rows, sectionOf, order],
+  );
   // Read by the headers' buttons when pressed, so a change of the list redraws no header whose
   // place and count stay.
   const latest = useRef({ shown, moveSection });
@@ -104,7 +106,7 @@ export function GroupedItemList<Row extends ShownRow>({
   const renderRow = useCallback(
     (info: ListRenderItemInfo<GroupedRow<Row>>): ReactElement | null => {
       const row = info.item;
-      if (row.kind === 'item') return renderItem({ ...info, item: row.row });
+      if (!isHeaderRow(row)) return renderItem({ ...info, item: row });
       if (row.kind === 'ticked')
         return <SectionHeader label={texts.ticked} count={row.count} texts={texts} isDarkMode={isDarkMode} />;
       const at = shown.indexOf(row.section);

@@ -1,5 +1,5 @@
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
-import { groupedRows } from './groupedRows';
+import { groupedRows, isHeaderRow } from './groupedRows';
 import {
   readSectionChoices,
   readSectionOrder,
@@ -140,8 +140,13 @@ describe('grouped rows', () => {
       row('6', 'apple', true),
       row('7', 'soap', true),
     ];
-    const grouped = groupedRows(rows, sectionOf, ['personalCare', 'dairy', 'produce', 'other']);
-    expect(grouped.map((each) => (each.kind === 'item' ? each.key : `${each.kind}:${each.count}`))).toEqual([
+    const { rows: grouped, shown } = groupedRows(rows, sectionOf, [
+      'personalCare',
+      'dairy',
+      'produce',
+      'other',
+    ]);
+    expect(grouped.map((each) => (isHeaderRow(each) ? `${each.kind}:${each.count}` : each.key))).toEqual([
       'section:1',
       '1',
       'section:2',
@@ -156,14 +161,17 @@ describe('grouped rows', () => {
       '7',
     ]);
     expect(new Set(grouped.map((each) => each.key)).size).toBe(grouped.length);
+    // An item's row is the one given, not a copy, so what the plain view drew is reused as it is.
+    expect(grouped).toContain(rows[0]);
+    expect(shown).toEqual(['personalCare', 'dairy', 'produce', 'other']);
   });
 
   it('shows a section the order lacks after the others, and nothing for an empty list', () => {
-    const grouped = groupedRows([row('1', 'milk'), row('2', 'apple')], sectionOf, ['produce']);
-    expect(grouped.flatMap((each) => (each.kind === 'section' ? [each.section] : []))).toEqual([
+    const { rows: grouped, shown } = groupedRows([row('1', 'milk'), row('2', 'apple')], sectionOf, [
       'produce',
-      'dairy',
     ]);
-    expect(groupedRows([], sectionOf, SECTION_IDS)).toEqual([]);
+    expect(grouped.map((each) => each.key)).toEqual(['#section-produce', '2', '#section-dairy', '1']);
+    expect(shown).toEqual(['produce', 'dairy']);
+    expect(groupedRows([], sectionOf, SECTION_IDS)).toEqual({ rows: [], shown: [] });
   });
 });
