@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { splitMessage } from '../server/framing';
 import { account } from './cloud';
+import { openSocket, REPLY, request } from './rawSocket';
 
 export type AbuserReport = {
   notes: string[];
@@ -15,24 +16,11 @@ export type AbuserReport = {
 const [port, hotAccount, runMsText, abusers = ''] = process.argv.slice(2);
 const runMs = Number(runMsText);
 const now = () => performance.timeOrigin + performance.now();
-const REPLY = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"(\w+)"/;
-const request = (r: number, a: string, b: Record<string, unknown>) =>
-  JSON.stringify({ t: 'd', d: { r, a, b } });
-
-async function openSocket(): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=pantrova`);
-  socket.on('error', () => undefined);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('message', () => resolve());
-    socket.once('error', reject);
-  });
-  return socket;
-}
 
 async function main() {
-  const flooder = await openSocket();
-  const hoarder = await openSocket();
-  const holder = await openSocket();
+  const flooder = await openSocket(port ?? '');
+  const hoarder = await openSocket(port ?? '');
+  const holder = await openSocket(port ?? '');
   // 4,000 items make 523 KB; CLOUD_LOAD_HOARD_ITEMS=64000 makes the 8.3 MB of each write of the worst case seen.
   const big = JSON.stringify(account(Number(process.env.CLOUD_LOAD_HOARD_ITEMS ?? 4000), 0));
   const lines = createInterface({ input: process.stdin });

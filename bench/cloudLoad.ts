@@ -10,12 +10,12 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import WebSocket from 'ws';
 import type { AbuserReport } from './cloudAbusers';
 import { splitMessage } from '../server/framing';
 import { putMany } from '../server/rawClient';
 import { startLocalCloudProcess } from '../server/testing';
 import { account } from './cloud';
+import { openSocket, REPLY, request } from './rawSocket';
 import { summarise, type BenchRow } from './types';
 
 const CLIENTS = 50;
@@ -30,20 +30,6 @@ const ABUSERS = process.env.CLOUD_LOAD_ABUSERS ?? 'flood,hoard,hold';
 const COMPACTION_RUN_MS = Number(process.env.CLOUD_LOAD_COMPACTION_MS ?? 10000);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function openSocket(port: number): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=pantrova`);
-  socket.on('error', () => undefined);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('message', () => resolve());
-    socket.once('error', reject);
-  });
-  return socket;
-}
-
-const request = (r: number, a: string, b: Record<string, unknown>) =>
-  JSON.stringify({ t: 'd', d: { r, a, b } });
-const REPLY = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"(\w+)"/;
 
 /** One install's traffic: a listen on its account, then a whole-account write every 50 ms, each timed to its reply. */
 type Writer = {
