@@ -1,20 +1,22 @@
 import { isJsonObject, type JsonObject } from './isJsonObject';
 import { jsonEqual } from './jsonEqual';
-import { name, readArrayLike, readList } from './readListRecords';
+import { readArrayLike, readList } from './readListRecords';
 import type { ListRecord } from './records';
-
-type Held = { element: JsonObject; record: ListRecord };
 
 /**
  * The records a screen holds for one account node, kept from one value to the next: a list that
- * arrives as it came last time (the very element, or an equal one with the same id) keeps the record
- * held for it, so a card or a row drawn from that record sees no change and is not drawn again, and
- * a list of thousands of items is not read again for a tick in another list. A record an operation
- * changed in place since no longer says what its element said, and its list is read anew.
+ * arrives as it came last time keeps the record held for it, so a card or a row drawn from that
+ * record sees no change and is not drawn again. Where the database hands an unchanged list as the
+ * very element it gave before (the SDK's adapter does), the list is not even read again; where a
+ * value is a copy (it crossed from the web app's worker), each list is read and compared with the
+ * record held for its id. No element is kept: what the screen holds is its records alone. A record an
+ * operation changed in place no longer says what its list said, and is not kept.
  */
 export class HeldRecords {
-  private held: Held[] = [];
+  private held: ListRecord[] = [];
   private changed = new WeakSet<ListRecord>();
+  /** The record each element was read as, for as long as something else keeps the element. */
+  private readAs = new WeakMap<JsonObject, ListRecord>();
 
   /** The record was changed in place (an operation's edit): the next value reads its list anew. */
   markChanged(record: ListRecord): void {
@@ -28,27 +30,29 @@ export class HeldRecords {
       this.held = [];
       return null;
     }
-    const byElement = new Map<JsonObject, Held>();
-    const byID = new Map<string, Held[]>();
-    for (const entry of this.held) {
-      if (this.changed.has(entry.record)) continue;
-      byElement.set(entry.element, entry);
-      const id = name(entry.element.id);
-      const same = byID.get(id);
-      if (same) same.push(entry);
-      else byID.set(id, [entry]);
+    const byID = new Map<string, ListRecord[]>();
+    for (const record of this.held) {
+      if (this.changed.has(record)) continue;
+      const same = byID.get(record.id);
+      if (same) same.push(record);
+      else byID.set(record.id, [record]);
     }
-    const taken = new Set<Held>();
-    const next: Held[] = elements.filter(isJsonObject).map((element) => {
-      let found = byElement.get(element);
-      if (found && taken.has(found)) found = undefined;
-      found ??= byID
-        .get(name(element.id))
-        ?.find((entry) => !taken.has(entry) && jsonEqual(entry.element, element));
-      if (found) taken.add(found);
-      return { element, record: found?.record ?? readList(element) };
+    const previous = new Set(this.held);
+    const taken = new Set<ListRecord>();
+    const isFree = (record: ListRecord | undefined): record is ListRecord =>
+      record !== undefined && !taken.has(record) && !this.changed.has(record);
+    this.held = elements.filter(isJsonObject).map((element) => {
+      const known = this.readAs.get(element);
+      let record: ListRecord;
+      if (isFree(known) && previous.has(known)) record = known;
+      else {
+        const read = readList(element);
+        record = byID.get(read.id)?.find((held) => isFree(held) && jsonEqual(held, read)) ?? read;
+        this.readAs.set(element, record);
+      }
+      taken.add(record);
+      return record;
     });
-    this.held = next;
-    return next.map((entry) => entry.record);
+    return this.held.slice();
   }
 }
