@@ -39,8 +39,11 @@ function appliedCheaply(value: unknown, change: ListChange): unknown[] | null {
   return result;
 }
 
+/** What the watch asks of the bin: where it lies (the page's, for a watch in the web app's worker). */
+export type BinWriter = Pick<RemovalBin, 'record' | 'forget'>;
+
 export type RemovalWatchOptions = {
-  bin: RemovalBin;
+  bin: BinWriter;
   /** The install's own account, which removed what this install's changes removed. */
   accountOf(): Promise<string | null>;
   /** Runs a task off the tap that made a change (after the paint). */

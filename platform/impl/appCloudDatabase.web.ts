@@ -1,11 +1,9 @@
 import type { RemovalBin } from '../../core/RemovalBin';
-import { createRemovalWatch } from '../../core/removalWatch';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { OpenDeviceStore } from '../deviceStore';
 import { settings } from '../settings';
 import { ownAccountID, storeName } from './appDatabaseNames';
 import type { WorkerStart } from './databaseMessages';
-import { afterPaint } from './afterPaint';
 import { debugLog } from './debugLog';
 import { servePageSockets } from './pageSockets';
 import { createWorkerListDatabase } from './workerListDatabase';
@@ -28,14 +26,7 @@ export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: 
   servePageSockets(worker);
   worker.postMessage(start);
   worker.addEventListener('error', (event) => debugLog.log(`Database worker failed: ${event.message}`));
-  // The bin is the page's: it compares what the page is shown, and takes what the worker's
-  // transactions removed as they landed.
-  const removals = bin && createRemovalWatch({ bin, accountOf: ownAccountID, later: afterPaint, debugLog });
-  const database = createWorkerListDatabase({
-    worker,
-    accountOf: ownAccountID,
-    debugLog,
-    onRemovals: removals?.committed,
-  });
-  return removals ? removals.shown(database) : database;
+  // The bin is the page's; the worker compares the values it hands the page (which the page then
+  // keeps only as its screens' records) and sends over what they lost.
+  return createWorkerListDatabase({ worker, accountOf: ownAccountID, debugLog, bin });
 }

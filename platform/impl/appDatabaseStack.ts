@@ -1,6 +1,4 @@
-import type { RemovalBin } from '../../core/RemovalBin';
-import type { Removal } from '../../core/binEntries';
-import { createRemovalWatch, watchCommits } from '../../core/removalWatch';
+import { createRemovalWatch, watchCommits, type BinWriter } from '../../core/removalWatch';
 import { createSyncedDatabase, type ListDatabase } from '../../core/syncedDatabase';
 import type { CloudDatabase } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
@@ -19,13 +17,11 @@ export type AppDatabaseStackOptions = {
   afterPaint(task: () => void): void;
   /** Spreads each run's pending rows, so two runs at once on one device keep apart. */
   random?: () => number;
-  /** Where what disappears from what the install shows is kept; none keeps nothing. */
-  bin?: RemovalBin;
   /**
-   * Where what this install's changes removed as they landed goes, when the bin is kept elsewhere
-   * (the web page's, with this stack in a worker). With `bin`, it goes to the bin.
+   * Where what disappears from what the install shows is kept (on the web, the page's bin, reached
+   * from the worker by messages); none keeps nothing.
    */
-  onCommittedRemovals?(accountID: string, removals: Removal[]): void;
+  bin?: BinWriter;
 };
 
 /**
@@ -41,13 +37,11 @@ export function appDatabaseStack({
   afterPaint,
   random,
   bin,
-  onCommittedRemovals,
 }: AppDatabaseStackOptions): ListDatabase {
   const copy = createPersistentCloudDatabase({ inner, store, accountOf, debugLog });
   const removals = bin && createRemovalWatch({ bin, accountOf, later: afterPaint, debugLog });
-  const onRemovals = removals ? removals.committed : onCommittedRemovals;
   const synced = createSyncedDatabase({
-    inner: onRemovals ? watchCommits(copy, onRemovals) : copy,
+    inner: removals ? watchCommits(copy, removals.committed) : copy,
     store,
     debugLog,
     afterPaint,

@@ -31,8 +31,10 @@ export type FromWorker =
   | { type: 'result'; id: number; isOk: false; message: string }
   | { type: 'connection'; id: number; state: ConnectionState }
   | { type: 'askAccount'; id: number }
-  /** What a change of this install took from the server's value as it landed, for the page's bin. */
-  | { type: 'removed'; accountID: string; removals: Removal[] }
+  /** What the worker's removal watch found gone, for the page's bin (see `RemovalBin.record`). */
+  | { type: 'binRecord'; accountID: string; removals: Removal[]; removedBy: string | null; isFresh: boolean }
+  /** What the watch found back, for the page's bin (see `RemovalBin.forget`). */
+  | { type: 'binForget'; keys: string[] }
   | { type: 'log'; line: string };
 
 /** The first message the worker gets: what to connect to and where to keep its copy. */

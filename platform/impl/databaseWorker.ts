@@ -3,8 +3,8 @@
 // `scripts/buildDatabaseWorker.mjs`; nothing of the page's bundle imports it.
 import './databaseWorkerSockets';
 import { appDatabaseStack } from './appDatabaseStack';
-import { dataOf, messageType, type FromWorker, type MessageEnd, type WorkerStart } from './databaseMessages';
-import { accountAsker, serveListDatabase } from './databaseWorkerHost';
+import { dataOf, messageType, type MessageEnd, type WorkerStart } from './databaseMessages';
+import { accountAsker, pageBin, serveListDatabase } from './databaseWorkerHost';
 import { openDeviceStore } from './deviceStore.web';
 import { createFirebaseCloudDatabase } from './firebaseCloudDatabase';
 
@@ -25,8 +25,8 @@ const onStart = (event: Event) => {
     afterPaint: (task) => setTimeout(task, 0),
     // Two tabs of the web app share the device store.
     random: Math.random,
-    onCommittedRemovals: (accountID, removals) =>
-      page.postMessage({ type: 'removed', accountID, removals } satisfies FromWorker),
+    // The bin is the page's; the values it compares are here, so only what they lost crosses.
+    bin: pageBin(page),
   });
   serveListDatabase(page, database);
 };

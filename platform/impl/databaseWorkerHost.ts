@@ -1,4 +1,5 @@
 import { readListChange } from '../../core/readListChange';
+import type { BinWriter } from '../../core/removalWatch';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { Unsubscribe } from '../cloudDatabase';
 import { dataOf, messageType, type FromWorker, type MessageEnd, type ToWorker } from './databaseMessages';
@@ -71,6 +72,16 @@ export function serveListDatabase(page: MessageEnd, database: ListDatabase): voi
         return; // answered by `askPage`
     }
   });
+}
+
+/** The page's bin as the worker's removal watch writes to it: each call crosses as a message, in order. */
+export function pageBin(page: MessageEnd): BinWriter {
+  const post = (message: FromWorker) => page.postMessage(message);
+  return {
+    record: async (accountID, removals, removedBy, isFresh = false) =>
+      post({ type: 'binRecord', accountID, removals: [...removals], removedBy, isFresh }),
+    forget: async (keys) => post({ type: 'binForget', keys: [...keys] }),
+  };
 }
 
 /** Asks the page for the install's own account ID (the page holds the identity). */

@@ -3,7 +3,9 @@ import type { ListChange } from '../../core/listChanges';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { ConnectionState } from '../cloudDatabase';
 import { FakeCloudDatabase } from '../../test/fakeCloudDatabase';
-import { accountAsker, serveListDatabase } from './databaseWorkerHost';
+import type { BinWriter } from '../../core/removalWatch';
+import type { Removal } from '../../core/binEntries';
+import { accountAsker, pageBin, serveListDatabase } from './databaseWorkerHost';
 import { createWorkerListDatabase } from './workerListDatabase';
 
 const ACCOUNT = 'ABC1234';
@@ -17,7 +19,7 @@ afterEach(() => {
 });
 
 /** The page's database and, across a real message channel (values are cloned), the worker's. */
-function connect(accountOf: () => Promise<string | null> = async () => ACCOUNT) {
+function connect(accountOf: () => Promise<string | null> = async () => ACCOUNT, bin?: BinWriter) {
   const { port1: page, port2: worker } = new MessageChannel();
   ports.push(page, worker);
   const cloud = new FakeCloudDatabase();
@@ -27,6 +29,7 @@ function connect(accountOf: () => Promise<string | null> = async () => ACCOUNT) 
     worker: page,
     accountOf,
     debugLog: { log: (line) => logged.push(line) },
+    bin,
   });
   return { database, cloud, worker, logged };
 }
@@ -115,4 +118,29 @@ test("a change's id crosses to the worker's log, so a change sent again after a 
   await database.submitChange(ACCOUNT, add);
   await database.whenSettled();
   expect(cloud.value(NODE)).toEqual([expect.objectContaining({ content: [marker] })]);
+});
+
+test("what the worker's removal watch finds gone and back reaches the page's bin, in order", async () => {
+  const calls: unknown[] = [];
+  const bin: BinWriter = {
+    record: async (...args) => void calls.push(['record', ...args]),
+    forget: async (keys) => void calls.push(['forget', keys]),
+  };
+  const { database, worker } = connect(async () => ACCOUNT, bin);
+  const removal: Removal = {
+    kind: 'item',
+    list: { id: 'L', title: 'Shop' },
+    record: { title: 'Milk', id: 'm', checked: false },
+    index: 0,
+  };
+  const workerBin = pageBin(worker);
+  await workerBin.record(ACCOUNT, [removal], null);
+  await workerBin.forget(['a key']);
+  await workerBin.record(ACCOUNT, [removal], ACCOUNT, true);
+  await settle(database);
+  expect(calls).toEqual([
+    ['record', ACCOUNT, [removal], null, false],
+    ['forget', ['a key']],
+    ['record', ACCOUNT, [removal], ACCOUNT, true],
+  ]);
 });

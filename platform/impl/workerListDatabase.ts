@@ -1,6 +1,6 @@
-import type { Removal } from '../../core/binEntries';
 import { changeIDSource } from '../../core/changeIDs';
 import type { ListChange } from '../../core/listChanges';
+import type { BinWriter } from '../../core/removalWatch';
 import type { ListDatabase } from '../../core/syncedDatabase';
 import type { ConnectionState } from '../cloudDatabase';
 import type { DebugLog } from '../debugLog';
@@ -20,8 +20,8 @@ export type WorkerListDatabaseOptions = {
   /** The install's own account ID as the device holds it now: the worker's copy is stamped with it. */
   accountOf(): Promise<string | null>;
   debugLog: DebugLog;
-  /** Takes what the worker's transactions of this install's changes removed (for the bin). */
-  onRemovals?(accountID: string, removals: Removal[]): void;
+  /** The page's bin, which takes what the worker's removal watch finds gone and back. */
+  bin?: BinWriter;
 };
 
 type Watch = { path: string; onValue(value: unknown): void; isActive: boolean };
@@ -40,7 +40,7 @@ export function createWorkerListDatabase({
   worker,
   accountOf,
   debugLog,
-  onRemovals,
+  bin,
 }: WorkerListDatabaseOptions): ListDatabase {
   let nextID = 1;
   const watches = new Map<number, Watch>();
@@ -78,8 +78,15 @@ export function createWorkerListDatabase({
       case 'log':
         debugLog.log(message.line);
         return;
-      case 'removed':
-        onRemovals?.(message.accountID, message.removals);
+      case 'binRecord':
+        bin
+          ?.record(message.accountID, message.removals, message.removedBy, message.isFresh)
+          .catch((error: unknown) => debugLog.log(`Bin: removals not kept: ${String(error)}`));
+        return;
+      case 'binForget':
+        bin
+          ?.forget(message.keys)
+          .catch((error: unknown) => debugLog.log(`Bin: not forgotten: ${String(error)}`));
         return;
     }
   });
