@@ -62,7 +62,7 @@ function seedList(items: number, owner: string) {
 }
 
 /** The bare client's script, bundled from the SDK alone. */
-async function bareClientScript(dir: string): Promise<string> {
+export async function bareClientScript(dir: string): Promise<string> {
   const outfile = path.join(dir, 'bare-client.js');
   await build({
     entryPoints: [path.join(__dirname, 'bareBrowserClient.ts')],

@@ -412,18 +412,9 @@ export async function benchMerging(): Promise<BenchRow[]> {
       unit: `of ${of}`,
       note,
     });
-    const appLost = await concurrentLost(cloud, appWriters, 'BMCONCA');
-    const oldLost = await concurrentLost(cloud, wholeArrayWriters, 'BMCONCB');
-    rows.push(
-      count('concurrent edits lost, two installs at the same moment', appLost, CONCURRENT_TRIALS, 'the app'),
-      count('the same, whole-account set (the old way)', oldLost, CONCURRENT_TRIALS, 'two bare SDK clients'),
-    );
-    const appWiped = await offlineWiped(cloud, appWriters, 'BMOFFLA');
-    const oldWiped = await offlineWiped(cloud, wholeArrayWriters, 'BMOFFLB');
-    rows.push(
-      count('offline edits wiped, one install offline, one online', appWiped, OFFLINE_TRIALS, 'the app'),
-      count('the same, whole-account set (the old way)', oldWiped, OFFLINE_TRIALS, 'two bare SDK clients'),
-    );
+    // The latency first: measured after the 440 trials below in the same process, the app's side
+    // read 1.4-1.5x where alone it reads under 1x (the closed installs of the trials leave the
+    // process a heap twice the size; the floor's bare clients were not slowed alike).
     const sync = await syncLatencies(cloud);
     const app = summarise(sync.app);
     const bare = summarise(sync.bare);
@@ -446,6 +437,18 @@ export async function benchMerging(): Promise<BenchRow[]> {
         ratio: app.median / heard.median,
         note: "bare SDK child set, to the listener's call",
       },
+    );
+    const appLost = await concurrentLost(cloud, appWriters, 'BMCONCA');
+    const oldLost = await concurrentLost(cloud, wholeArrayWriters, 'BMCONCB');
+    rows.push(
+      count('concurrent edits lost, two installs at the same moment', appLost, CONCURRENT_TRIALS, 'the app'),
+      count('the same, whole-account set (the old way)', oldLost, CONCURRENT_TRIALS, 'two bare SDK clients'),
+    );
+    const appWiped = await offlineWiped(cloud, appWriters, 'BMOFFLA');
+    const oldWiped = await offlineWiped(cloud, wholeArrayWriters, 'BMOFFLB');
+    rows.push(
+      count('offline edits wiped, one install offline, one online', appWiped, OFFLINE_TRIALS, 'the app'),
+      count('the same, whole-account set (the old way)', oldWiped, OFFLINE_TRIALS, 'two bare SDK clients'),
     );
     rows.push(...(await benchTickBytes(cloud, (accountID, lists) => seeded(cloud, accountID, lists))));
     return rows;

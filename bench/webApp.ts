@@ -1,7 +1,7 @@
 // The web build against an empty Expo web app made from the same node_modules: gzipped JS, cold
 // start (first card under the splash, first interaction after it) and JS heap after loading 10,000
 // items. `npx tsx bench/webApp.ts` runs it alone.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
@@ -10,6 +10,7 @@ import { launchBrowser, newInstall } from '../e2e/browser';
 import { serveStatic, type StaticSite } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { bareClientScript } from './appSyncWeb';
 import { summarise, type BenchRow } from './types';
 import {
   allJsFiles,
@@ -208,6 +209,45 @@ async function workersHeap(session: CDPSession): Promise<number> {
   return total;
 }
 
+/** Used JS heap of the page after a full collection, in MB. */
+async function pageHeap(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  return (await session.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
+}
+
+/** A blank page put beside our export: a page of the site's own origin, as the cloud lets in. */
+const BLANK_PAGE = 'bare-heap.html';
+
+/**
+ * What the SDK's own tree of an account holds: a bare SDK client (no code of the app) in a blank page
+ * of the site's origin, its heap once it holds a listener's value of the account, less its heap
+ * before it connected. The listener keeps nothing of the value, so the difference is the SDK's.
+ */
+async function sdkTree(
+  browser: Browser,
+  site: StaticSite,
+  cloud: LocalCloud,
+  account: string,
+  script: string,
+) {
+  const { context, page } = await newInstall(browser);
+  try {
+    await page.goto(`${site.url}/${BLANK_PAGE}`);
+    await page.addScriptTag({ path: script });
+    const session = await context.newCDPSession(page);
+    const before = await pageHeap(session);
+    await page.evaluate(
+      `window.__bareClient.connect(${JSON.stringify(cloud.databaseURL)}, ${JSON.stringify(cloud.host)}, ${cloud.port})`,
+    );
+    await page.evaluate(
+      `Promise.race([window.__bareClient.watch('users/${account}'), new Promise((_, reject) => setTimeout(() => reject(new Error('the bare client never had the account')), ${WAIT_MS}))])`,
+    );
+    return (await pageHeap(session)) - before;
+  } finally {
+    await context.close();
+  }
+}
+
 type Summary = ReturnType<typeof summarise>;
 
 /** A row of milliseconds; with a floor, its ratio to that floor's median. */
@@ -261,7 +301,9 @@ export async function benchWebApp(): Promise<BenchRow[]> {
       oursStarts.push(await coldStartOurs(small, ours));
     }
 
-    const heaps: Array<{ items: number; heap: number; jsonMB: number }> = [];
+    const script = await bareClientScript(work);
+    writeFileSync(path.join(work, 'ours', BLANK_PAGE), '<!doctype html><html><body></body></html>');
+    const heaps: Array<{ items: number; heap: number; jsonMB: number; treeMB: number }> = [];
     for (const { items, account } of heapAccounts) {
       const heap = await heapAfterLoad(browser, ours, async (page) => {
         await page
@@ -275,7 +317,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
       });
       const jsonMB = JSON.stringify(accountLists(items, account)).length / (1024 * 1024);
-      heaps.push({ items, heap, jsonMB });
+      heaps.push({ items, heap, jsonMB, treeMB: await sdkTree(browser, ours, cloud, account, script) });
     }
     const heapEmpty = await heapAfterLoad(browser, empty, async (page) => {
       await page.goto(empty.url);
@@ -305,7 +347,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         unit: 'KB',
       },
       {
-        name: 'web build, gzipped JS the first screen runs',
+        name: "web build, gzipped JS the first screen runs (the page's and the database worker's)",
         median: kb(oursFirst),
         p95: kb(oursFirst),
         unit: 'KB',
@@ -376,14 +418,26 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         "the empty app's tap from its first paint",
       ),
       { name: 'empty app: JS heap after load', median: heapEmpty, p95: heapEmpty, unit: 'MB' },
-      ...heaps.map(({ items, heap, jsonMB }) => ({
-        name: `JS heap after loading ${items.toLocaleString('en-US')} items (the page and its database worker)`,
-        median: heap,
-        p95: heap,
-        unit: 'MB',
-        ratio: heap / heapEmpty,
-        note: `the empty app's heap; the account's JSON is ${jsonMB.toFixed(1)} MB, so the goal of the empty app plus 3x the JSON is ${(3 * jsonMB + heapEmpty).toFixed(1)} MB`,
-      })),
+      ...heaps.flatMap(({ items, heap, jsonMB, treeMB }) => {
+        const count = items.toLocaleString('en-US');
+        const goal = heapEmpty + treeMB + jsonMB;
+        return [
+          {
+            name: `the SDK's own tree of ${count} items (a bare SDK client's heap with the account, less without)`,
+            median: treeMB,
+            p95: treeMB,
+            unit: 'MB',
+          },
+          {
+            name: `JS heap after loading ${count} items (the page and its database worker)`,
+            median: heap,
+            p95: heap,
+            unit: 'MB',
+            ratio: heap / goal,
+            note: `the empty app's heap plus the SDK's tree plus the account's JSON once (${heapEmpty.toFixed(1)} + ${treeMB.toFixed(1)} + ${jsonMB.toFixed(1)} = ${goal.toFixed(1)} MB)`,
+          },
+        ];
+      }),
     ];
   } finally {
     await seeder.close();

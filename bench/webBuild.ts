@@ -156,12 +156,21 @@ export function allJsFiles(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** The scripts the page itself names, which run before anything is drawn. */
+/** The database worker's script, which the page starts at once and the first card's data comes through. */
+const WORKER_SCRIPT = 'database-worker.js';
+
+/**
+ * The scripts the page itself names, which run before anything is drawn, and the database worker's,
+ * which is fetched and run before the first card (an export without one, the empty app's, has none).
+ */
 export function firstScreenJsFiles(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
-    .map((match) => path.join(dir, (match[1] ?? '').replace(/^\//, '')))
-    .filter((file) => existsSync(file));
+  return [
+    ...[...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+      path.join(dir, (match[1] ?? '').replace(/^\//, '')),
+    ),
+    path.join(dir, WORKER_SCRIPT),
+  ].filter((file) => existsSync(file));
 }
 
 /** The scripts written inline in the page, which run before anything is drawn too. */
@@ -231,13 +240,15 @@ export function dependencyWeights(files: string[]): Array<{ name: string; bytes:
   for (const file of files) {
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
+    // The worker's parts apart from the page's: the same package on both sides is loaded twice.
+    const side = path.basename(file) === WORKER_SCRIPT ? 'worker: ' : '';
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
     const lines = readFileSync(file, 'utf8').split('\n');
     decodeMappings(map.mappings).forEach((segments, lineIndex) => {
       const text = lines[lineIndex] ?? '';
       segments.forEach(([column, source], index) => {
         const end = segments[index + 1]?.[0] ?? text.length;
-        const owner = source < 0 ? 'the bundler' : ownerOf(map.sources[source] ?? '');
+        const owner = side + (source < 0 ? 'the bundler' : ownerOf(map.sources[source] ?? ''));
         const parts = code.get(owner) ?? [];
         parts.push(text.slice(column, end));
         code.set(owner, parts);
