@@ -31,6 +31,9 @@ export function holdHistoryCopy(onBack: () => void): HistoryCopy {
   return {
     leave(then) {
       if (!isOn) {
+        // Left before its copy went on (a quick tap while a step was under way): the copy must not
+        // go on later, over the screen `then` opens, where the next Back would be spent on it.
+        cancelCopy();
         then();
         return;
       }
