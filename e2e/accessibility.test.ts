@@ -4,6 +4,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { readAccessibilityTree, type AxReading } from './accessibilityTree';
+import { untilStill } from './appActions';
 import { ARTIFACTS, registerSuite } from './fixtures';
 import { scaleTextAndFindClipped } from './textScale';
 
@@ -133,8 +134,8 @@ const ALLOWED_UNROLED = [
 
 /** Reads the tree and holds the screen to the rules; gives the reading for the test's own checks. */
 async function audit(page: Page, where: string): Promise<AxReading> {
-  // Animations (the menu's fade, the dialog's) settle before the tree is read.
-  await page.waitForTimeout(350);
+  // Animations (the menu's scaling, the dialog's fade) settle before the tree is read.
+  await untilStill(page);
   const reading = await readAccessibilityTree(page);
   expect({ where, unnamed: reading.unnamed }).toEqual({ where, unnamed: [] });
   expect({

@@ -162,3 +162,67 @@ export async function historyPlace(page: Page): Promise<number> {
 export async function waitForHistoryCopy(page: Page, placeBefore: number): Promise<void> {
   await page.waitForFunction(`navigation.currentEntry.index === ${placeBefore + 1}`);
 }
+
+/**
+ * The texts of the changes waiting in the install's pending log, as the device holds them (the rows
+ * `change/...` of its cloud copy's store): what a reload starts from. Plain promises: the page runs
+ * it as written.
+ */
+export function storedPendingChanges(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    indexedDB.databases().then((databases) => {
+      const name = databases
+        .map((database) => database.name ?? '')
+        .find((each) => each.startsWith('pantrova-cloud-'));
+      if (name === undefined) return [];
+      return new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const texts: string[] = [];
+          const transaction = db.transaction('rows', 'readonly');
+          const range = IDBKeyRange.bound('change/', 'change/\uffff');
+          const cursor = transaction.objectStore('rows').openCursor(range);
+          cursor.onsuccess = () => {
+            const row = cursor.result;
+            if (!row) return;
+            texts.push(String(row.value));
+            row.continue();
+          };
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(texts);
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      });
+    }),
+  );
+}
+
+/**
+ * Waits until nothing on the page moves: no animation of the browser's runs (one that never ends, a
+ * spinner's, aside), and the inline styles, where the app's own animations write each frame (a menu
+ * scaling in), stay the same over a few frames. What a reader or a measure takes then is what stays.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  const key = `__still${Math.random().toString(36).slice(2)}`;
+  await page.waitForFunction(
+    (name) => {
+      const holder = window as unknown as Record<string, { styles: string; frames: number } | undefined>;
+      const styles = Array.from(document.querySelectorAll('[style]'), (node) =>
+        node.getAttribute('style'),
+      ).join('|');
+      const isAnimating = document
+        .getAnimations()
+        .some((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      const last = holder[name];
+      const frames = last && last.styles === styles && !isAnimating ? last.frames + 1 : 0;
+      holder[name] = { styles, frames };
+      return frames >= 3;
+    },
+    key,
+    { polling: 'raf' },
+  );
+}

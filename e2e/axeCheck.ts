@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { untilStill } from './appActions';
 
 /** The rules of WCAG 2.1 at levels A and AA, as the engine tags them. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -38,8 +39,8 @@ export async function axeFindings(
   where: string,
   exceptions: readonly AxeException[] = AXE_EXCEPTIONS,
 ): Promise<string[]> {
-  // Animations (a menu's fade, a sheet sliding in) settle before the page is read.
-  await page.waitForTimeout(350);
+  // Animations (a menu's scaling, a sheet sliding in) settle before the page is read.
+  await untilStill(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {

@@ -14,6 +14,7 @@ import {
   readUntilEqual,
   shownItems,
   storedIdentity,
+  untilStill,
 } from './appActions';
 import { readAccessibilityTree } from './accessibilityTree';
 import { linkInstall, reload, registerSuite, type Install } from './fixtures';
@@ -298,7 +299,7 @@ test('in Romanian, through the accessibility tree: the bin is reached from the h
     'Piata',
     expect.stringMatching(/^Toata lista, 1 item: Mere \| Sters de tine la /),
   ]);
-  await page.waitForTimeout(350);
+  await untilStill(page);
   const reading = await readAccessibilityTree(page);
   expect({ unnamed: reading.unnamed, unroled: reading.unroled, small: reading.small }).toEqual({
     unnamed: [],

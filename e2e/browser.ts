@@ -37,8 +37,10 @@ export type InstallOptions = {
 /**
  * Run in every page before its own scripts: counts the steps through the history the page asks for
  * (`history.back`, `history.go`) and those landed (`popstate`), so a test can tell when a step it did
- * not take has landed (see `waitForSplashEnd`). A text, not a function: the tests' transform would
- * rewrite a function into code that needs helpers the page does not have.
+ * not take has landed (see `waitForSplashEnd`). The test's own Back lands too but was not asked for
+ * by the page: counted, it would let every later wait pass while a step of the page's is still under
+ * way. A text, not a function: the tests' transform would rewrite a function into code that needs
+ * helpers the page does not have.
  */
 const COUNT_HISTORY_STEPS = `(() => {
   const steps = { asked: 0, landed: 0 };
@@ -53,7 +55,7 @@ const COUNT_HISTORY_STEPS = `(() => {
     return go.apply(history, arguments);
   };
   window.addEventListener('popstate', () => {
-    steps.landed += 1;
+    if (steps.landed < steps.asked) steps.landed += 1;
   });
 })();`;
 

@@ -19,14 +19,22 @@ async function pickTomorrowAt(page: Page, time: string): Promise<void> {
 let steps = 0;
 const path = (page: Page) => new URL(page.url()).pathname;
 
-/** Presses the browser's Back and waits for the app to show `pathname`, still on the app's own page. */
+/**
+ * Presses the browser's Back and waits for the app to show `pathname`, still on the app's own page.
+ * Back comes once the page's own steps through the history have landed (an overlay stepping off its
+ * copy of the entry as it closes), as a hand's Back comes after them; and the page is read once the
+ * steps Back set off have landed too, so a late one that left the app is seen.
+ */
 async function backTo(page: Page, origin: string, pathname: string): Promise<void> {
   const from = `${(steps += 1)}: ${page.url()}`;
+  await historyPlace(page);
   await page.goBack();
-  await page.waitForTimeout(300);
+  const isLeftOrThere = (url: URL) => !url.href.startsWith(origin) || url.pathname === pathname;
+  await page.waitForURL(isLeftOrThere, { timeout: 5000 }).catch(() => undefined);
+  if (page.url().startsWith(origin)) await historyPlace(page);
   // Left the app: the page before it (the blank tab) shows.
-  expect({ from, to: page.url().startsWith(origin) ? 'app' : page.url() }).toEqual({ from, to: 'app' });
-  await page.waitForURL((url) => url.pathname === pathname, { timeout: 5000 });
+  const to = page.url().startsWith(origin) ? new URL(page.url()).pathname : page.url();
+  expect({ from, to }).toEqual({ from, to: pathname });
 }
 
 async function openCardMenuEntry(page: Page, title: string, entry: string): Promise<void> {
@@ -116,7 +124,8 @@ test('Back while a confirmation shows leaves it and its screen in place, as the 
   await waitForHistoryCopy(page, place);
 
   await page.goBack();
-  await page.waitForTimeout(500);
+  // The confirmation puts its copy back on top, and the screen stays.
+  await waitForHistoryCopy(page, place);
   expect(path(page)).toBe(`/list/${listID}`);
   await alert.getByRole('button', { name: 'Yes', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Tea', exact: true }).waitFor({ state: 'detached' });
@@ -134,8 +143,12 @@ test('Back while a dialog, the colour modal or the share sheet shows closes it a
     await waitForHistoryCopy(page, place);
     await page.goBack();
     await page.getByTestId(overlay).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect({ overlay, at: page.url() }).toEqual({ overlay, at: origin + pathname });
+    // The page stands where it stood before the overlay, on the same screen.
+    expect({ overlay, at: page.url(), place: await historyPlace(page) }).toEqual({
+      overlay,
+      at: origin + pathname,
+      place,
+    });
   };
 
   // The lists screen is the first page: Back there would leave the app.

@@ -1,6 +1,6 @@
 import { ref, set } from 'firebase/database';
 import type { Locator, Page } from 'playwright-core';
-import { storedIdentity } from './appActions';
+import { storedIdentity, untilStill } from './appActions';
 import { PHONE_VIEWPORT } from './browser';
 import { registerSuite, waitForSplashEnd } from './fixtures';
 
@@ -110,7 +110,7 @@ test('the card menu button and the popup menu rows are at least 44 px each way; 
   await trigger.click();
   await page.getByText('Color', { exact: true }).waitFor();
   // The menu opens with a short scaling animation: measure once it has settled.
-  await page.waitForTimeout(600);
+  await untilStill(page);
   // Each row is the option's wrapper round its text.
   const rows = ['Edit', 'Delete', 'Reminder', 'Color'].map((text) =>
     page.getByText(text, { exact: true }).filter({ visible: true }).locator('xpath=..'),

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { buildMessage } from '../items/shareText';
-import { addList, answerAlert, cardTitled, cards, storedIdentity } from './appActions';
+import {
+  addList,
+  answerAlert,
+  cardTitled,
+  cards,
+  readUntil,
+  storedIdentity,
+  storedPendingChanges,
+} from './appActions';
 import { linkInstall, reload, registerSuite, type Install, type SuiteRun } from './fixtures';
 
 export const LANGUAGES = [
@@ -134,7 +142,12 @@ function describeUndo(run: SuiteRun, t: Texts): void {
       // The change is on the device a moment after the paint (an IndexedDB write): a reload in the
       // same instant as the tap could come before it, which no hand is quick enough to do.
       await page.getByText('Tea').waitFor();
-      await page.waitForTimeout(300);
+      const isTeaBack = (text: string) => text.includes('"restoreItems"') && text.includes('"Tea"');
+      const pending = await readUntil(
+        () => storedPendingChanges(page),
+        (texts) => texts.some(isTeaBack),
+      );
+      expect(pending.some(isTeaBack)).toBe(true);
       await reload(first);
       await page.getByText('Tea').waitFor();
       expect(await trimmed(page)).toEqual(['Rice', 'Tea']);
