@@ -227,7 +227,7 @@ it('two installs of one account follow each other live', async () => {
   // on the list, the screen watches again and keeps following the other install.
   await openItemMenu(first.page, 'Butter', 'Reminder');
   await first.page.waitForURL(/\/reminder/);
-  await first.page.waitForTimeout(500);
+  await first.page.getByTestId('reminder-date').waitFor();
   await first.page.goBack();
   await first.page.getByTestId('item-input').waitFor();
   await second.page.getByTestId('item-input').fill('Jam');

@@ -10,6 +10,7 @@ import {
   readUntil,
   readUntilEqual,
   storedIdentity,
+  untilStill,
 } from './appActions';
 import { ARTIFACTS, registerSuite, waitForSplashEnd } from './fixtures';
 
@@ -83,7 +84,9 @@ describe('lists screen in English, light', () => {
     expect(await backgroundOf(page, 'color-preview')).toBe('rgb(201, 255, 171)');
 
     // Turning the wheel previews at every change; letting go confirms it and closes the modal.
-    await page.waitForTimeout(500);
+    // It is dragged once it has come (it is fetched with the later screens) and the modal is in place.
+    await page.getByRole('slider', { name: 'Color wheel', exact: true }).waitFor();
+    await untilStill(page);
     const box = await page.getByTestId('color-wheel').boundingBox();
     if (!box) throw new Error('the wheel is not drawn');
     const [x, y] = [box.x + box.width / 2, box.y + Math.min(120, box.height / 3)];
