@@ -1,10 +1,11 @@
 // The list screen in Chromium, for lists of 1, 100, 1,000 and 5,000 items: a tap on an item to its
 // paint and until the page is idle again (its long tasks included), a second tap 150 ms after the
 // first, each sample taken in turn with the same tap on a plain-DOM checkbox page of the same list
-// (no app code: the floor); opening a list to its rows painted; and the tap rows again with the CPU
-// throttled 4x, as a mid-range phone runs. The page talks to a local cloud over a real socket (the
-// export is built for its port). Runs alone with `npx tsx bench/ui.ts`. The grouped list is measured
-// against the plain one in `bench/groupedList.ts`.
+// (no app code: the floor); opening a list to its rows painted, in turn with the 1-item list of the
+// same account; and the tap and opening rows again with the CPU throttled 4x, as a mid-range phone
+// runs. The page talks to a local cloud over a real socket (the export is built for its port). Runs
+// alone with `npx tsx bench/ui.ts`. The grouped list is measured against the plain one in
+// `bench/groupedList.ts`.
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
@@ -28,7 +29,6 @@ export const WAIT_MS = 30000;
 const OUTPUT = path.join(__dirname, '..', 'dist-bench-ui');
 
 const samplesFor = (size: Size) => ({
-  opens: size >= 5000 ? 4 : 6,
   taps: size >= 5000 ? 8 : 12,
   // The list's first values settle before the first tap; each tap then waits until the page is idle.
   settleMs: size >= 5000 ? 1500 : size >= 1000 ? 600 : 250,
@@ -203,12 +203,12 @@ async function timeSecondTap(page: Page): Promise<TapFigures> {
 
 /**
  * The floor of a tap: a plain page, no code of the app and no framework, with the same list drawn as
- * rows of a checkbox and a title, as many rows in the DOM as the app's list keeps drawn around the
- * screen. A tap ticks the item and moves it to the end of the list, as the app does: the array is
- * spliced and one row leaves the drawn window while the next comes in.
+ * rows of a checkbox and a title, as many rows in the DOM as the app's list has drawn around the
+ * screen when the taps begin (counted there: it was a constant 150 before, over twice what the app
+ * draws at the top of a long list). A tap ticks the item and moves it to the end of the list, as the
+ * app does: the array is spliced and one row leaves the drawn window while the next comes in.
  */
-const DRAWN_ROWS = 150;
-function floorPage(size: number): string {
+function floorPage(size: number, drawnRows: number): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:16px sans-serif}#list{height:100vh;overflow:auto}
 .row{display:flex;align-items:center;margin:4px 10px;padding:10px 4px;min-height:52px;box-sizing:border-box;border-radius:8px;background:#fff}
@@ -236,15 +236,15 @@ const rowFor = (item) => {
     row.remove();
     if (!item.checked) {
       list.prepend(rowFor(item));
-      if (index >= ${DRAWN_ROWS}) list.lastChild.remove();
+      if (index >= ${drawnRows}) list.lastChild.remove();
     } else {
-      const last = items[Math.min(items.length, ${DRAWN_ROWS}) - 1];
-      if (index < ${DRAWN_ROWS} && last) list.append(rowFor(last));
+      const last = items[Math.min(items.length, ${drawnRows}) - 1];
+      if (index < ${drawnRows} && last) list.append(rowFor(last));
     }
   };
   return row;
 };
-list.append(...items.slice(0, ${DRAWN_ROWS}).map(rowFor));
+list.append(...items.slice(0, ${drawnRows}).map(rowFor));
 </script></body></html>`;
 }
 
@@ -295,7 +295,8 @@ async function timeScroll(page: Page): Promise<ScrollFrames> {
 }
 
 type TapSamples = { taps: TapFigures[]; seconds: TapFigures[] };
-type TapRun = { app: TapSamples; floor: TapSamples };
+/** `drawn`: the rows the app's list had drawn, and the plain page drew, when the taps began. */
+type TapRun = { drawn: number; app: TapSamples; floor: TapSamples };
 
 /** The section's figures at the CPU's own speed, and again throttled as a mid-range phone runs. */
 const PHONE_THROTTLE = 4;
@@ -320,12 +321,14 @@ export async function benchUi(): Promise<BenchRow[]> {
     const floor = await newInstall(browser);
     await floor.context.addInitScript(LONG_TASKS_SCRIPT);
     // The plain page is made here and answered in place of the site's: the same origin, no file of the app.
-    await floor.page.route('**/tap-floor/*', (route) =>
-      route.fulfill({
+    await floor.page.route('**/tap-floor/*', (route) => {
+      const url = new URL(route.request().url());
+      const size = Number(url.pathname.split('/').pop());
+      return route.fulfill({
         contentType: 'text/html',
-        body: floorPage(Number(new URL(route.request().url()).pathname.split('/').pop())),
-      }),
-    );
+        body: floorPage(size, Number(url.searchParams.get('rows') ?? size)),
+      });
+    });
     const sessions = [await context.newCDPSession(page), await floor.context.newCDPSession(floor.page)];
     const throttle = (rate: number) =>
       Promise.all(sessions.map((session) => session.send('Emulation.setCPUThrottlingRate', { rate })));
@@ -343,9 +346,10 @@ export async function benchUi(): Promise<BenchRow[]> {
     const tapRun = async (size: Size, taps: number): Promise<TapRun> => {
       await startAs(accountOf(size), `/list/bench-${size}`);
       await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
-      await floor.page.goto(`${site.url}/tap-floor/${size}`);
       await page.waitForTimeout(samplesFor(size).settleMs);
-      const run: TapRun = { app: { taps: [], seconds: [] }, floor: { taps: [], seconds: [] } };
+      const drawn = await page.locator('[data-testid^="item-title-"]').count();
+      await floor.page.goto(`${site.url}/tap-floor/${size}?rows=${drawn}`);
+      const run: TapRun = { drawn, app: { taps: [], seconds: [] }, floor: { taps: [], seconds: [] } };
       for (let sample = 0; sample < taps; sample++) {
         run.app.taps.push(await timeTap(page));
         run.floor.taps.push(await timeTap(floor.page));
@@ -357,18 +361,31 @@ export async function benchUi(): Promise<BenchRow[]> {
       return run;
     };
 
-    const opens = new Map<Size, number[]>();
+    /**
+     * Each list of the shared account opened in turn with its 1-item list, from the lists screen: the
+     * same account, page and moment for both, so the ratio is what the list's length adds.
+     */
+    const openInTurn = async (sizes: readonly Size[], rounds: number) => {
+      await startAs(SHARED_ACCOUNT);
+      const opened = new Map<Size, { list: number[]; one: number[] }>();
+      for (let round = 0; round < rounds; round++) {
+        for (const size of sizes) {
+          const samples = opened.get(size) ?? { list: [], one: [] };
+          opened.set(size, samples);
+          samples.one.push(await timeOpen(page, 'bench-1'));
+          await page.waitForTimeout(200);
+          samples.list.push(await timeOpen(page, `bench-${size}`));
+          await page.waitForTimeout(200);
+        }
+      }
+      return opened;
+    };
+
+    const opens = await openInTurn([100, 1000, 5000], 6);
     const taps = new Map<Size, TapRun>();
     let scroll: ScrollFrames | null = null;
     for (const size of SIZES) {
       const listID = `bench-${size}`;
-      await startAs(accountOf(size));
-      const openSamples: number[] = [];
-      for (let run = 0; run < samplesFor(size).opens; run++) {
-        openSamples.push(await timeOpen(page, listID));
-        await page.waitForTimeout(200);
-      }
-      opens.set(size, openSamples);
       if (size === 5000) {
         await startAs(accountOf(size), `/list/${listID}`);
         await page.locator('[data-testid^="item-title-"]').first().waitFor({ timeout: WAIT_MS });
@@ -385,6 +402,7 @@ export async function benchUi(): Promise<BenchRow[]> {
     const throttled = new Map<Size, TapRun>();
     await throttle(PHONE_THROTTLE);
     for (const size of [100, 5000] as const) throttled.set(size, await tapRun(size, 6));
+    const opensThrottled = await openInTurn([5000], 4);
     await throttle(1);
     await floor.context.close();
     await context.close();
@@ -408,7 +426,7 @@ export async function benchUi(): Promise<BenchRow[]> {
             ...paint,
             unit: 'ms',
             ratio: paint.median / floorPaint.median,
-            note: `the plain-DOM checkbox page, same list (${floorPaint.median.toFixed(1)} ms, p95 ${floorPaint.p95.toFixed(1)}); ${count} samples each, in turn`,
+            note: `the plain-DOM checkbox page, same list, ${run.drawn} rows drawn as the app's (${floorPaint.median.toFixed(1)} ms, p95 ${floorPaint.p95.toFixed(1)}); ${count} samples each, in turn`,
           },
           {
             name: `tap on an item until the page is idle again, ${label(size)}${suffix}`,
@@ -442,19 +460,20 @@ export async function benchUi(): Promise<BenchRow[]> {
       ratio: sharedTaps.median / oneItem.median,
       note: "against the 1-item list alone: a change is written at its list's own index",
     });
-    const floorOpen = summarise(opens.get(1) ?? []).median;
-    for (const size of SIZES) {
-      if (size === 1) continue;
-      const { median, p95 } = summarise(opens.get(size) ?? []);
-      rows.push({
-        name: `open a list to its rows painted, ${label(size)}`,
-        median,
-        p95,
-        unit: 'ms',
-        ratio: median / floorOpen,
-        note: `against the 1-item list (a scaling ratio, sizes one after another); ${opens.get(size)?.length ?? 0} samples`,
-      });
-    }
+    const openRows = (opened: Map<Size, { list: number[]; one: number[] }>, suffix: string) => {
+      for (const [size, samples] of opened) {
+        const list = summarise(samples.list);
+        const one = summarise(samples.one);
+        rows.push({
+          name: `open a list to its rows painted, ${label(size)}${suffix}`,
+          ...list,
+          unit: 'ms',
+          ratio: list.median / one.median,
+          note: `the 1-item list of the same account (${one.median.toFixed(1)} ms, p95 ${one.p95.toFixed(1)}), opened in turn; ${samples.list.length} samples each`,
+        });
+      }
+    };
+    openRows(opens, '');
     const scrolled: ScrollFrames | null = scroll;
     if (scrolled) {
       const frames = summarise(scrolled.intervals);
@@ -467,6 +486,7 @@ export async function benchUi(): Promise<BenchRow[]> {
       });
     }
     tapRows(throttled, `, CPU ${PHONE_THROTTLE}x slower`);
+    openRows(opensThrottled, `, CPU ${PHONE_THROTTLE}x slower`);
     return rows;
   } finally {
     await seeder.close();

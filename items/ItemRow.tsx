@@ -4,7 +4,7 @@ import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
 import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
-import { contentColors } from '../shell/theme';
+import { contentColors, type ContentColors } from '../shell/theme';
 import { pressOnSpace } from '../shell/spaceKey';
 import { iconTarget } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
@@ -56,10 +56,6 @@ function ItemRowView({
   tappedTicks,
 }: ItemRowProps) {
   const colors = contentColors(isDarkMode);
-  const tapped = useSyncExternalStore(tappedTicks?.subscribe ?? noStore, () =>
-    tappedTicks?.shownFor(item.id),
-  );
-  const isShownChecked = tapped ?? isChecked;
   const toggle = () => actions.onToggle(item.id);
   const menuLook = useMenuOptionsLook();
   return (
@@ -71,32 +67,14 @@ function ItemRowView({
       accessible={false}
       tabIndex={-1}
     >
-      <Pressable
-        onPress={toggle}
-        {...pressOnSpace(toggle)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: isShownChecked }}
-        aria-checked={isShownChecked}
-        accessibilityLabel={title}
-        testID={`item-checkbox-${item.id}`}
-        style={styles.boxTarget}
-      >
-        <View
-          style={[
-            styles.box,
-            { borderColor: colors.mark },
-            isShownChecked && { backgroundColor: colors.mark },
-          ]}
-        >
-          {isShownChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
-        </View>
-      </Pressable>
-      <Text
-        style={[styles.title, { color: colors.text }, isShownChecked && styles.checkedTitle]}
-        testID={`item-title-${item.id}`}
-      >
-        {isShownChecked ? `${title} ` : title}
-      </Text>
+      <TickAndTitle
+        rowKey={item.id}
+        title={title}
+        isChecked={isChecked}
+        colors={colors}
+        onToggle={toggle}
+        tappedTicks={tappedTicks}
+      />
       {hasSyncIcon ? (
         <Pressable
           onPress={() => actions.onShowSyncInfo(item.id)}
@@ -127,6 +105,54 @@ function ItemRowView({
         </MenuOptions>
       </Menu>
     </Pressable>
+  );
+}
+
+type TickAndTitleProps = {
+  rowKey: string;
+  title: string;
+  isChecked: boolean;
+  colors: ContentColors;
+  onToggle(): void;
+  tappedTicks?: TappedTicks;
+};
+
+/**
+ * The checkbox and the title, the parts of the row a tick changes: a tap's own tick, before the list
+ * holds it, redraws these alone, not the card, its press handling or its menu.
+ */
+function TickAndTitle({ rowKey, title, isChecked, colors, onToggle, tappedTicks }: TickAndTitleProps) {
+  const tapped = useSyncExternalStore(tappedTicks?.subscribe ?? noStore, () => tappedTicks?.shownFor(rowKey));
+  const isShownChecked = tapped ?? isChecked;
+  return (
+    <>
+      <Pressable
+        onPress={onToggle}
+        {...pressOnSpace(onToggle)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: isShownChecked }}
+        aria-checked={isShownChecked}
+        accessibilityLabel={title}
+        testID={`item-checkbox-${rowKey}`}
+        style={styles.boxTarget}
+      >
+        <View
+          style={[
+            styles.box,
+            { borderColor: colors.mark },
+            isShownChecked && { backgroundColor: colors.mark },
+          ]}
+        >
+          {isShownChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
+        </View>
+      </Pressable>
+      <Text
+        style={[styles.title, { color: colors.text }, isShownChecked && styles.checkedTitle]}
+        testID={`item-title-${rowKey}`}
+      >
+        {isShownChecked ? `${title} ` : title}
+      </Text>
+    </>
   );
 }
 
