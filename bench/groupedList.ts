@@ -17,7 +17,7 @@ import { serveStatic } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { summarise, type BenchRow } from './types';
-import { LONG_TASKS_SCRIPT, SPLASH_MS, WAIT_MS, timeTap, type TapFigures } from './ui';
+import { LONG_TASKS_SCRIPT, NEXT_PAINT, SPLASH_MS, WAIT_MS, timeTap, type TapFigures } from './ui';
 import { exportOurs } from './webBuild';
 
 const OUTPUT = path.join(__dirname, '..', 'dist-bench-grouped');
@@ -172,8 +172,47 @@ async function sameFirstRow(installs: Record<Side, Install>): Promise<string> {
   return plain;
 }
 
+/**
+ * Arms the page for the list's new order after the next tap: from the release of the pointer to the
+ * paint after the tapped row has left the top of the list. The tapped row draws its own tick at once
+ * and the list takes the new order (regrouped, when grouped) a moment later, so this is where what
+ * grouping adds to a tap shows; the tap's own paint is the tick's. Read with `ORDER_RESULT`.
+ */
+const ARM_ORDER = `((waitMs) => {
+  const paint = ${NEXT_PAINT};
+  const list = document.querySelector('[data-testid="item-list"]');
+  const firstRow = () => list && list.querySelector('[data-testid^="item-title-"]');
+  const tapped = firstRow();
+  if (!tapped) throw new Error('no first row');
+  const order = (window.__order = { released: null, painted: null });
+  order.done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the tap never moved its row')), waitMs);
+    window.addEventListener('pointerup', (event) => (order.released = event.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (order.released === null || firstRow() === tapped) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      void paint().then((paintedAt) => { order.painted = paintedAt; resolve(); });
+    });
+    observer.observe(list, { subtree: true, childList: true });
+  });
+})`;
+const ORDER_RESULT = `window.__order.done.then(() => window.__order.painted - window.__order.released)`;
+
+/** A tap as the user waits for it, and the paint of the list's new order after it. */
+type Tap = TapFigures & { order: number };
+
+/** A tap timed as `timeTap` does, and to the paint of the list's new order. */
+async function timeTapAndOrder(page: Page): Promise<Tap> {
+  await page.evaluate(`(${ARM_ORDER})(${WAIT_MS})`);
+  const tap = await timeTap(page);
+  const order = Number(await page.evaluate(ORDER_RESULT));
+  // The page is not idle before the new order is drawn, though drawing it took no long task.
+  return { ...tap, order, idle: Math.max(tap.idle, order) };
+}
+
 /** Both views' taps of one round, taken one right after the other. */
-type Round = Record<Side, TapFigures>;
+type Round = Record<Side, Tap>;
 
 export type GroupedTapRun = { throttle: number; rounds: Round[] };
 
@@ -193,7 +232,7 @@ async function tapRuns(options: Options): Promise<GroupedTapRun[]> {
         const taken: Partial<Round> = {};
         for (const side of sides) {
           await collectGarbage(installs);
-          taken[side] = await timeTap(installs[side].page);
+          taken[side] = await timeTapAndOrder(installs[side].page);
         }
         if (round >= options.warmUps && taken.plain && taken.grouped)
           run.rounds.push({ plain: taken.plain, grouped: taken.grouped });
@@ -214,11 +253,12 @@ export async function benchGroupedList(options: Options = DEFAULTS): Promise<Ben
     if (options.shouldPrintSamples)
       for (const side of ['plain', 'grouped'] as const)
         console.error(
-          `${side}${speedOf(run.throttle)} (paint/idle): ${run.rounds.map((round) => [round[side].paint, round[side].idle].map((ms) => ms.toFixed(0)).join('/')).join(' ')}`,
+          `${side}${speedOf(run.throttle)} (paint/order/idle): ${run.rounds.map((round) => [round[side].paint, round[side].order, round[side].idle].map((ms) => ms.toFixed(0)).join('/')).join(' ')}`,
         );
     for (const [what, pick] of [
-      ['to next paint', (tap: TapFigures) => tap.paint],
-      ['until the page is idle again', (tap: TapFigures) => tap.idle],
+      ['to next paint', (tap: Tap) => tap.paint],
+      ["to the list's new order painted", (tap: Tap) => tap.order],
+      ['until the page is idle again', (tap: Tap) => tap.idle],
     ] as const) {
       const plain = summarise(run.rounds.map((round) => pick(round.plain)));
       const grouped = summarise(run.rounds.map((round) => pick(round.grouped)));

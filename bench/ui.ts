@@ -64,7 +64,7 @@ function seedList(
 }
 
 /** Resolves after the frame that follows the current one has been handed to the compositor. */
-const NEXT_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => {
+export const NEXT_PAINT = `() => new Promise((resolve) => requestAnimationFrame(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => resolve(performance.now());
   channel.port2.postMessage(null);

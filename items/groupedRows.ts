@@ -31,42 +31,67 @@ const TICKED_KEY = '#ticked';
  * then every ticked item, in content order, under one header. So sorting the content sorts each
  * section, and a new item comes first in its own.
  *
- * Each tap on a long list groups it again, so an item's row goes in as it is: no object is made
- * per item, only one per header.
+ * Each tap on a long list groups it again, so the garbage is kept to what the result holds: an
+ * item's row goes in as it is (no object per item), and the rows are counted per section first and
+ * then put straight into their places, with no list per section grown item by item.
  */
 export function groupedRows<Row extends ItemRow>(
   rows: readonly Row[],
   sectionOf: (title: string) => SectionID,
   order: readonly SectionID[],
 ): GroupedRows<Row> {
-  const bySection = new Map<SectionID, Row[]>();
-  const ticked: Row[] = [];
-  for (const row of rows) {
+  // Each section's place in the order; a section the order lacks comes after the others, in the
+  // order its first item comes. The ticked items' place is past every section's.
+  const places = new Map<SectionID, number>();
+  for (const section of order) if (!places.has(section)) places.set(section, places.size);
+  const sections = [...places.keys()];
+  const placeOf = new Uint16Array(rows.length);
+  const counts: number[] = new Array<number>(sections.length).fill(0);
+  const TICKED = 0xffff;
+  let tickedCount = 0;
+  rows.forEach((row, at) => {
     if (row.item.checked === true) {
-      ticked.push(row);
-      continue;
+      placeOf[at] = TICKED;
+      tickedCount += 1;
+      return;
     }
     const section = sectionOf(row.item.title);
-    const members = bySection.get(section);
-    if (members) members.push(row);
-    else bySection.set(section, [row]);
-  }
-  const grouped: GroupedRow<Row>[] = [];
+    let place = places.get(section);
+    if (place === undefined) {
+      place = places.size;
+      places.set(section, place);
+      sections.push(section);
+      counts.push(0);
+    }
+    placeOf[at] = place;
+    counts[place] = (counts[place] ?? 0) + 1;
+  });
+
   const shown: SectionID[] = [];
-  const place = (section: SectionID) => {
-    const members = bySection.get(section);
-    if (!members) return;
-    bySection.delete(section);
+  const starts: number[] = [];
+  const grouped: GroupedRow<Row>[] = new Array<GroupedRow<Row>>(
+    rows.length + counts.filter((count) => count > 0).length + (tickedCount > 0 ? 1 : 0),
+  );
+  let next = 0;
+  sections.forEach((section, place) => {
+    const count = counts[place] ?? 0;
+    starts.push(next + 1);
+    if (count === 0) return;
     shown.push(section);
-    grouped.push({ kind: 'section', key: sectionKey(section), section, count: members.length });
-    for (const row of members) grouped.push(row);
-  };
-  order.forEach(place);
-  // A section the order lacks still shows, after the others.
-  [...bySection.keys()].forEach(place);
-  if (ticked.length > 0) {
-    grouped.push({ kind: 'ticked', key: TICKED_KEY, count: ticked.length });
-    for (const row of ticked) grouped.push(row);
-  }
+    grouped[next] = { kind: 'section', key: sectionKey(section), section, count };
+    next += count + 1;
+  });
+  let tickedAt = next + 1;
+  if (tickedCount > 0) grouped[next] = { kind: 'ticked', key: TICKED_KEY, count: tickedCount };
+  rows.forEach((row, at) => {
+    const place = placeOf[at] ?? TICKED;
+    if (place === TICKED) {
+      grouped[tickedAt++] = row;
+      return;
+    }
+    const to = starts[place] ?? 0;
+    grouped[to] = row;
+    starts[place] = to + 1;
+  });
   return { rows: grouped, shown };
 }

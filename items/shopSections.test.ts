@@ -1,4 +1,5 @@
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
+import { seededRandom } from '../test/seededRandom';
 import { groupedRows, isHeaderRow } from './groupedRows';
 import {
   readSectionChoices,
@@ -173,5 +174,24 @@ describe('grouped rows', () => {
     expect(grouped.map((each) => each.key)).toEqual(['#section-produce', '2', '#section-dairy', '1']);
     expect(shown).toEqual(['produce', 'dairy']);
     expect(groupedRows([], sectionOf, SECTION_IDS)).toEqual({ rows: [], shown: [] });
+  });
+
+  it('places every row of a long mixed list where filtering by section in order puts it', () => {
+    const random = seededRandom(7);
+    const titles = ['milk', 'apple', 'soap', 'thing'];
+    const rows = Array.from({ length: 300 }, (_, at) =>
+      row(String(at), titles[Math.floor(random() * titles.length)] ?? 'thing', random() < 0.3),
+    );
+    // A repeated section and one with no item in the order; 'other' is left out of it.
+    const order: SectionID[] = ['dairy', 'bakery', 'produce', 'dairy', 'personalCare'];
+    const unticked = rows.filter((each) => !each.item.checked);
+    const expected = [...new Set([...order, 'other' as const])].flatMap((section) => {
+      const members = unticked.filter((each) => sectionOf(each.item.title) === section);
+      return members.length ? [`#section-${section}`, ...members.map((each) => each.key)] : [];
+    });
+    const ticked = rows.filter((each) => each.item.checked).map((each) => each.key);
+    const { rows: grouped, shown } = groupedRows(rows, sectionOf, order);
+    expect(grouped.map((each) => each.key)).toEqual([...expected, '#ticked', ...ticked]);
+    expect(shown).toEqual(['dairy', 'produce', 'personalCare', 'other']);
   });
 });
