@@ -2,6 +2,7 @@ import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { MemoryDeviceStore } from '../test/memoryDeviceStore';
 import { seededRandom } from '../test/seededRandom';
 import type { TransactionResult } from '../platform/cloudDatabase';
+import type { JsonObject } from './isJsonObject';
 import type { ListChange } from './listChanges';
 import { CHANGE_PREFIX } from './PendingChanges';
 import { createSyncedDatabase, type ListDatabase } from './syncedDatabase';
@@ -226,6 +227,70 @@ describe('the pending log', () => {
     expect(titlesOf(cloud.value(NODE))).toEqual(['item B']);
     expect(install.values.map(titlesOf)).not.toContainEqual(['item 1', 'item B']);
     expect(store.keys()).toEqual([]);
+  });
+
+  // The deleting install last saw the list before another install's add landed on it; that add's
+  // answer was lost to a cut, so its second sending is skipped only if the list keeps its id.
+  describe('an undone deletion puts the list back as the deletion took it from the server', () => {
+    const held = { ...list('L', [item('A'), marker]), changeIDs: 'OTHRothr1' };
+    const onServer = { ...list('L', [item('B'), item('A'), marker]), changeIDs: 'OTHRothr2' };
+    const deletion: ListChange = { kind: 'deleteList', list: listRef('L') };
+    const undo = (entry: JsonObject): ListChange => ({ kind: 'restoreLists', lists: [{ index: 0, entry }] });
+
+    test.each<[string, (install: Install) => Promise<void>]>([
+      [
+        'sent together with its undo',
+        async (install) => {
+          install.cloud.isOnline = false;
+          void install.db.submitChange(ACCOUNT, deletion);
+          void install.db.submitChange(ACCOUNT, undo(held));
+          await settle();
+          install.cloud.goOnline();
+        },
+      ],
+      [
+        'landed with its answer lost, then undone',
+        async (install) => {
+          const transaction = install.cloud.transaction.bind(install.cloud);
+          install.cloud.transaction = (path, update) => {
+            install.cloud.transaction = transaction;
+            return transaction(path, update).then(() => Promise.reject(new Error('disconnect')));
+          };
+          void install.db.submitChange(ACCOUNT, deletion);
+          await settle();
+          void install.db.submitChange(ACCOUNT, undo(held));
+        },
+      ],
+      [
+        'landed and answered, then undone',
+        async (install) => {
+          await install.db.submitChange(ACCOUNT, deletion);
+          void install.db.submitChange(ACCOUNT, undo(held));
+        },
+      ],
+    ])('%s', async (_, deleteAndUndo) => {
+      const install = start();
+      install.cloud.setRemote(NODE, [onServer, list('M')]);
+      await settle();
+      await deleteAndUndo(install);
+      await install.db.whenSettled();
+      const [restored] = install.cloud.value(NODE) as Array<{ changeIDs?: string }>;
+      expect([titlesOf(install.cloud.value(NODE)), restored?.changeIDs]).toEqual([
+        ['item B', 'item A'],
+        'OTHRothr2',
+      ]);
+    });
+
+    test("a copy later than what this run's deletion took (another's deletion since) is put back as it is", async () => {
+      const install = start();
+      install.cloud.setRemote(NODE, [onServer, list('M')]);
+      await settle();
+      await install.db.submitChange(ACCOUNT, deletion);
+      // Put back and edited elsewhere, then deleted there: the bin holds that later copy.
+      const later = { ...list('L', [item('C'), item('B'), item('A'), marker]), changeIDs: 'OTHRothr3' };
+      await install.db.submitChange(ACCOUNT, undo(later));
+      expect(titlesOf(install.cloud.value(NODE))).toEqual(['item C', 'item B', 'item A']);
+    });
   });
 
   // A cut connection ends a transaction that may have landed: it goes out again as soon as the SDK can

@@ -1,7 +1,7 @@
 import type { CloudDatabase, Unsubscribe } from '../platform/cloudDatabase';
 import type { DebugLog } from '../platform/debugLog';
 import type { DeviceStore } from '../platform/deviceStore';
-import { isJsonObject } from './isJsonObject';
+import { isJsonObject, type JsonObject } from './isJsonObject';
 import {
   applyChange,
   applyListChange,
@@ -15,6 +15,7 @@ import { readListChange } from './readListChange';
 import { normalisedList } from './readListRecords';
 import { accountNode } from './records';
 import { parseStoredText } from './parseStoredText';
+import { noteTaken, remember, restoringTaken, type TakenLists } from './takenLists';
 
 /** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
 const FORMAT = 1;
@@ -98,6 +99,11 @@ export class PendingChanges {
   private forgetting: Promise<void> = Promise.resolve();
   /** Puts that wait for the device copy to be read, so that this run's changes follow the kept ones. */
   private readonly unkept: Array<{ pending: Pending; keep: () => void }> = [];
+  /**
+   * The lists this run's deletions took, by account, as the server held them: an undo that comes
+   * after its deletion landed puts back that record (see `restoringTaken`).
+   */
+  private readonly taken = new Map<string, TakenLists>();
 
   constructor(options: PendingChangesOptions) {
     this.options = options;
@@ -328,13 +334,28 @@ export class PendingChanges {
       if (result.isCommitted && isApplied) return { isWritten: true, dropped: [] };
     }
     let dropped: ListChange[] = [];
-    const result = await database.transaction(path, (current) => {
-      // The whole array is written here, so every list in it must be sound, as the rules demand.
-      const applied = applyAll(current, changes, true);
-      dropped = applied.dropped;
-      if (applied.lists === null) return current === null ? null : undefined;
-      return storedForm(applied.lists);
-    });
+    const remembered = this.taken.get(accountID) ?? new Map();
+    let taken: TakenLists = new Map();
+    const keepTaken = () => {
+      remember(remembered, taken);
+      if (remembered.size > 0) this.taken.set(accountID, remembered);
+    };
+    let result: { isCommitted: boolean };
+    try {
+      result = await database.transaction(path, (current) => {
+        // The whole array is written here, so every list in it must be sound, as the rules demand.
+        const applied = applyAll(current, changes, true, remembered);
+        dropped = applied.dropped;
+        taken = applied.taken;
+        if (applied.lists === null) return current === null ? null : undefined;
+        return storedForm(applied.lists);
+      });
+    } catch (error) {
+      // Cut off, it may have landed: a deletion sent again then finds nothing to take.
+      if (isCutOff(error)) keepTaken();
+      throw error;
+    }
+    if (result.isCommitted) keepTaken();
     return { isWritten: true, dropped: result.isCommitted ? dropped : changes };
   }
 }
@@ -368,21 +389,29 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * The account's array after the changes in order, with the changes that named a list it lacks; null
- * when none applied. With `isWhole`, the first change that applies rewrites every list sound.
+ * when none applied. With `isWhole`, the first change that applies rewrites every list sound. A
+ * restore puts back a list as a deletion before it took it, in these changes or `earlier`.
  */
 function applyAll(
   value: unknown,
   changes: readonly ListChange[],
   isWhole: boolean,
-): { lists: unknown[] | null; dropped: ListChange[] } {
+  earlier: ReadonlyMap<string, JsonObject> = new Map(),
+): { lists: unknown[] | null; dropped: ListChange[]; taken: TakenLists } {
   let lists: unknown[] | null = null;
   const dropped: ListChange[] = [];
+  const taken: TakenLists = new Map();
   for (const change of changes) {
-    const next = applyChange(lists ?? value, change, isWhole && lists === null);
-    if (next === null) dropped.push(change);
-    else lists = next;
+    const before = lists ?? value;
+    const next = applyChange(before, restoringTaken(change, taken, earlier), isWhole && lists === null);
+    if (next === null) {
+      dropped.push(change);
+      continue;
+    }
+    noteTaken(taken, change, before, next);
+    lists = next;
   }
-  return { lists, dropped };
+  return { lists, dropped, taken };
 }
 
 /** The value a screen shows: the server's, with this device's changes not yet acknowledged on top. */

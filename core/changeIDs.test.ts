@@ -1,6 +1,7 @@
 import {
   changeIDSource,
   hasTaken,
+  hasTakenAll,
   MAX_CHANGE_IDS_LENGTH,
   MAX_RUNS,
   readChangeIDs,
@@ -56,6 +57,40 @@ describe('change ids of a list', () => {
     expect(member?.length).toBe(MAX_CHANGE_IDS_LENGTH);
     // Read back from another program's longer text, the same bound holds.
     expect(readChangeIDs(`${runs[0]!(1)} ${member}`)).toBe(member);
+  });
+
+  // Whether a record, deleted at `later`, holds everything a copy taken at `earlier` held.
+  describe('a later member has taken all of an earlier one', () => {
+    const full = Array.from({ length: MAX_RUNS }, (_, i) => run(`Full${String(i).padStart(4, '0')}`)(1));
+    const newRun = run('NNNNnnn9');
+    test.each<[string, string | undefined, string | undefined, boolean]>([
+      ['the same ids', `${a(1)} ${b(2)}`, `${a(1)} ${b(2)}`, true],
+      ['a run changed it since, another run joined', `${a(1)} ${b(2)}`, `${a(1)} ${b(5)} ${newRun(1)}`, true],
+      ['no ids at all', undefined, undefined, true],
+      ['a change it lacks', `${a(1)} ${b(5)}`, `${a(1)} ${b(2)}`, false],
+      ['a run it lacks, with room for it', `${a(1)} ${b(2)}`, `${a(1)}`, false],
+      ['its ids lost to a write without them', `${a(1)}`, undefined, false],
+      [
+        'the least recent run pushed out by a new one',
+        full.join(' '),
+        [...full.slice(1), newRun(1)].join(' '),
+        true,
+      ],
+      [
+        'a run pushed out while one before it stayed unchanged (the later copy is the earlier one)',
+        [...full.slice(1), newRun(1)].join(' '),
+        full.join(' '),
+        false,
+      ],
+      [
+        'a run pushed out behind one that changed the list again since',
+        full.join(' '),
+        [...full.slice(2), run('Full0000')(2), newRun(1)].join(' '),
+        true,
+      ],
+    ])('%s', (_name, earlier, later, expected) => {
+      expect(hasTakenAll(later, earlier)).toBe(expected);
+    });
   });
 
   test('a source counts up under one random token', () => {

@@ -60,6 +60,26 @@ export function hasTaken(member: unknown, changeID: string): boolean {
   return takenOf(member).some((taken) => taken.token === token && taken.number >= number);
 }
 
+/**
+ * Whether a record whose member is `later` has taken every change that one whose member is `earlier`
+ * had: each run of `earlier` is in `later` at least as late, or was pushed out of it by runs since.
+ * Those go least recent first, so a run pushed out never stood after one that `later` still holds
+ * unchanged (a run that changed the list again moves to the end).
+ */
+export function hasTakenAll(later: unknown, earlier: unknown): boolean {
+  const held = takenOf(later);
+  const numbers = new Map(held.map(({ token, number }) => [token, number]));
+  let hasUnchangedBefore = false;
+  for (const { token, number } of takenOf(earlier)) {
+    const heldNumber = numbers.get(token);
+    if (heldNumber === undefined) {
+      if (held.length < MAX_RUNS || hasUnchangedBefore) return false;
+    } else if (heldNumber < number) return false;
+    else if (heldNumber === number) hasUnchangedBefore = true;
+  }
+  return true;
+}
+
 /** The member once the record has taken the change: its run's id moves to the end, the oldest run may go. */
 export function withTaken(member: unknown, changeID: string): string | undefined {
   if (!isChangeID(changeID)) return readChangeIDs(member);

@@ -12,8 +12,10 @@
 // A change in flight when its install loses the connection or is killed may have landed with its
 // acknowledgement lost; it is sent again. A change to one list lands once: the list's record keeps the
 // ids of the changes it took. The server's history, kept by a listener of each account, must show no
-// item deleted and back again unless a restore put it back, and no item's stamp going back to an
-// earlier one while it stays (every change stamps a moment of its own here). A new list is a change of
+// item leaving a list that stays unless a deletion or a clean named it, no item deleted and back again
+// unless a restore put it back, and no item's stamp going back to an earlier one while it stays (every
+// change stamps a moment of its own here). An undone deletion of a list puts back the list as the
+// deletion took it from the server, or as its install showed it. A new list is a change of
 // the account's array, which has no record of its own: one in flight at a cut-off or a kill may outlive
 // a deletion of the same round, and come back as it was created, with the changes to it that were
 // still in flight with it.
@@ -22,7 +24,7 @@
 // varies from run to run), and CONVERGENCE_DUMP=<file> writes the failing round's steps and changes.
 import { writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
-import type { ListChange, ListLevelChange } from '../core/listChanges';
+import { applyListChange, isListLevel, type ListChange, type ListLevelChange } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
 import { openCloudInstall, type CloudInstall } from './cloudInstall';
@@ -99,13 +101,15 @@ const namesList = (change: ListChange, listID: string): boolean =>
 
 /**
  * Checks the server's value of one account against the model before the round and the changes made to
- * the account in the round; gives the problems found.
+ * the account in the round; gives the problems found. `whenDeleted` gives a list as its last deletion
+ * took it from the server: an undo puts that back, when its install remembers it.
  */
 function checkRound(
   before: AccountModel,
   round: readonly MadeChange[],
   value: unknown,
   mayReturn: ReadonlySet<string>,
+  whenDeleted: (listID: string, install: string) => ListModel | undefined,
 ): string[] {
   const problems: string[] = [];
   const after = modelOf(value);
@@ -116,11 +120,12 @@ function checkRound(
     const twice = ids.filter((id, index) => ids.indexOf(id) !== index);
     if (twice.length > 0) problems.push(`list ${record.id} holds items ${JSON.stringify(twice)} twice`);
   }
-  const created = new Map<string, ListModel>();
+  /** What each list absent before the round may have started from. */
+  const created = new Map<string, ListModel[]>();
   for (const { change } of round) {
     if (change.kind !== 'createList') continue;
     const [record] = readListRecords([change.list]) ?? [];
-    if (record) created.set(record.id, modelOf([toStoredList(record)]).get(record.id) as ListModel);
+    if (record) created.set(record.id, [modelOf([toStoredList(record)]).get(record.id) as ListModel]);
   }
   const deleted = new Set(
     round.flatMap(({ change }) => (change.kind === 'deleteList' ? [change.list.id] : [])),
@@ -131,12 +136,14 @@ function checkRound(
       change.kind === 'restoreLists' ? change.lists.map(({ entry }) => String(entry.id)) : [],
     ),
   );
-  for (const { change } of round) {
+  for (const { change, install } of round) {
     if (change.kind !== 'restoreLists') continue;
     for (const { entry } of change.lists) {
       const [record] = readListRecords([entry]) ?? [];
-      if (record && !before.has(record.id) && !created.has(record.id))
-        created.set(record.id, modelOf([toStoredList(record)]).get(record.id) as ListModel);
+      if (!record || before.has(record.id) || created.has(record.id)) continue;
+      const seen = whenDeleted(record.id, install);
+      const asPut = modelOf([toStoredList(record)]).get(record.id) as ListModel;
+      created.set(record.id, seen ? [asPut, seen] : [asPut]);
     }
   }
   const shownIDs = [...after.keys()];
@@ -147,11 +154,9 @@ function checkRound(
     problems.push(`lists ${JSON.stringify(shownIDs)}, expected ${JSON.stringify(expectedIDs)}`);
   }
 
-  for (const [listID, list] of after) {
-    const previous = before.get(listID) ?? created.get(listID);
-    // A list back from a second landing of its creation holds what it was created with; one put
-    // back by an undo, what it held when it was deleted.
-    if (!previous || deleted.has(listID)) continue;
+  /** What is wrong with the list after the round, given what it held before. */
+  const listProblems = (listID: string, list: ListModel, previous: ListModel): string[] => {
+    const problems: string[] = [];
     const changes = round.filter(({ change }) => namesList(change, listID));
     /** The field holds one of the values it may hold after the round (see `allowedValues`). */
     const check = <T>(
@@ -259,29 +264,55 @@ function checkRound(
     for (const itemID of list.items.keys()) {
       if (!items.has(itemID)) problems.push(`item ${itemID} of list ${listID} comes from nowhere`);
     }
+    return problems;
+  };
+  for (const [listID, list] of after) {
+    // A list back from a second landing of its creation holds what it was created with; one put
+    // back by an undo in the round, what it held when it was deleted.
+    if (deleted.has(listID)) continue;
+    const starts = before.has(listID) ? [before.get(listID) as ListModel] : (created.get(listID) ?? []);
+    const found = starts.map((previous) => listProblems(listID, list, previous));
+    problems.push(...(found.find((listed) => listed.length === 0) ?? found[0] ?? []));
   }
   return problems;
 }
 
 /**
- * The server's history of one account's items, from a listener of its node: an item gone and back
+ * The server's history of one account's items, from a listener of its node: an item leaves a list
+ * that stays only by a deletion or a clean that names it (`isRemoved`), an item gone and back
  * while its list stayed must have been put back by a restore (`isPutBack`), and an item's stamp must
  * never go back to one it had before while it stays, unless a restore named it: an undone deletion
  * puts back the item as its install saw it, and when the deletion and its undo go out together the
  * listener never sees the item gone. A list gone and back (put back, or created a second time) starts
  * its items' histories afresh.
  */
-function serverHistory(accountID: string, isPutBack: (itemID: string) => boolean) {
+function serverHistory(
+  accountID: string,
+  isPutBack: (itemID: string) => boolean,
+  isRemoved: (itemID: string) => boolean,
+) {
   const problems: Array<{ listID: string; problem: string }> = [];
+  /** The values taken since the last round began, for a dump of a failing one. */
+  const values: unknown[] = [];
   const listsSeen = new Set<string>();
   const listsGone = new Set<string>();
+  /** Each list as the server last held it, and as the listener last saw it before it was deleted. */
+  const lastSeen = new Map<string, unknown>();
+  const whenGone = new Map<string, unknown>();
   const items = new Map<string, { isGone: boolean; stamps: string[] }>();
   const take = (value: unknown) => {
+    values.push(value);
     const records = readListRecords(value) ?? [];
     const present = new Set(records.map((record) => record.id));
-    for (const id of listsSeen) if (!present.has(id)) listsGone.add(id);
+    for (const id of listsSeen) {
+      if (present.has(id) || listsGone.has(id)) continue;
+      listsGone.add(id);
+      const seen = lastSeen.get(id);
+      if (seen) whenGone.set(id, seen);
+    }
     for (const record of records) {
       listsSeen.add(record.id);
+      lastSeen.set(record.id, toStoredList(record));
       if (listsGone.delete(record.id)) {
         for (const key of [...items.keys()]) if (key.startsWith(`${record.id}/`)) items.delete(key);
       }
@@ -289,7 +320,13 @@ function serverHistory(accountID: string, isPutBack: (itemID: string) => boolean
       for (const entry of record.content) if (!isMarker(entry)) shown.set(entry.id, entry);
       for (const [key, history] of items) {
         const [listID, itemID] = [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
-        if (listID === record.id && !shown.has(itemID)) history.isGone = true;
+        if (listID !== record.id || shown.has(itemID) || history.isGone) continue;
+        history.isGone = true;
+        if (!isRemoved(itemID))
+          problems.push({
+            listID,
+            problem: `${accountID}: item ${key} left its list, which nothing removed it from`,
+          });
       }
       for (const [itemID, item] of shown) {
         const key = `${record.id}/${itemID}`;
@@ -316,7 +353,7 @@ function serverHistory(accountID: string, isPutBack: (itemID: string) => boolean
       }
     }
   };
-  return { problems, take };
+  return { problems, values, whenGone, take };
 }
 
 const startingList = (id: string, title: string, owner: string): ListRecord => ({
@@ -355,7 +392,38 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   };
   /** Every item id a restore has named so far, in any round: such an item may be gone and back. */
   const putBack = new Set<string>();
-  const notePutBack = (change: ListChange) => {
+  /**
+   * Each install's last deletion of each list, with its earlier changes to the list in that round: they
+   * may have gone out in one batch with it, so that the deletion took a list the listener never saw.
+   */
+  const deletions = new Map<string, ListLevelChange[]>();
+  const noteDeletion = (install: string, accountID: string, change: ListChange) => {
+    if (change.kind !== 'deleteList') return;
+    const own = made.flatMap((earlier) =>
+      earlier.install === install &&
+      earlier.accountID === accountID &&
+      isListLevel(earlier.change) &&
+      earlier.change.list.id === change.list.id
+        ? [earlier.change]
+        : [],
+    );
+    deletions.set(`${install}/${accountID}/${change.list.id}`, own);
+  };
+  /** A list as the install's last deletion of it took it from the server, as far as the listener tells. */
+  const whenDeleted = (accountID: string) => (listID: string, install: string) => {
+    const seen = histories[[A, B].indexOf(accountID)]?.history.whenGone.get(listID);
+    if (seen === undefined) return undefined;
+    const own = deletions.get(`${install}/${accountID}/${listID}`) ?? [];
+    // A change the listener saw land is skipped by its id.
+    return modelOf([own.reduce<unknown>((record, change) => applyListChange(record, change), seen)]).get(
+      listID,
+    );
+  };
+  /** Every item id a deletion or a clean has named so far, in any round. */
+  const removed = new Set<string>();
+  const noteNamedItems = (change: ListChange) => {
+    if (change.kind === 'deleteItem' && change.item) removed.add(change.item.id);
+    if (change.kind === 'cleanItems') change.items.forEach((ref) => removed.add(ref.id));
     if (change.kind === 'restoreItems') change.items.forEach(({ entry }) => putBack.add(String(entry.id)));
     if (change.kind === 'restoreLists') {
       for (const { entry } of change.lists)
@@ -377,7 +445,8 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
       random: seededRandom(SEED + installs.length + 1),
       now,
       onChange: (accountID, change) => {
-        notePutBack(change);
+        noteNamedItems(change);
+        noteDeletion(name, accountID, change);
         made.push({ install: name, accountID, change });
       },
     });
@@ -395,7 +464,11 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
   }
   // Account A is shared by all three, account B by the first two; C creates no lists of its own.
   const histories = [A, B].map((accountID) => {
-    const history = serverHistory(accountID, (itemID) => putBack.has(itemID));
+    const history = serverHistory(
+      accountID,
+      (itemID) => putBack.has(itemID),
+      (itemID) => removed.has(itemID),
+    );
     return { history, stop: suite.reader.onValue(`users/${accountID}`, history.take) };
   });
   const a = await open('a', A, B);
@@ -611,8 +684,15 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
     const historyProblems = histories.flatMap(({ history }) =>
       history.problems.splice(0).flatMap(({ listID, problem }) => (mayReturn.has(listID) ? [] : [problem])),
     );
-    if (historyProblems.length > 0)
+    if (historyProblems.length > 0) {
+      if (process.env.CONVERGENCE_DUMP) {
+        const values = histories.map(({ history }) => history.values);
+        const dump = { seed: SEED, problems: historyProblems, log, made, values };
+        writeFileSync(process.env.CONVERGENCE_DUMP, JSON.stringify(dump, null, 1));
+      }
       fail(`round ${round}, the server's history:\n${historyProblems.join('\n')}`);
+    }
+    for (const { history } of histories) history.values.splice(0);
     for (const accountID of [A, B]) {
       const before = models[accountID] ?? new Map();
       const problems = checkRound(
@@ -620,6 +700,7 @@ test(`three installs converge on every edit that was not overridden (seed ${SEED
         made.filter((entry) => entry.accountID === accountID),
         server[accountID],
         mayReturn,
+        whenDeleted(accountID),
       );
       if (problems.length > 0) {
         if (process.env.CONVERGENCE_DUMP) {
