@@ -93,7 +93,8 @@ test('the plus button leaves the last card uncovered once the list is scrolled t
   await page.getByTestId('list-cards').evaluate((node) => {
     for (const element of [node, ...Array.from(node.querySelectorAll('*'))]) element.scrollTop = 1e6;
   });
-  await page.waitForTimeout(300);
+  // The list draws the cards it scrolled to: measure once they are in place.
+  await untilStill(page);
   const plus = await box(page.getByTestId('add-list'));
   for (const part of ['list-counts-12', 'list-menu-12']) {
     expect(overlaps(await box(page.getByTestId(part)), plus)).toBe(false);
