@@ -17,7 +17,7 @@ import { serveStatic } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { summarise, type BenchRow } from './types';
-import { LONG_TASKS_SCRIPT, NEXT_PAINT, SPLASH_MS, WAIT_MS, timeTap, type TapFigures } from './ui';
+import { LONG_TASKS_SCRIPT, NEXT_PAINT, seedList, SPLASH_MS, WAIT_MS, timeTap, type TapFigures } from './ui';
 import { exportOurs } from './webBuild';
 
 const OUTPUT = path.join(__dirname, '..', 'dist-bench-grouped');
@@ -71,29 +71,8 @@ const titleAt = (index: number) =>
     ? `${PRODUCE[index % PRODUCE.length]} ${index}`
     : `${MIXED[index % MIXED.length]} ${index}`;
 
-function seededList(account: string) {
-  const content: unknown[] = [];
-  for (let index = 0; index < SIZE; index++) {
-    content.push({
-      title: titleAt(index),
-      id: `g${index}`,
-      checked: false,
-      editorID: account,
-      editDate: '23/12/2026',
-      editTime: '10:00',
-    });
-  }
-  return {
-    title: 'Shop',
-    id: LIST_ID,
-    time: '23/12/2026',
-    content,
-    bgrColor: '#fef49e',
-    editorID: account,
-    editDate: '23/12/2026',
-    editTime: '10:00',
-  };
-}
+/** The same list in each install's account; its ids are the same in both, so one row is one item. */
+const seededList = (account: string) => ({ ...seedList(SIZE, account, titleAt), id: LIST_ID });
 
 type Install = { page: Page; session: CDPSession };
 type Side = 'plain' | 'grouped';
@@ -287,13 +266,29 @@ type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 /** The self time of each function over the profile, in ms, keyed by name and place. */
 function selfTimes(profile: Profile): Map<string, number> {
   const byID = new Map(profile.nodes.map((node) => [node.id, node]));
-  const times = new Map<string, number>();
-  profile.samples.forEach((id, at) => {
-    const frame = byID.get(id)?.callFrame;
-    if (!frame) return;
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const keyOf = (node: ProfileNode) => {
+    const frame = node.callFrame;
     const file = frame.url.split('/').pop() ?? '';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
-    times.set(key, (times.get(key) ?? 0) + (profile.timeDeltas[at + 1] ?? 0) / 1000);
+    return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+  };
+  const times = new Map<string, number>();
+  const add = (key: string, ms: number) => times.set(key, (times.get(key) ?? 0) + ms);
+  profile.samples.forEach((id, at) => {
+    const node = byID.get(id);
+    if (!node) return;
+    const ms = (profile.timeDeltas[at + 1] ?? 0) / 1000;
+    add(keyOf(node), ms);
+    // And the time within each function on the stack, once per function ("in ..." rows).
+    const seen = new Set<string>();
+    for (let up = parentOf.get(id); up !== undefined; up = parentOf.get(up)) {
+      const caller = byID.get(up);
+      if (!caller || caller.callFrame.url === '') continue;
+      const key = `in ${keyOf(caller)}`;
+      if (!seen.has(key)) add(key, ms);
+      seen.add(key);
+    }
   });
   return times;
 }

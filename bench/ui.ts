@@ -34,7 +34,7 @@ const samplesFor = (size: Size) => ({
   settleMs: size >= 5000 ? 1500 : size >= 1000 ? 600 : 250,
 });
 
-function seedList(
+export function seedList(
   size: Size,
   account: string,
   titleOf = (index: number) => `Item ${String(index + 1).padStart(5, '0')}`,

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import type { ItemRecord } from '../core/records';
 import { MaterialIcons } from '../shell/MaterialIcons';
-import { StillCell } from '../shell/StillCell';
+import { heldElements, StillCell } from '../shell/StillCell';
 import { contentColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
 import { groupedRows, isHeaderRow, type GroupedRow } from './groupedRows';
@@ -103,29 +103,45 @@ export function GroupedItemList<Row extends ShownRow>({
     };
   }, [dragY, dropSection]);
 
+  // A header's element is made again only when its own look changes, so the list's cell keeps
+  // its drawing through a tap that leaves the header as it was (see StillCell).
+  const headerElement = useMemo(
+    () =>
+      heldElements<HeaderLook>((key, look) =>
+        look.section === undefined ? (
+          <SectionHeader label={texts.ticked} count={look.count} texts={texts} isDarkMode={isDarkMode} />
+        ) : (
+          <SectionHeader
+            section={look.section}
+            label={texts.sections[look.section]}
+            count={look.count}
+            texts={texts}
+            isDarkMode={isDarkMode}
+            isFirst={look.isFirst}
+            isLast={look.isLast}
+            onMove={onMove}
+            drag={drag}
+            dragY={look.isDragged ? dragY : null}
+          />
+        ),
+      ),
+    [texts, isDarkMode, onMove, drag, dragY],
+  );
   const renderRow = useCallback(
     (info: ListRenderItemInfo<GroupedRow<Row>>): ReactElement | null => {
       const row = info.item;
       if (!isHeaderRow(row)) return renderItem({ ...info, item: row });
-      if (row.kind === 'ticked')
-        return <SectionHeader label={texts.ticked} count={row.count} texts={texts} isDarkMode={isDarkMode} />;
+      if (row.kind === 'ticked') return headerElement(row.key, { count: row.count });
       const at = shown.indexOf(row.section);
-      return (
-        <SectionHeader
-          section={row.section}
-          label={texts.sections[row.section]}
-          count={row.count}
-          texts={texts}
-          isDarkMode={isDarkMode}
-          isFirst={at === 0}
-          isLast={at === shown.length - 1}
-          onMove={onMove}
-          drag={drag}
-          dragY={dragged === row.section ? dragY : null}
-        />
-      );
+      return headerElement(row.key, {
+        section: row.section,
+        count: row.count,
+        isFirst: at === 0,
+        isLast: at === shown.length - 1,
+        isDragged: dragged === row.section,
+      });
     },
-    [renderItem, texts, isDarkMode, shown, onMove, drag, dragged, dragY],
+    [renderItem, headerElement, shown, dragged],
   );
 
   return (
@@ -138,6 +154,15 @@ export function GroupedItemList<Row extends ShownRow>({
     />
   );
 }
+
+type HeaderLook = {
+  /** Absent for the ticked items' header. */
+  section?: SectionID;
+  count: number;
+  isFirst?: boolean;
+  isLast?: boolean;
+  isDragged?: boolean;
+};
 
 type HeaderDrag = {
   start(section: SectionID): void;
@@ -194,6 +219,9 @@ const SectionHeader = memo(function SectionHeader({
     },
     [section, drag],
   );
+  // Kept across a change of the count alone, so the buttons are not drawn again with it.
+  const moveUp = useCallback(() => section && onMove?.(section, -1), [section, onMove]);
+  const moveDown = useCallback(() => section && onMove?.(section, 1), [section, onMove]);
   const testID = section ? `section-${section}` : 'section-ticked';
   return (
     <Animated.View
@@ -233,7 +261,7 @@ const SectionHeader = memo(function SectionHeader({
             isDisabled={isFirst === true}
             color={colors.rowIcon}
             testID={`${testID}-up`}
-            onPress={() => section && onMove(section, -1)}
+            onPress={moveUp}
           />
           <MoveButton
             name="keyboard-arrow-down"
@@ -241,7 +269,7 @@ const SectionHeader = memo(function SectionHeader({
             isDisabled={isLast === true}
             color={colors.rowIcon}
             testID={`${testID}-down`}
-            onPress={() => section && onMove(section, 1)}
+            onPress={moveDown}
           />
         </>
       ) : null}
@@ -258,7 +286,14 @@ type MoveButtonProps = {
   onPress(): void;
 };
 
-function MoveButton({ name, label, isDisabled, color, testID, onPress }: MoveButtonProps) {
+const MoveButton = memo(function MoveButton({
+  name,
+  label,
+  isDisabled,
+  color,
+  testID,
+  onPress,
+}: MoveButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -272,7 +307,7 @@ function MoveButton({ name, label, isDisabled, color, testID, onPress }: MoveBut
       <MaterialIcons name={name} size={26} color={color} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
