@@ -40,6 +40,7 @@ export class RemovalBin {
   private readonly options: RemovalBinOptions;
   private entries: BinEntry[] = [];
   private loading: Promise<void> | null = null;
+  private hasRead = false;
   private unseen: UnseenRemovals = NO_REMOVALS;
   private readonly listeners = new Set<() => void>();
   private isDirty = false;
@@ -59,11 +60,24 @@ export class RemovalBin {
         if (text !== null && stored.length === 0 && text !== '')
           this.options.debugLog.log('Bin: the stored bin did not read; it starts empty');
         this.entries = prunedEntries([...stored, ...this.entries], this.now());
+        this.hasRead = true;
         this.announce();
       },
-      (error: unknown) => this.options.debugLog.log(`Bin: not read from the device: ${messageOf(error)}`),
+      (error: unknown) => {
+        this.options.debugLog.log(`Bin: not read from the device: ${messageOf(error)}`);
+        this.hasRead = true;
+        this.announce();
+      },
     );
     return this.loading;
+  }
+
+  /**
+   * Whether the stored bin has been read (or found unreadable): until then `current` holds only what
+   * this run added, and an empty bin would tell the user that nothing was kept.
+   */
+  get isRead(): boolean {
+    return this.hasRead;
   }
 
   /** The entries, newest first, as of the last load or change. */

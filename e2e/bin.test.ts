@@ -41,9 +41,16 @@ async function headerMenu(page: Page, entry: string): Promise<void> {
   await page.getByText(entry, { exact: true }).click();
 }
 
+/** Waits for the bin screen to show what the device holds: its first group, or its empty text. */
+const binDrawn = (page: Page) =>
+  page
+    .locator('[data-testid="bin-screen"] :is([data-testid="bin-group"], [data-testid="bin-empty"])')
+    .first()
+    .waitFor();
+
 async function openBin(page: Page): Promise<void> {
   await headerMenu(page, 'Recently deleted');
-  await page.getByTestId('bin-screen').waitFor();
+  await binDrawn(page);
 }
 
 const binGroup = (page: Page, title: string) =>
@@ -131,7 +138,7 @@ test('the linked install deletes all lists: the owner is told, restores its own 
   ]);
   expect((noteBox?.x ?? 0) + (noteBox?.width ?? 0)).toBeLessThanOrEqual(plusBox?.x ?? 0);
   await owner.page.getByRole('button', { name: 'Show recently deleted' }).click();
-  await owner.page.getByTestId('bin-screen').waitFor();
+  await binDrawn(owner.page);
   expect(await binLines(owner.page)).toEqual([
     'Work',
     expect.stringMatching(

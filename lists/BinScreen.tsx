@@ -45,7 +45,8 @@ export function BinScreen({ navigation }: BinScreenProps) {
   }, [keyValueStore, removalBin]);
 
   const sections = useMemo(
-    (): Section[] => groupedByList(entries).map((group) => ({ group, data: group.entries })),
+    (): Section[] | null =>
+      entries && groupedByList(entries).map((group) => ({ group, data: group.entries })),
     [entries],
   );
 
@@ -111,22 +112,25 @@ export function BinScreen({ navigation }: BinScreenProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: frame.background }]} testID="bin-screen">
-      {sections.length === 0 ? (
+      {/* Nothing is drawn while the device is read: an empty bin would say the entries were gone. */}
+      {sections?.length === 0 ? (
         <Text style={[styles.empty, { color: colors.hint }]} testID="bin-empty">
           {texts.empty}
         </Text>
       ) : null}
-      <SectionList
-        sections={sections}
-        keyExtractor={keyOfEntry}
-        renderItem={renderItem}
-        renderSectionHeader={renderSectionHeader}
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={20}
-        contentContainerStyle={styles.content}
-        testID="bin-list"
-        extraData={`${ownID ?? ''}${isDarkMode ? 'dark' : 'light'}`}
-      />
+      {sections === null ? null : (
+        <SectionList
+          sections={sections}
+          keyExtractor={keyOfEntry}
+          renderItem={renderItem}
+          renderSectionHeader={renderSectionHeader}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={20}
+          contentContainerStyle={styles.content}
+          testID="bin-list"
+          extraData={`${ownID ?? ''}${isDarkMode ? 'dark' : 'light'}`}
+        />
+      )}
     </View>
   );
 }

@@ -10,12 +10,15 @@ import type { UndoOffer } from '../shell/UndoBar';
 /** How long the note of what the other install removed stays at the lists screen's foot. */
 export const REMOVAL_NOTE_MS = 8000;
 
-/** The bin's entries as they stand, newest first; read from the device on first use. */
-export function useBinEntries(): readonly BinEntry[] {
+/**
+ * The bin's entries as they stand, newest first; read from the device on first use, and null until
+ * they have been (what this run added alone is not the bin).
+ */
+export function useBinEntries(): readonly BinEntry[] | null {
   const { removalBin } = useServices();
   useEffect(() => void removalBin.load(), [removalBin]);
   const subscribe = useCallback((onChange: () => void) => removalBin.subscribe(onChange), [removalBin]);
-  return useSyncExternalStore(subscribe, () => removalBin.current);
+  return useSyncExternalStore(subscribe, () => (removalBin.isRead ? removalBin.current : null));
 }
 
 /**
