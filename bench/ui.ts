@@ -72,6 +72,9 @@ export const NEXT_PAINT = `() => new Promise((resolve) => requestAnimationFrame(
 
 /** Opens the list by the app's own web address, as the browser's forward button would. */
 async function timeOpen(page: Page, listID: string): Promise<number> {
+  // From the lists screen with the list's card drawn: on a loaded machine the account's value may come
+  // after the splash has gone, and a list opened before it waits for it.
+  await page.getByTestId(`list-card-${listID}`).waitFor({ timeout: WAIT_MS });
   const elapsed = await page.evaluate(
     async ({ listID, waitMs, nextPaint }) => {
       const paint = (0, eval)(nextPaint) as () => Promise<number>;
