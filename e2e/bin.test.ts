@@ -115,6 +115,16 @@ function binRow(page: Page, text: string | null): Promise<string | null> {
 const storedBin = (page: Page) => binRow(page, null);
 const seedBin = (page: Page, text: string) => binRow(page, text).then(() => undefined);
 
+/** Waits until the stored bin names each of `present` and none of `absent` (as JSON texts). */
+async function storedBinHolding(page: Page, present: string[], absent: string[] = []): Promise<void> {
+  const isThere = (text: string | null) =>
+    text !== null &&
+    present.every((part) => text.includes(part)) &&
+    !absent.some((part) => text.includes(part));
+  const stored = await readUntil(() => storedBin(page), isThere);
+  expect({ stored, isThere: isThere(stored) }).toEqual({ stored, isThere: true });
+}
+
 test('the linked install deletes all lists: the owner is told, restores its own from the bin, and the linked install shows them again', async () => {
   const owner = await run.openInstall();
   await makeLists(owner.page, { Home: ['Soap'], Work: ['Pens', 'Tape'] });
@@ -224,6 +234,9 @@ test('two deletions in a row are both in the bin, which survives a reload; a res
   await page.getByTestId('undo-bar').waitFor();
   await settled(install);
 
+  // The reload comes once the bin is on the device: it is written a moment after the deletion is
+  // drawn (the database worker tells the page what went), which no hand reloads within.
+  await storedBinHolding(page, ['"One"', '"Two"']);
   await reload(install);
   await openBin(page);
   expect(await binLines(page)).toEqual([
@@ -240,6 +253,7 @@ test('two deletions in a row are both in the bin, which survives a reload; a res
     expect.stringContaining('Three'),
     expect.stringContaining('One'),
   ]);
+  await storedBinHolding(page, ['"Two"'], ['"One"']);
   await reload(install);
   await openBin(page);
   expect(await binLines(page)).toEqual(['Two', expect.stringContaining('B')]);
