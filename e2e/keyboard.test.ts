@@ -48,6 +48,16 @@ async function focusMenuEntry(page: Page, name: string): Promise<void> {
   await expect(focusedName(page)).resolves.toBe(name);
 }
 
+/** Tabs to the opener and presses it; then, when named, chooses that entry of the menu it opened. */
+async function openByKeys(page: Page, opener: string, then?: string): Promise<void> {
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  if (then) {
+    await focusMenuEntry(page, then);
+    await page.keyboard.press('Enter');
+  }
+}
+
 /** A new install with the list "Groceries" holding Milk, made by keys; its screen is left open. */
 async function listByKeys(page: Page): Promise<void> {
   await tabTo(page, 'Create a new list');
@@ -165,12 +175,7 @@ test('Escape closes every overlay and the focus goes back to the control that op
     },
   ];
   const openAndEscape = async ({ opener, then, closed, shown }: (typeof overlays)[number]) => {
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    if (then) {
-      await focusMenuEntry(page, then);
-      await page.keyboard.press('Enter');
-    }
+    await openByKeys(page, opener, then);
     await shown();
     await focusInsideOverlay(page);
     await page.keyboard.press('Escape');
@@ -286,12 +291,7 @@ test('a dialog holds the focus from its first frame, however long it takes to co
   ];
   const insideDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
   const holdsTheFocus = async ({ opener, then, first, shown }: (typeof overlays)[number]) => {
-    await tabTo(page, opener);
-    await page.keyboard.press('Enter');
-    if (then) {
-      await focusMenuEntry(page, then);
-      await page.keyboard.press('Enter');
-    }
+    await openByKeys(page, opener, then);
     await shown.waitFor();
     await page.waitForFunction(
       (name) =>
