@@ -16,7 +16,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { benchAppSyncWeb } from './appSyncWeb';
-import { summarise, type BenchRow } from './types';
+import { printRowsAndExit, summarise, type BenchRow } from './types';
 
 const SIZES = [
   { items: 10, samples: 40 },
@@ -201,18 +201,4 @@ export async function benchAppSync(): Promise<BenchRow[]> {
   return rows;
 }
 
-if (require.main === module) {
-  benchAppSync().then(
-    (rows) => {
-      for (const row of rows) {
-        const ratio = row.ratio === undefined ? '' : `  ${row.ratio.toFixed(2)}x ${row.note ?? ''}`;
-        console.log(`${row.name}: ${row.median.toFixed(2)} ${row.unit} (p95 ${row.p95.toFixed(2)})${ratio}`);
-      }
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRowsAndExit(benchAppSync(), 2);

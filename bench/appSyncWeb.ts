@@ -15,7 +15,7 @@ import { launchBrowser, newInstall } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
-import { summarise, type BenchRow } from './types';
+import { printRowsAndExit, summarise, type BenchRow } from './types';
 import { exportOurs } from './webBuild';
 
 const SIZES = [
@@ -219,18 +219,4 @@ export async function benchAppSyncWeb(): Promise<BenchRow[]> {
   }
 }
 
-if (require.main === module) {
-  benchAppSyncWeb().then(
-    (rows) => {
-      for (const row of rows) {
-        const ratio = row.ratio === undefined ? '' : `  ${row.ratio.toFixed(2)}x ${row.note ?? ''}`;
-        console.log(`${row.name}: ${row.median.toFixed(2)} ${row.unit} (p95 ${row.p95.toFixed(2)})${ratio}`);
-      }
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRowsAndExit(benchAppSyncWeb(), 2);

@@ -47,3 +47,21 @@ export function tableLines(header: string[], table: string[][], hasRule: boolean
     ...table.map(line),
   ];
 }
+
+/** Runs one section on its own (`npx tsx bench/<file>.ts`): prints its rows and exits with its outcome. */
+export function printRowsAndExit(rows: Promise<BenchRow[]>, digits: number): void {
+  rows.then(
+    (done) => {
+      for (const row of done) {
+        const ratio = row.ratio === undefined ? '' : `  ${row.ratio.toFixed(2)}x ${row.note ?? ''}`;
+        const figure = `${row.median.toFixed(digits)} ${row.unit} (p95 ${row.p95.toFixed(digits)})`;
+        console.log(`${row.name}: ${figure}${ratio}`);
+      }
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

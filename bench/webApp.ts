@@ -11,7 +11,7 @@ import { serveStatic, type StaticSite } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { bareClientScript } from './appSyncWeb';
-import { summarise, type BenchRow } from './types';
+import { printRowsAndExit, summarise, type BenchRow } from './types';
 import {
   allJsFiles,
   dependencyWeights,
@@ -447,18 +447,4 @@ export async function benchWebApp(): Promise<BenchRow[]> {
   }
 }
 
-if (require.main === module) {
-  benchWebApp().then(
-    (rows) => {
-      for (const row of rows) {
-        const ratio = row.ratio === undefined ? '' : `  ${row.ratio.toFixed(2)}x ${row.note ?? ''}`;
-        console.log(`${row.name}: ${row.median.toFixed(1)} ${row.unit} (p95 ${row.p95.toFixed(1)})${ratio}`);
-      }
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRowsAndExit(benchWebApp(), 1);
