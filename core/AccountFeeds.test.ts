@@ -163,41 +163,12 @@ describe('commitList', () => {
     expect(readTitles(database.value(other))).toEqual(['Theirs']);
   });
 
-  test('after a new value changed its list, a record taken before stores nothing', async () => {
+  test('after a new value replaced the array, a record taken before stores nothing', async () => {
     const { database, feeds } = await watched();
     const record = feeds.lists.ownLists[0] as ListRecord;
-    database.setRemote(own, [list('o1', 'Renamed elsewhere'), list('o2')]);
+    database.setRemote(own, [list('o1'), list('o2')]);
     rename(feeds, record, 'Too late');
     expect(database.writes).toEqual([]);
-  });
-
-  test('a new value keeps the held record of each list it leaves as it was, and reads the others anew', async () => {
-    const { database, feeds } = await watched();
-    const [first, second] = feeds.lists.ownLists as [ListRecord, ListRecord];
-    // Equal lists as new objects (a value that crossed from the worker), and one list changed.
-    database.setRemote(own, [list('o1'), list('o2', 'Renamed elsewhere'), list('o3')]);
-    const [kept, read] = feeds.lists.ownLists as [ListRecord, ListRecord];
-    expect(kept).toBe(first);
-    expect(read).not.toBe(second);
-    expect(read.title).toBe('Renamed elsewhere');
-    // A held record is still the screen's: changing it stores the change.
-    rename(feeds, kept, 'Mine');
-    expect(readTitles(database.value(own))).toEqual(['Mine', 'Renamed elsewhere', 'List o3']);
-  });
-
-  test('a record changed in place is read anew when its list comes back unchanged (a change dropped)', async () => {
-    const { database, feeds } = await watched();
-    const record = feeds.lists.ownLists[0] as ListRecord;
-    record.title = 'Not stored';
-    feeds.commitList(record, {
-      kind: 'renameList',
-      list: { id: 'nowhere', index: -1, title: 'nowhere' },
-      title: 'Not stored',
-      editorID: OWN,
-    });
-    database.setRemote(own, [list('o1'), list('o2')]);
-    expect(feeds.lists.ownLists[0]).not.toBe(record);
-    expect(feeds.lists.ownLists[0]?.title).toBe('List o1');
   });
 
   test("the echo of the screen's own write replaces its records with new ones", async () => {

@@ -3,7 +3,6 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { commitRecord, type AccountLists, type ListWriter } from './AccountLists';
 import { loadIdentity } from './identity';
 import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
-import { HeldRecords } from './heldRecords';
 import type { ListDatabase } from './syncedDatabase';
 import { readListRecords, toStoredList } from './readListRecords';
 import { accountNode, findList, type ListRecord } from './records';
@@ -116,8 +115,6 @@ export class AccountFeeds implements ListWriter {
   private releaseCount = 0;
   /** Which nodes of the current watch have given a value (the followed one counts while not linked). */
   private heard = { own: false, followed: false };
-  /** The records of each node, kept for the lists a new value leaves as they were. */
-  private held = { own: new HeldRecords(), followed: new HeldRecords() };
   readonly newChangeID?: () => string;
 
   constructor(options: AccountFeedsOptions) {
@@ -152,7 +149,6 @@ export class AccountFeeds implements ListWriter {
     this.identity = identity;
     const watch = ++this.watchCount;
     this.heard = { own: false, followed: !isLinked(identity) };
-    this.held = { own: new HeldRecords(), followed: new HeldRecords() };
     const ownPath = accountNode(identity.originalID);
     const followedPath = accountNode(identity.syncID);
     const watchers = watchersOf(this.database);
@@ -200,8 +196,6 @@ export class AccountFeeds implements ListWriter {
   }
 
   commitList(record: ListRecord, change: ListLevelChange): AccountChange[] {
-    this.held.own.markChanged(record);
-    this.held.followed.markChanged(record);
     return commitRecord(this, record, change);
   }
 
@@ -234,7 +228,7 @@ export class AccountFeeds implements ListWriter {
   }
 
   private receiveValue(node: 'own' | 'followed', value: unknown): void {
-    const records = this.held[node].read(value);
+    const records = readListRecords(value);
     const key = node === 'own' ? 'ownLists' : 'syncedLists';
     if (records === null) {
       const reaction = node === 'own' ? this.profile.ownAbsent : this.profile.followedAbsent;

@@ -76,8 +76,7 @@ export function readContent(value: unknown): ContentEntry[] {
   return entries;
 }
 
-/** One list record of an account node's array, read sound. */
-export function readList(source: JsonObject): ListRecord {
+function readList(source: JsonObject): ListRecord {
   const changeIDs = readChangeIDs(source.changeIDs);
   return {
     title: name(source.title),

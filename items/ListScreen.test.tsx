@@ -433,14 +433,14 @@ describe('item rows', () => {
     app.database.setRemote(ownPath, [list([item('Milk'), item('Eggs'), marker])]);
     await app.mount();
     await fireEvent.press(screen.getAllByText('Delete')[0]!);
-    // Another install's change to the list arrives while the confirmation is open: a new record.
-    await app.remote(ownPath, [list([item('Milk'), item('Eggs'), item('Jam'), marker])]);
+    // Another install's write arrives while the confirmation is open: new records of the same items.
+    await app.remote(ownPath, [list([item('Milk'), item('Eggs'), marker])]);
     await app.alerter.press('Yes');
-    expect(titles()).toEqual(['Milk', 'Eggs', 'Jam']);
+    expect(titles()).toEqual(['Milk', 'Eggs']);
 
     await fireEvent.press(screen.getByTestId('item-id-Milk'));
-    expect(titles()).toEqual(['Eggs', 'Jam', 'Milk ']);
-    expect(app.ownNode()[0]?.content[3]).toMatchObject({ title: 'Milk', checked: true });
+    expect(titles()).toEqual(['Eggs', 'Milk ']);
+    expect(app.ownNode()[0]?.content[2]).toMatchObject({ title: 'Milk', checked: true });
   });
 
   it('acts on the row tapped when items share an id (stored without one by another program)', async () => {

@@ -125,47 +125,19 @@ test("a change on the linked install stores the owner's node and reaches the own
   expect(await linked.database.readOnce(`users/${linkedID}`)).toBeNull();
 });
 
-/**
- * The linked install's lists screen holds the owner's one list, and the owner then stores a new
- * array in its place: the record the linked screen took from the first value, and what it holds now.
- */
-async function recordTakenBeforeNewArray(newArray: (ownerID: string) => ListRecord[]) {
-  const installs = twoInstalls();
-  const { owner, linked, ownerID } = installs;
+test('a commit of a record taken before another install replaced the array stores nothing', async () => {
+  const { owner, linked, ownerID, linkedID } = twoInstalls();
   await owner.database.write(`users/${ownerID}`, [list('1', ownerID)]);
   const linkedHome = new AccountFeeds({ database: linked.database, screen: 'HomeScreen' });
   linkedHome.watchAccounts(linked.identity);
   await eventually(() => linkedHome.lists.syncedLists.length === 1, 'the linked lists');
   const taken = linkedHome.lists.syncedLists[0] as ListRecord;
-  const array = newArray(ownerID);
-  await owner.database.write(`users/${ownerID}`, array);
-  await eventually(() => linkedHome.lists.syncedLists.length === array.length, "the owner's new array");
-  return { ...installs, linkedHome, taken };
-}
-
-test('a commit of a record taken before another install changed that list stores nothing', async () => {
-  const renamedByOwner = (ownerID: string) => ({ ...list('1', ownerID), title: 'Owner title' });
-  const { owner, linked, ownerID, linkedID, linkedHome, taken } = await recordTakenBeforeNewArray(
-    (ownerID) => [renamedByOwner(ownerID), list('9', ownerID)],
-  );
+  await owner.database.write(`users/${ownerID}`, [list('1', ownerID), list('9', ownerID)]);
+  await eventually(() => linkedHome.lists.syncedLists.length === 2, "the owner's new array");
   renameHeld(linkedHome, taken, 'Stale change', linkedID);
   await linked.database.whenSettled();
   const stored = await owner.database.readOnce(`users/${ownerID}`);
-  expect(stored).toEqual([renamedByOwner(ownerID), list('9', ownerID)]);
-});
-
-test('a list the new array leaves as it was keeps its record, and a change to it lands where the list now stands', async () => {
-  // The owner puts a new list in front: list 1 moves to index 1 unchanged.
-  const { owner, linked, ownerID, linkedID, linkedHome, taken } = await recordTakenBeforeNewArray(
-    (ownerID) => [list('9', ownerID), list('1', ownerID)],
-  );
-  expect(linkedHome.lists.syncedLists[1]).toBe(taken);
-  renameHeld(linkedHome, taken, 'Renamed on the linked install', linkedID);
-  await linked.database.whenSettled();
-  const stored = (await owner.database.readOnce(`users/${ownerID}`)) as ListRecord[];
-  expect(stored[0]).toEqual(list('9', ownerID));
-  expect(stored[1]).toMatchObject({ id: '1', title: 'Renamed on the linked install', editorID: linkedID });
-  expect(stored).toHaveLength(2);
+  expect(stored).toEqual([list('1', ownerID), list('9', ownerID)]);
 });
 
 test('deleting all lists empties both nodes, and both installs then hold no lists', async () => {
