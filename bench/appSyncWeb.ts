@@ -16,6 +16,7 @@ import { serveStatic } from '../e2e/staticServer';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import { printRowsAndExit, summarise, type BenchRow } from './types';
+import { seedList, SPLASH_MS, WAIT_MS } from './ui';
 import { exportOurs } from './webBuild';
 
 const SIZES = [
@@ -28,38 +29,18 @@ const ACCOUNTS = {
   1000: { owner: 'BENCHWB', linked: 'BENCHWM', floor: 'BENCHWG' },
 } as const;
 const WARMUP = 3;
-const SPLASH_MS = 4000;
-const WAIT_MS = 30000;
 /** After each sample, the app's and the SDK's later work (the device copy, the bin) is let to end. */
 const QUIET_MS = 300;
 const OUTPUT = path.join(__dirname, '..', 'dist-bench-sync');
 
 const listID = (items: number) => `sync-${items}`;
 
-function seedList(items: number, owner: string) {
-  const content: unknown[] = [];
-  for (let index = 0; index < items; index++) {
-    content.push({
-      title: `Item ${String(index + 1).padStart(5, '0')}`,
-      id: `${items}00${index}`,
-      checked: false,
-      editorID: owner,
-      editDate: '23/12/2026',
-      editTime: '10:00',
-    });
-  }
-  content.push({ x: 'dhdhdh' });
-  return {
-    title: `Sync ${items}`,
-    id: listID(items),
-    time: '23/12/2026',
-    content,
-    bgrColor: '#fef49e',
-    editorID: owner,
-    editDate: '23/12/2026',
-    editTime: '10:00',
-  };
-}
+/** The list bench's seeded list, under this section's own id and title. */
+const seededList = (items: number, owner: string) => ({
+  ...seedList(items, owner),
+  title: `Sync ${items}`,
+  id: listID(items),
+});
 
 /** The bare client's script, bundled from the SDK alone. */
 export async function bareClientScript(dir: string): Promise<string> {
@@ -123,8 +104,8 @@ type Setting = { browser: Browser; siteURL: string; cloud: LocalCloud; seeder: S
 async function measure(items: 10 | 1000, samples: number, setting: Setting): Promise<Measured> {
   const { owner, linked, floor } = ACCOUNTS[items];
   const { browser, siteURL, cloud, seeder, script } = setting;
-  await set(ref(seeder.db, `users/${owner}`), [seedList(items, owner)]);
-  await set(ref(seeder.db, `users/${floor}`), [seedList(items, floor)]);
+  await set(ref(seeder.db, `users/${owner}`), [seededList(items, owner)]);
+  await set(ref(seeder.db, `users/${floor}`), [seededList(items, floor)]);
   const a = await newInstall(browser);
   const b = await newInstall(browser);
   try {

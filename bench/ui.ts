@@ -35,7 +35,7 @@ const samplesFor = (size: Size) => ({
 });
 
 export function seedList(
-  size: Size,
+  size: number,
   account: string,
   titleOf = (index: number) => `Item ${String(index + 1).padStart(5, '0')}`,
 ) {
