@@ -29,7 +29,7 @@ const WAIT_MS = 30000;
 const HEAP_ITEMS = [10000, 50000] as const;
 const ITEMS_PER_LIST = 50;
 
-function accountLists(items: number, owner: string) {
+export function accountLists(items: number, owner: string) {
   const lists = [];
   for (let start = 0, n = 0; start < items; start += ITEMS_PER_LIST, n++) {
     const content: unknown[] = [];
@@ -157,7 +157,7 @@ async function coldStartShell(browser: Browser, site: StaticSite): Promise<numbe
   }
 }
 
-/** Used JS heap after a full collection, in MB. */
+/** Used JS heap of the page and of its workers, each after a full collection, in MB. */
 async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: Page) => Promise<void>) {
   const { context, page } = await newInstall(browser);
   try {
@@ -165,7 +165,8 @@ async function heapAfterLoad(browser: Browser, site: StaticSite, setup: (page: P
     const session = await context.newCDPSession(page);
     await session.send('HeapProfiler.collectGarbage');
     const usage = await session.send('Runtime.getHeapUsage');
-    return (usage.usedSize + (await workersHeap(session))) / (1024 * 1024);
+    const mb = (bytes: number) => bytes / (1024 * 1024);
+    return { page: mb(usage.usedSize), worker: mb(await workersHeap(session)) };
   } finally {
     await context.close();
   }
@@ -303,7 +304,12 @@ export async function benchWebApp(): Promise<BenchRow[]> {
 
     const script = await bareClientScript(work);
     writeFileSync(path.join(work, 'ours', BLANK_PAGE), '<!doctype html><html><body></body></html>');
-    const heaps: Array<{ items: number; heap: number; jsonMB: number; treeMB: number }> = [];
+    const heaps: Array<{
+      items: number;
+      heap: { page: number; worker: number };
+      jsonMB: number;
+      treeMB: number;
+    }> = [];
     for (const { items, account } of heapAccounts) {
       const heap = await heapAfterLoad(browser, ours, async (page) => {
         await page
@@ -319,10 +325,11 @@ export async function benchWebApp(): Promise<BenchRow[]> {
       const jsonMB = JSON.stringify(accountLists(items, account)).length / (1024 * 1024);
       heaps.push({ items, heap, jsonMB, treeMB: await sdkTree(browser, ours, cloud, account, script) });
     }
-    const heapEmpty = await heapAfterLoad(browser, empty, async (page) => {
+    const emptyHeaps = await heapAfterLoad(browser, empty, async (page) => {
       await page.goto(empty.url);
       await page.getByTestId('empty-text').waitFor({ timeout: WAIT_MS });
     });
+    const heapEmpty = emptyHeaps.page + emptyHeaps.worker;
 
     const emptyPaint = summarise(emptyStarts.map((start) => start.firstPaint));
     const emptyTap = summarise(emptyStarts.map((start) => start.interaction));
@@ -421,6 +428,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
       ...heaps.flatMap(({ items, heap, jsonMB, treeMB }) => {
         const count = items.toLocaleString('en-US');
         const goal = heapEmpty + treeMB + jsonMB;
+        const total = heap.page + heap.worker;
         return [
           {
             name: `the SDK's own tree of ${count} items (a bare SDK client's heap with the account, less without)`,
@@ -430,11 +438,29 @@ export async function benchWebApp(): Promise<BenchRow[]> {
           },
           {
             name: `JS heap after loading ${count} items (the page and its database worker)`,
-            median: heap,
-            p95: heap,
+            median: total,
+            p95: total,
             unit: 'MB',
-            ratio: heap / goal,
+            ratio: total / goal,
             note: `the empty app's heap plus the SDK's tree plus the account's JSON once (${heapEmpty.toFixed(1)} + ${treeMB.toFixed(1)} + ${jsonMB.toFixed(1)} = ${goal.toFixed(1)} MB)`,
+          },
+          // Apart, against their shares of the floor: the page holds the records and the cards, the
+          // worker the SDK's tree and what the device copy, the pending changes and the bin compare.
+          {
+            name: `  of which the page (${count} items)`,
+            median: heap.page,
+            p95: heap.page,
+            unit: 'MB',
+            ratio: heap.page / (heapEmpty + jsonMB),
+            note: `the empty app's heap plus the account's JSON once (${(heapEmpty + jsonMB).toFixed(1)} MB)`,
+          },
+          {
+            name: `  of which the database worker (${count} items)`,
+            median: heap.worker,
+            p95: heap.worker,
+            unit: 'MB',
+            ratio: heap.worker / treeMB,
+            note: `the SDK's tree (${treeMB.toFixed(1)} MB)`,
           },
         ];
       }),

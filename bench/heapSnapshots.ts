@@ -1,0 +1,170 @@
+// Heap snapshots of the web app's page and of its database worker once the lists screen shows an
+// account of many items, with a summary of what holds the bytes: self sizes by kind and constructor,
+// and the strings held more than once. Not a benchmark (it times nothing): the tool the heap rows of
+// `bench/webApp.ts` are read with. `npx tsx bench/heapSnapshots.ts [items] [outDir]`; with an outDir
+// the `.heapsnapshot` files are kept there for DevTools.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ref, set } from 'firebase/database';
+import type { CDPSession } from 'playwright-core';
+import { launchBrowser, newInstall } from '../e2e/browser';
+import { serveStatic } from '../e2e/staticServer';
+import { connectClient } from '../server/sdkClients';
+import { startLocalCloud } from '../server/testing';
+import { accountLists } from './webApp';
+import { exportOurs } from './webBuild';
+
+type Snapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+};
+
+/** Self sizes by kind and name, and the texts held in more than one string. */
+export function summariseSnapshot(text: string, top = 25): string {
+  const data = JSON.parse(text) as Snapshot;
+  const fields = data.snapshot.meta.node_fields;
+  const kinds = data.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const byName = new Map<string, { count: number; bytes: number }>();
+  const byText = new Map<string, { count: number; bytes: number }>();
+  let total = 0;
+  for (let i = 0; i < data.nodes.length; i += width) {
+    const kind = kinds[data.nodes[i + typeAt] ?? 0] ?? '?';
+    const name = data.strings[data.nodes[i + nameAt] ?? 0] ?? '';
+    const size = data.nodes[i + sizeAt] ?? 0;
+    total += size;
+    const isText = kind === 'string' || kind === 'concatenated string' || kind === 'sliced string';
+    const key = isText ? `(${kind})` : `${kind}: ${name.slice(0, 60)}`;
+    const entry = byName.get(key) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += size;
+    byName.set(key, entry);
+    if (isText) {
+      const same = byText.get(name) ?? { count: 0, bytes: 0 };
+      same.count += 1;
+      same.bytes += size;
+      byText.set(name, same);
+    }
+  }
+  const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(2);
+  const lines = [`total ${mb(total)} MB`];
+  for (const [key, { count, bytes }] of [...byName].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, top))
+    lines.push(`  ${mb(bytes).padStart(7)} MB ${String(count).padStart(8)}  ${key}`);
+  const repeated = [...byText].filter(([, { count }]) => count > 1);
+  const extra = repeated.reduce((sum, [, { count, bytes }]) => sum + bytes - bytes / count, 0);
+  lines.push(`strings held more than once: ${repeated.length} texts, ${mb(extra)} MB beyond one of each`);
+  for (const [textValue, { count, bytes }] of repeated.sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 12))
+    lines.push(
+      `  ${mb(bytes).padStart(7)} MB ${String(count).padStart(8)}  ${JSON.stringify(textValue.slice(0, 40))}`,
+    );
+  return lines.join('\n');
+}
+
+async function pageSnapshot(session: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  return chunks.join('');
+}
+
+/** The snapshot of each dedicated worker of the page, through the page's session. */
+async function workerSnapshots(session: CDPSession): Promise<string[]> {
+  const sessions: string[] = [];
+  session.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
+  });
+  let nextID = 1;
+  const replies = new Map<number, () => void>();
+  const chunks = new Map<string, string[]>();
+  session.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      method?: string;
+      params?: { chunk?: string };
+    };
+    if (message.method === 'HeapProfiler.addHeapSnapshotChunk')
+      chunks.get(event.sessionId)?.push(message.params?.chunk ?? '');
+    if (typeof message.id === 'number') replies.get(message.id)?.();
+  });
+  const ask = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<void>((resolve) => {
+      const id = nextID++;
+      replies.set(id, resolve);
+      void session.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const result: string[] = [];
+  for (const sessionId of sessions) {
+    chunks.set(sessionId, []);
+    await ask(sessionId, 'HeapProfiler.collectGarbage');
+    await ask(sessionId, 'HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    result.push((chunks.get(sessionId) ?? []).join(''));
+  }
+  return result;
+}
+
+async function main() {
+  const items = Number(process.argv[2] ?? 10000);
+  const keep = process.argv[3];
+  const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-heap-'));
+  const [browser, ours] = await Promise.all([launchBrowser(), serveStatic(path.join(work, 'ours'))]);
+  const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(ours.url).origin] });
+  const seeder = connectClient(cloud);
+  try {
+    exportOurs(path.join(work, 'ours'), cloud.port);
+    const account = 'HEAPSNP';
+    // HEAP_PER_LIST keeps that many items of each list of 50: the same cards over fewer items.
+    const perList = Number(process.env.HEAP_PER_LIST ?? 50);
+    const lists = accountLists(items, account).map((list) => ({
+      ...list,
+      content: [...list.content.slice(0, Math.min(perList, list.content.length - 1)), { x: 'dhdhdh' }],
+    }));
+    await set(ref(seeder.db, `users/${account}`), lists);
+    const { context, page } = await newInstall(browser);
+    await context.addInitScript(
+      (identity) => localStorage.setItem('userID', identity),
+      JSON.stringify({ originalID: account, syncID: account }),
+    );
+    await page.goto(ours.url);
+    await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: 30000 });
+    const cards = await page.locator('[data-testid^="list-card-"]').count();
+    console.log(`${cards} cards in the page`);
+    const session = await context.newCDPSession(page);
+    const pageText = await pageSnapshot(session);
+    const workers = await workerSnapshots(session);
+    for (const [label, text] of [['page', pageText], ...workers.map((w, i) => [`worker ${i}`, w])] as const) {
+      if (keep) writeFileSync(path.join(keep, `${label.replace(' ', '')}-${items}.heapsnapshot`), text);
+      console.log(`== ${label}, ${items} items\n${summariseSnapshot(text)}`);
+    }
+    await context.close();
+  } finally {
+    await seeder.close();
+    await browser.close();
+    await Promise.all([ours.close(), cloud.stop()]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module)
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
