@@ -1,6 +1,13 @@
 import { readChangeIDs } from './changeIDs';
 import { isJsonObject, type JsonObject } from './isJsonObject';
-import { isMarker, MARKER_TEXT, type ContentEntry, type ItemRecord, type ListRecord } from './records';
+import {
+  isMarker,
+  MARKER_TEXT,
+  type ContentEntry,
+  type EditStamp,
+  type ItemRecord,
+  type ListRecord,
+} from './records';
 
 const CANONICAL_INDEX = /^(0|[1-9][0-9]*)$/;
 
@@ -33,6 +40,36 @@ export function name(value: unknown): string {
   return text(value) ?? '';
 }
 
+/**
+ * The stamps of a read, each text held once where it repeats. A value that crossed from the
+ * database worker comes with a string of its own for every member of every item, though stamps
+ * mostly repeat from one item to the next (one install, one day, a few minutes): an item whose
+ * stamp member equals the one read just before it takes that one's string. Strings are values, so
+ * nothing a reader of the records can see changes; comparing with the last one costs next to
+ * nothing, where looking every text up would cost the read twice its time.
+ */
+type SharedTexts = (key: StampKey, value: string) => string;
+
+type StampKey = (typeof STAMP_KEYS)[number];
+
+const STAMP_KEYS = ['editorID', 'editDate', 'editTime'] as const;
+
+function sharedTexts(): SharedTexts {
+  const last: Record<StampKey, string | undefined> = {
+    editorID: undefined,
+    editDate: undefined,
+    editTime: undefined,
+  };
+  return (key, value) => {
+    const held = last[key];
+    if (held === value) return held;
+    last[key] = value;
+    return value;
+  };
+}
+
+const asIs: SharedTexts = (_key, value) => value;
+
 /** Copies the optional texts in member order, leaving out any that are missing or not text. */
 function optionalTexts<K extends string>(source: JsonObject, keys: readonly K[]): Partial<Record<K, string>> {
   const result: Partial<Record<K, string>> = {};
@@ -43,16 +80,36 @@ function optionalTexts<K extends string>(source: JsonObject, keys: readonly K[])
   return result;
 }
 
-const STAMP_KEYS = ['editorID', 'editDate', 'editTime'] as const;
+/** The stamp members the item has, in member order, each through the read's shared texts. */
+function partialStamp(source: JsonObject, shared: SharedTexts): EditStamp {
+  const stamp: EditStamp = {};
+  for (const key of STAMP_KEYS) {
+    const value = text(source[key]);
+    if (value !== undefined) stamp[key] = shared(key, value);
+  }
+  return stamp;
+}
 
-function readItem(source: JsonObject): ItemRecord {
-  return {
-    title: name(source.title),
-    id: name(source.id),
-    // Anything but a real `true` counts as not ticked off, the way every reader tests `checked`.
-    checked: source.checked === true,
-    ...optionalTexts(source, STAMP_KEYS),
-  };
+function readItem(source: JsonObject, shared: SharedTexts): ItemRecord {
+  const title = name(source.title);
+  const id = name(source.id);
+  // Anything but a real `true` counts as not ticked off, the way every reader tests `checked`.
+  const checked = source.checked === true;
+  const editorID = text(source.editorID);
+  const editDate = text(source.editDate);
+  const editTime = text(source.editTime);
+  // A stamped item, nearly every one, is made whole in one literal: its members lie in the object
+  // itself rather than in a second block that members added one by one would spill into.
+  if (editorID !== undefined && editDate !== undefined && editTime !== undefined)
+    return {
+      title,
+      id,
+      checked,
+      editorID: shared('editorID', editorID),
+      editDate: shared('editDate', editDate),
+      editTime: shared('editTime', editTime),
+    };
+  return { title, id, checked, ...partialStamp(source, shared) };
 }
 
 /**
@@ -60,7 +117,7 @@ function readItem(source: JsonObject): ItemRecord {
  * came without one (or without any content) gets one at the end, and a second marker, which
  * carries nothing, is dropped. Entries that are not objects are skipped.
  */
-export function readContent(value: unknown): ContentEntry[] {
+export function readContent(value: unknown, shared: SharedTexts = asIs): ContentEntry[] {
   const entries: ContentEntry[] = [];
   let hasMarker = false;
   for (const element of readArrayLike(value) ?? []) {
@@ -70,20 +127,21 @@ export function readContent(value: unknown): ContentEntry[] {
       hasMarker = true;
       continue;
     }
-    entries.push(readItem(element));
+    entries.push(readItem(element, shared));
   }
   if (!hasMarker) entries.push({ x: MARKER_TEXT });
   return entries;
 }
 
-function readList(source: JsonObject): ListRecord {
+function readList(source: JsonObject, shared: SharedTexts = asIs): ListRecord {
   const changeIDs = readChangeIDs(source.changeIDs);
   return {
     title: name(source.title),
     id: name(source.id),
     ...optionalTexts(source, ['time'] as const),
-    content: readContent(source.content),
-    ...optionalTexts(source, ['bgrColor', ...STAMP_KEYS] as const),
+    content: readContent(source.content, shared),
+    ...optionalTexts(source, ['bgrColor'] as const),
+    ...partialStamp(source, shared),
     ...(changeIDs === undefined ? {} : { changeIDs }),
   };
 }
@@ -99,7 +157,8 @@ function readList(source: JsonObject): ListRecord {
 export function readListRecords(value: unknown): ListRecord[] | null {
   const elements = readArrayLike(value);
   if (elements === null) return null;
-  return elements.filter(isJsonObject).map(readList);
+  const shared = sharedTexts();
+  return elements.filter(isJsonObject).map((element) => readList(element, shared));
 }
 
 /**
@@ -111,7 +170,7 @@ export const normalisedList = (value: unknown): JsonObject | null =>
   isJsonObject(value) ? toStoredList(readList(value)) : null;
 
 /** A stored item as this app would store it: what the readers make of it, written back. */
-export const normalisedItem = (value: JsonObject): JsonObject => toStoredEntry(readItem(value));
+export const normalisedItem = (value: JsonObject): JsonObject => toStoredEntry(readItem(value, asIs));
 
 /**
  * The JSON form of a list, its members in the stored order and without undefined members (which

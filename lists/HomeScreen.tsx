@@ -277,7 +277,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         extraData={version}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={7}
+        // Two screens' worth of cards either side of the one shown: a card with its controls costs
+        // some 30 KB of the page's heap, and an account of hundreds of lists kept every card of
+        // three screens either side.
+        windowSize={5}
         removeClippedSubviews
         contentContainerStyle={styles.cards}
         testID="list-cards"
