@@ -249,6 +249,43 @@ async function sdkTree(
   }
 }
 
+type HeapSample = { items: number; heap: { page: number; worker: number }; jsonMB: number; treeMB: number };
+
+/**
+ * What each further item costs, from one account size to the next: the page's growth against the
+ * growth of the account's JSON (one copy of the records), the worker's against the growth of the
+ * SDK's tree. The app's fixed part (its code, the cards drawn, the hosts) falls out of the difference.
+ */
+function growthRows(heaps: readonly HeapSample[]): BenchRow[] {
+  return heaps.slice(1).flatMap((larger, at) => {
+    const smaller = heaps[at];
+    if (!smaller) return [];
+    const span = `${smaller.items.toLocaleString('en-US')} to ${larger.items.toLocaleString('en-US')} items`;
+    const json = larger.jsonMB - smaller.jsonMB;
+    const tree = larger.treeMB - smaller.treeMB;
+    const page = larger.heap.page - smaller.heap.page;
+    const worker = larger.heap.worker - smaller.heap.worker;
+    return [
+      {
+        name: `the page's heap from ${span}`,
+        median: page,
+        p95: page,
+        unit: 'MB',
+        ratio: page / json,
+        note: `the growth of the account's JSON (${json.toFixed(1)} MB)`,
+      },
+      {
+        name: `the database worker's heap from ${span}`,
+        median: worker,
+        p95: worker,
+        unit: 'MB',
+        ratio: worker / tree,
+        note: `the growth of the SDK's tree (${tree.toFixed(1)} MB)`,
+      },
+    ];
+  });
+}
+
 type Summary = ReturnType<typeof summarise>;
 
 /** A row of milliseconds; with a floor, its ratio to that floor's median. */
@@ -464,6 +501,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
           },
         ];
       }),
+      ...growthRows(heaps),
     ];
   } finally {
     await seeder.close();

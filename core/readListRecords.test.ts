@@ -102,6 +102,34 @@ describe('readListRecords', () => {
     },
   );
 
+  test('each item keeps its own stamp, whole or in part, in member order, whatever the items before it had', () => {
+    const content = [
+      item,
+      { title: 'Bread', id: '13', checked: false, editDate: '05/03/2024' },
+      { ...item, id: '14', editorID: 'ZZ99ZZ9' },
+      { title: 'Salt', id: '15', checked: false, editTime: '09:07', editorID: 'AB12CD3' },
+      { ...item, id: '16' },
+    ];
+    const [read] = readListRecords([{ ...list, content: [...content, marker] }]) ?? [];
+    expect(read?.content).toEqual([
+      item,
+      { title: 'Bread', id: '13', checked: false, editDate: '05/03/2024' },
+      { ...item, id: '14', editorID: 'ZZ99ZZ9' },
+      { title: 'Salt', id: '15', checked: false, editorID: 'AB12CD3', editTime: '09:07' },
+      { ...item, id: '16' },
+      marker,
+    ]);
+    const whole = Object.keys(item).join();
+    expect(read?.content.map((entry) => Object.keys(entry).join())).toEqual([
+      whole,
+      'title,id,checked,editDate',
+      whole,
+      'title,id,checked,editorID,editTime',
+      whole,
+      'x',
+    ]);
+  });
+
   test('a list with no content gets the marker, so it is stored and read back with its content', () => {
     const [read] = readListRecords([{ title: 'Empty', id: '1' }]) ?? [];
     expect(read?.content).toEqual([marker]);
