@@ -142,6 +142,11 @@ async function main() {
     await page.goto(ours.url);
     await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: 30000 });
     await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: 30000 });
+    // HEAP_OPEN=1: the first list opened over the lists screen, as a user in the shop has it.
+    if (process.env.HEAP_OPEN) {
+      await page.locator('[data-testid^="list-open-"]').first().click();
+      await page.getByTestId('item-input').waitFor({ timeout: 30000 });
+    }
     const cards = await page.locator('[data-testid^="list-card-"]').count();
     console.log(`${cards} cards in the page`);
     const session = await context.newCDPSession(page);
