@@ -70,14 +70,23 @@ export const NEXT_PAINT = `() => new Promise((resolve) => requestAnimationFrame(
   channel.port2.postMessage(null);
 }))`;
 
-/** Opens the list by the app's own web address, as the browser's forward button would. */
-async function timeOpen(page: Page, listID: string): Promise<number> {
+/** An open as the user waits for it: to its rows painted, and until the page is idle again. */
+type OpenFigures = { paint: number; idle: number; longestTask: number };
+
+/**
+ * Opens the list by the app's own web address, as the browser's forward button would: to the paint
+ * of its first rows, and until the page is idle again (the end of the last long task since the open
+ * began, or the paint), with the longest task that began after the paint: what a tap on a row just
+ * drawn would wait behind.
+ */
+async function timeOpen(page: Page, listID: string): Promise<OpenFigures> {
   // From the lists screen with the list's card drawn: on a loaded machine the account's value may come
   // after the splash has gone, and a list opened before it waits for it.
   await page.getByTestId(`list-card-${listID}`).waitFor({ timeout: WAIT_MS });
-  const elapsed = await page.evaluate(
-    async ({ listID, waitMs, nextPaint }) => {
+  const figures = await page.evaluate(
+    async ({ listID, waitMs, quietMs, nextPaint }) => {
       const paint = (0, eval)(nextPaint) as () => Promise<number>;
+      const tasks = Reflect.get(window, '__longTasks') as Array<[number, number]>;
       const start = performance.now();
       window.history.pushState(window.history.state, '', `/list/${listID}`);
       window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
@@ -85,13 +94,30 @@ async function timeOpen(page: Page, listID: string): Promise<number> {
         if (performance.now() - start > waitMs) throw new Error(`list ${listID} never drew its rows`);
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      return (await paint()) - start;
+      const painted = await paint();
+      // No named arrow here: the bundler's name helper does not exist in the page.
+      for (;;) {
+        const lastEnd = Math.max(painted, ...tasks.filter(([, end]) => end > start).map(([, end]) => end));
+        const quietFor = performance.now() - lastEnd;
+        if (quietFor >= quietMs) break;
+        if (performance.now() - start > waitMs) throw new Error(`list ${listID} never went idle`);
+        await new Promise((resolve) => setTimeout(resolve, quietMs - quietFor + 20));
+      }
+      const after = tasks.filter(([, end]) => end > start);
+      return {
+        paint: painted - start,
+        idle: Math.max(painted, ...after.map(([, end]) => end)) - start,
+        longestTask: Math.max(
+          0,
+          ...after.filter(([begin]) => begin >= painted).map(([begin, end]) => end - begin),
+        ),
+      };
     },
-    { listID, waitMs: WAIT_MS, nextPaint: NEXT_PAINT },
+    { listID, waitMs: WAIT_MS, quietMs: QUIET_MS, nextPaint: NEXT_PAINT },
   );
   await page.goBack();
   await page.getByTestId('item-input').waitFor({ state: 'detached', timeout: WAIT_MS });
-  return elapsed;
+  return figures;
 }
 
 /**
@@ -370,7 +396,7 @@ export async function benchUi(): Promise<BenchRow[]> {
      */
     const openInTurn = async (sizes: readonly Size[], rounds: number) => {
       await startAs(SHARED_ACCOUNT);
-      const opened = new Map<Size, { list: number[]; one: number[] }>();
+      const opened = new Map<Size, { list: OpenFigures[]; one: OpenFigures[] }>();
       for (let round = 0; round < rounds; round++) {
         for (const size of sizes) {
           const samples = opened.get(size) ?? { list: [], one: [] };
@@ -463,17 +489,38 @@ export async function benchUi(): Promise<BenchRow[]> {
       ratio: sharedTaps.median / oneItem.median,
       note: "against the 1-item list alone: a change is written at its list's own index",
     });
-    const openRows = (opened: Map<Size, { list: number[]; one: number[] }>, suffix: string) => {
+    const openRows = (opened: Map<Size, { list: OpenFigures[]; one: OpenFigures[] }>, suffix: string) => {
       for (const [size, samples] of opened) {
-        const list = summarise(samples.list);
-        const one = summarise(samples.one);
-        rows.push({
-          name: `open a list to its rows painted, ${label(size)}${suffix}`,
-          ...list,
-          unit: 'ms',
-          ratio: list.median / one.median,
-          note: `the 1-item list of the same account (${one.median.toFixed(1)} ms, p95 ${one.p95.toFixed(1)}), opened in turn; ${samples.list.length} samples each`,
-        });
+        const of = (figures: OpenFigures[], pick: (open: OpenFigures) => number) =>
+          summarise(figures.map(pick));
+        const list = of(samples.list, (open) => open.paint);
+        const one = of(samples.one, (open) => open.paint);
+        const listIdle = of(samples.list, (open) => open.idle);
+        const oneIdle = of(samples.one, (open) => open.idle);
+        const longest = of(samples.list, (open) => open.longestTask);
+        const oneLongest = of(samples.one, (open) => open.longestTask);
+        rows.push(
+          {
+            name: `open a list to its rows painted, ${label(size)}${suffix}`,
+            ...list,
+            unit: 'ms',
+            ratio: list.median / one.median,
+            note: `the 1-item list of the same account (${one.median.toFixed(1)} ms, p95 ${one.p95.toFixed(1)}), opened in turn; ${samples.list.length} samples each`,
+          },
+          {
+            name: `open a list until the page is idle again, ${label(size)}${suffix}`,
+            ...listIdle,
+            unit: 'ms',
+            ratio: listIdle.median / oneIdle.median,
+            note: `the 1-item list's (${oneIdle.median.toFixed(1)} ms, p95 ${oneIdle.p95.toFixed(1)}); idle: the end of the last long task since the open began, or the paint`,
+          },
+          {
+            name: `longest main-thread task after the open's paint, ${label(size)}${suffix}`,
+            ...longest,
+            unit: 'ms',
+            note: `tasks of 50 ms and over begun after the rows' paint; 0 when none (the 1-item list's ${oneLongest.median.toFixed(0)} ms, p95 ${oneLongest.p95.toFixed(0)})`,
+          },
+        );
       }
     };
     openRows(opens, '');

@@ -28,6 +28,7 @@ import { GroupedItemList, ITEM_LIST_SETTINGS } from './GroupedItemList';
 import { GroupToggle } from './GroupToggle';
 import { groupingTexts } from './groupingTexts';
 import { useShopSections } from './sectionHooks';
+import { useOpeningWindow } from './openingHooks';
 import { SectionPicker } from './SectionPicker';
 
 export type ListScreenProps = RootScreenProps<'View List'>;
@@ -165,6 +166,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
 
   const rows = useMemo(() => shownRows.of(content), [shownRows, content]);
   const { isGrouped } = sections;
+  const openingWindow = useOpeningWindow(ITEM_LIST_SETTINGS.windowSize);
 
   // A row's element is made again only when its own look changes: the list redraws its whole
   // window on each change, and a tick moves every row below the ticked one.
@@ -254,6 +256,7 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           {...ITEM_LIST_SETTINGS}
+          {...openingWindow}
         />
       )}
       <SectionPicker

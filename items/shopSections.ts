@@ -111,11 +111,12 @@ export class ShopSectionsStore {
   };
   private loading: Promise<ShopSections> | null = null;
   private readonly store: KeyValueStore;
-  private readonly vocabulary: SectionVocabulary;
+  // Compiled on the first title looked up: a list shown plain never needs it.
+  private readonly vocabulary: () => SectionVocabulary;
 
-  constructor(store: KeyValueStore, vocabulary: SectionVocabulary = builtInVocabulary()) {
+  constructor(store: KeyValueStore, vocabulary?: SectionVocabulary) {
     this.store = store;
-    this.vocabulary = vocabulary;
+    this.vocabulary = vocabulary ? () => vocabulary : builtInVocabulary;
   }
 
   get current(): ShopSections {
@@ -154,7 +155,7 @@ export class ShopSectionsStore {
 
   /** The section an item of this title goes to: the user's last choice for it, else the vocabulary's. */
   sectionOf(title: string): SectionID {
-    return this.state.choices.get(foldTitle(title)) ?? this.vocabulary.sectionOf(title);
+    return this.state.choices.get(foldTitle(title)) ?? this.vocabulary().sectionOf(title);
   }
 
   setGrouped(listID: string, isGrouped: boolean): Promise<void> {
@@ -178,7 +179,7 @@ export class ShopSectionsStore {
     if (folded === '') return Promise.resolve();
     const choices = new Map(this.state.choices);
     choices.delete(folded);
-    if (this.vocabulary.sectionOf(title) !== section) choices.set(folded, section);
+    if (this.vocabulary().sectionOf(title) !== section) choices.set(folded, section);
     while (choices.size > SECTION_CHOICES_LIMIT) choices.delete(choices.keys().next().value!);
     this.state = { ...this.state, choices };
     return this.write(SECTION_CHOICES_KEY, [...choices]);

@@ -1,0 +1,37 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+/** The least height of an item's row: its card's 52 and the card's margins of 4 above and below. */
+export const ROW_LEAST_HEIGHT = 60;
+
+/**
+ * The window the list keeps drawn around the screen until the user first scrolls, in screens: the
+ * one shown and one on either side (the usual window is five on either side). What the list draws
+ * into its window after the first paint comes in batches of 20 rows, each a task the page cannot
+ * answer a tap during: at a phone's speed, filling the usual window took tasks of 130-300 ms.
+ */
+export const OPENING_WINDOW = 3;
+
+export type OpeningWindow = {
+  /** The rows drawn before the list's first paint: as many as a screen of this height can show. */
+  initialNumToRender: number;
+  windowSize: number;
+  onScroll(): void;
+};
+
+/**
+ * How an item list draws while it opens: first the rows that fit on the screen, then a screen
+ * below them; once the user scrolls, its usual window, so rows coming onto the screen are drawn as
+ * far ahead as before.
+ */
+export function useOpeningWindow(usualWindow: number): OpeningWindow {
+  const { height } = useWindowDimensions();
+  // Kept as first read: the list keeps that many first rows drawn wherever it is scrolled to.
+  const [initialNumToRender] = useState(() => Math.max(1, Math.ceil(height / ROW_LEAST_HEIGHT)));
+  const [isOpening, setOpening] = useState(true);
+  const onScroll = useCallback(() => setOpening(false), []);
+  return useMemo(
+    () => ({ initialNumToRender, windowSize: isOpening ? OPENING_WINDOW : usualWindow, onScroll }),
+    [initialNumToRender, isOpening, usualWindow, onScroll],
+  );
+}
