@@ -117,6 +117,20 @@ async function timeOpen(page: Page, listID: string): Promise<OpenFigures> {
   );
   await page.goBack();
   await page.getByTestId('item-input').waitFor({ state: 'detached', timeout: WAIT_MS });
+  // The lists screen watches the account again and the list's screen is taken down: the next open
+  // starts once that is over, so it does not pay for this one.
+  await page.evaluate(
+    async ({ quietMs, waitMs }) => {
+      const tasks = Reflect.get(window, '__longTasks') as Array<[number, number]>;
+      const start = performance.now();
+      for (;;) {
+        const quietFor = performance.now() - Math.max(start, ...tasks.map(([, end]) => end));
+        if (quietFor >= quietMs || performance.now() - start > waitMs) return;
+        await new Promise((resolve) => setTimeout(resolve, quietMs - quietFor + 20));
+      }
+    },
+    { quietMs: QUIET_MS / 2, waitMs: WAIT_MS },
+  );
   return figures;
 }
 
@@ -431,7 +445,7 @@ export async function benchUi(): Promise<BenchRow[]> {
     const throttled = new Map<Size, TapRun>();
     await throttle(PHONE_THROTTLE);
     for (const size of [100, 5000] as const) throttled.set(size, await tapRun(size, 6));
-    const opensThrottled = await openInTurn([5000], 4);
+    const opensThrottled = await openInTurn([5000], 6);
     await throttle(1);
     await floor.context.close();
     await context.close();
