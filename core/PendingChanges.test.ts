@@ -124,6 +124,38 @@ describe('the pending log', () => {
     expect(install.values).toHaveLength(delivered + 1);
   });
 
+  test('a change goes out while its device write is under way, and leaves the log only once it is kept', async () => {
+    let finishWrite: () => void = () => undefined;
+    const writing = new Promise<void>((resolve) => {
+      finishWrite = resolve;
+    });
+    /** A device whose writes land only when told to. */
+    class SlowStore extends MemoryDeviceStore {
+      override async put(key: string, text: string): Promise<void> {
+        await writing;
+        await super.put(key, text);
+      }
+    }
+    const cloud = new GatedCloud();
+    cloud.setRemote(NODE, [list('L')]);
+    const install = start(cloud, new SlowStore());
+    await settle();
+    let isWritten: boolean | undefined;
+    void install.db.submitChange(ACCOUNT, add('L', '1')).then((result) => {
+      isWritten = result;
+    });
+    await settle();
+    expect(titlesOf(cloud.value(NODE))).toEqual(['item 1']);
+    expect(isWritten).toBeUndefined();
+
+    finishWrite();
+    await install.db.whenSettled();
+    await settle();
+    expect(isWritten).toBe(true);
+    // Its row went after it was written, not before: a restart finds nothing to send again.
+    expect(install.store.keys().filter((key) => key.startsWith(CHANGE_PREFIX))).toEqual([]);
+  });
+
   test('a change whose list was deleted elsewhere is dropped with a debug line, and the others still go out', async () => {
     const install = start();
     install.cloud.setRemote(NODE, [list('L'), list('M')]);

@@ -77,9 +77,10 @@ type Outcome = { isWritten: true; dropped: ListChange[] } | { isWritten: false }
 
 /**
  * The changes made on this device that the server has not acknowledged, in the order they were made.
- * Each is kept on the device before it is sent (once a device copy is switched on), so it survives a
- * restart; it is sent as a database transaction, which applies it to the server's latest value, and
- * it leaves the log once acknowledged. Changes of one account go out one batch at a time, in order.
+ * Each is kept on the device (once a device copy is switched on), so it survives a restart; it is sent,
+ * while the device's write is under way, as a database transaction, which applies it to the server's
+ * latest value, and it leaves the log once acknowledged and kept. Changes of one account go out one
+ * batch at a time, in order.
  *
  * Every change is idempotent (a second application changes nothing), so a change may be applied on
  * top of a value that already holds it: the overlay of a value whose echo beat the acknowledgement,
@@ -141,8 +142,9 @@ export class PendingChanges {
   }
 
   /**
-   * Takes the change: kept on the device, then, after the screen has painted, sent. Resolves true once
-   * the server has it, false when it was dropped (its list is gone) or refused.
+   * Takes the change: kept on the device and, after the screen has painted, sent, the sending not
+   * waiting for the device's write. Resolves true once the server has it and the device had kept it,
+   * false when it was dropped (its list is gone) or refused.
    */
   record(accountID: string, change: ListChange): Promise<boolean> {
     let keep: () => void = () => undefined;
@@ -245,7 +247,10 @@ export class PendingChanges {
         const waiting = this.queue.filter((pending) => pending.accountID === accountID);
         const batch = waiting.slice(0, waiting.some((pending) => refused.has(pending)) ? 1 : MAX_BATCH);
         if (batch.length === 0) return;
-        await Promise.all(batch.map((pending) => pending.isKept));
+        // Sent without waiting for its device write: the two overlap, so the write is not on the
+        // path to the linked install. The change leaves the log (and its row the device) only once
+        // it is kept, so a row is never removed before it is written; a kill before the write ends
+        // loses only a change that had not reached the server, as such a kill always did.
         let outcome: Outcome = { isWritten: false };
         try {
           outcome = await this.write(
@@ -264,6 +269,7 @@ export class PendingChanges {
           }
           this.options.debugLog.log(`Changes to ${accountID} refused: ${messageOf(error)}`);
         }
+        await Promise.all(batch.map((pending) => pending.isKept));
         const dropped = new Set(outcome.isWritten ? outcome.dropped : []);
         for (const change of dropped) {
           this.options.debugLog.log(
