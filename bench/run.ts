@@ -12,6 +12,7 @@ const sections: Section[] = [
   { title: 'local cloud sync latency', load: async () => (await import('./cloud')).benchCloud() },
   { title: 'local cloud under load', load: async () => (await import('./cloudLoad')).benchCloudLoad() },
   { title: 'app sync A to B', load: async () => (await import('./appSync')).benchAppSync() },
+  { title: 'a tick on the phone stack', load: async () => (await import('./phoneTick')).benchPhoneTick() },
   { title: 'edits that merge', load: async () => (await import('./merging')).benchMerging() },
   { title: 'web build and cold start', load: async () => (await import('./webApp')).benchWebApp() },
   { title: 'list screen in Chromium', load: async () => (await import('./ui')).benchUi() },

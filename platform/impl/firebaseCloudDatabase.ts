@@ -11,8 +11,9 @@ import {
   set,
   type Database,
 } from 'firebase/database';
-import type { CloudDatabase, ConnectionState, Unsubscribe } from '../cloudDatabase';
+import type { CloudDatabase, ConnectionState, TransactionResult, Unsubscribe } from '../cloudDatabase';
 import { isValidKey, utf8Length } from './databaseKeys';
+import { createTreeHasher, unrefTimer } from './sdkNodes';
 import { sharedSnapshotValue } from './sharedSnapshotValue';
 
 /** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
@@ -69,6 +70,18 @@ export type FirebaseCloudDatabase = CloudDatabase & {
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
+/** A transaction waits no longer than this for the hashes computed ahead (a slow phone's long list). */
+const MAX_HASH_WAIT_MS = 1000;
+
+function waitAtMost(done: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+    unrefTimer(timer);
+  });
+  return Promise.race([done, timeout]).finally(() => clearTimeout(timer));
+}
+
 let isTransportChosen = false;
 
 /** Long polling needs a transport the local cloud does not speak, and buys nothing on phones. */
@@ -91,6 +104,8 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
   let pendingWrites = 0;
   const connectionListeners = new Set<(state: ConnectionState) => void>();
   let isConnected = false;
+  const hasher = createTreeHasher();
+  let isClosed = false;
 
   const db = (): Database => {
     if (database) return database;
@@ -128,10 +143,15 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
     onValue(path, onNodeValue): Unsubscribe {
       if (!isValidPath(path)) return () => undefined;
       // A listener the server revokes (rules) simply stops: the screen keeps what it has. The lists a
-      // value did not change come as the very values of the last one (see `sharedSnapshotValue`).
+      // value did not change come as the very values of the last one (see `sharedSnapshotValue`). The
+      // hashes a transaction on what changed will check are computed ahead, in slices (`sdkNodes`).
+      const source = {};
       return onValue(
         ref(db(), path),
-        (snapshot) => onNodeValue(sharedSnapshotValue(snapshot)),
+        (snapshot) => {
+          onNodeValue(sharedSnapshotValue(snapshot));
+          hasher.hashAhead(source, snapshot);
+        },
         () => undefined,
       );
     },
@@ -173,16 +193,30 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           return undefined;
         }
       };
-      try {
-        // Not applied locally: the first run may be on an empty cache, and its answer is no value to
-        // show; the layer above shows this device's changes itself.
-        return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
-          if (failure !== null) throw failure;
-          return { isCommitted: result.committed, value: result.snapshot.val() };
-        });
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      const start = (): Promise<TransactionResult> => {
+        // Closed while it waited: it ends as those the SDK had under way do when its app goes, never.
+        if (isClosed) return new Promise<TransactionResult>(() => undefined);
+        try {
+          // Not applied locally: the first run may be on an empty cache, and its answer is no value to
+          // show; the layer above shows this device's changes itself.
+          return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
+            if (failure !== null) throw failure;
+            // Exported only if read: the whole node, which the pending log never reads.
+            return {
+              isCommitted: result.committed,
+              get value(): unknown {
+                return result.snapshot.val();
+              },
+            };
+          });
+        } catch (error) {
+          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      if (!hasher.isBusy()) return start();
+      // The hashes of a tree that has just arrived are being computed ahead: a transaction on it now
+      // would compute what is left of them at once, in one long block. It waits for them, briefly.
+      return waitAtMost(hasher.whenDone(), MAX_HASH_WAIT_MS).then(start);
     },
 
     readOnce(path) {
@@ -202,6 +236,8 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
     },
 
     async close() {
+      isClosed = true;
+      hasher.stop();
       const current = app;
       app = null;
       database = null;

@@ -1,4 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
+import { nodeOf } from './sdkNodes';
 
 /** What the SDK's `val()` takes for an array index (its own test, `ChildrenNode.INTEGER_REGEXP_`). */
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
@@ -9,15 +10,6 @@ const INTEGER_KEY = /^(0|[1-9]\d*)$/;
  * before holds the value it had. Held weakly: a node the SDK lets go takes its value with it.
  */
 const valuesByNode = new WeakMap<object, unknown>();
-
-/**
- * The snapshot's node, by the field the SDK keeps it in (`DataSnapshot._node`, not part of its
- * typed surface); null if a later SDK keeps it elsewhere, which only costs the reuse.
- */
-function nodeOf(snapshot: DataSnapshot): object | null {
-  const node: unknown = Reflect.get(snapshot, '_node');
-  return typeof node === 'object' && node !== null ? node : null;
-}
 
 function childValue(child: DataSnapshot): unknown {
   const node = nodeOf(child);
