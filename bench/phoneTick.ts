@@ -34,6 +34,7 @@ export async function benchPhoneTick(): Promise<BenchRow[]> {
   const label = `${ITEMS.toLocaleString('en-US')} items (${Math.round(measured.bytes / 1024)} KB record), in Node`;
   const app = summarise(measured.appLongest);
   const floor = summarise(measured.floorLongest);
+  const pair = summarise(measured.pairLongest);
   const first = summarise(measured.firstTick);
   const second = summarise(measured.secondTick);
   return [
@@ -44,6 +45,13 @@ export async function benchPhoneTick(): Promise<BenchRow[]> {
       unit: 'ms',
       ratio: app.median / floor.median,
       note: `the bare SDK's transaction of the same bytes at the same index, in turn; ${measured.appLongest.length} rounds`,
+    },
+    {
+      name: `longest block of the JS thread after two ticks 150 ms apart, ${label}`,
+      ...pair,
+      unit: 'ms',
+      ratio: pair.median / floor.median,
+      note: "the bare SDK's transaction of the same bytes (one)",
     },
     { name: `a tick, from due to its handler's end, on a quiet thread, ${label}`, ...first, unit: 'ms' },
     {

@@ -21,6 +21,8 @@ export type PhoneTickSamples = {
   appLongest: number[];
   /** The same for the bare SDK's transaction of the record the tick stored. */
   floorLongest: number[];
+  /** The longest block from the first of two ticks 150 ms apart until all is quiet. */
+  pairLongest: number[];
   /** The first tick of a pair, from the moment it was due on a quiet thread to the end of its handler. */
   firstTick: number[];
   /** From the moment the second tick of a pair is due, 150 ms after the first, to the end of its handler. */
@@ -108,6 +110,7 @@ async function measure(items: number, samples: number): Promise<PhoneTickSamples
       isFastHash: isFastHashLoaded(),
       appLongest: [],
       floorLongest: [],
+      pairLongest: [],
       firstTick: [],
       secondTick: [],
       bytes: 0,
@@ -132,15 +135,19 @@ async function measure(items: number, samples: number): Promise<PhoneTickSamples
             resolve(performance.now() - due);
           }, after);
         });
-      const secondDue = dueTick(SECOND_AFTER_MS + 1);
-      const firstTick = await dueTick(1);
-      const secondTick = await secondDue;
-      await settled();
-      await delay(QUIET_MS);
+      let firstTick = 0;
+      let secondTick = 0;
+      const pairLongest = await longestBlock(async () => {
+        const secondDue = dueTick(SECOND_AFTER_MS + 1);
+        firstTick = await dueTick(1);
+        secondTick = await secondDue;
+        await settled();
+      });
 
       if (isKept) {
         result.appLongest.push(appLongest);
         result.floorLongest.push(floorLongest);
+        result.pairLongest.push(pairLongest);
         result.firstTick.push(firstTick);
         result.secondTick.push(secondTick);
         result.bytes = JSON.stringify(record).length;
