@@ -146,7 +146,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
       // value did not change come as the very values of the last one (see `sharedSnapshotValue`). The
       // hashes a transaction on what changed will check are computed ahead, in slices (`sdkNodes`).
       const source = {};
-      return onValue(
+      const stop = onValue(
         ref(db(), path),
         (snapshot) => {
           onNodeValue(sharedSnapshotValue(snapshot));
@@ -154,6 +154,10 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
         },
         () => undefined,
       );
+      return () => {
+        stop();
+        hasher.forget(source);
+      };
     },
 
     detachAll(path) {

@@ -122,6 +122,12 @@ test('a later value of the same listener takes the place of one not yet done, an
   // List a is the very node of the first value; of list b only the changed item and the nodes above it.
   expect(digests.mock.calls.length - before).toBeLessThan(10);
   expect(hashCost(third).digests).toBe(0);
+  // A listener that stops takes what is left of its walk with it.
+  hasher.hashAhead(source, await snapshotWhere(path, async () => undefined));
+  expect(hasher.isBusy()).toBe(true);
+  hasher.forget(source);
+  expect(hasher.isBusy()).toBe(false);
+  await hasher.whenDone();
   keep();
 });
 

@@ -45,6 +45,8 @@ export type TreeHasher = {
    * later snapshot of the same `source` (a listener) takes the place of one not yet done.
    */
   hashAhead(source: object, snapshot: DataSnapshot): void;
+  /** Drops what is left of the source's tree (a listener that stopped). */
+  forget(source: object): void;
   /** Whether slices are still to run. */
   isBusy(): boolean;
   /** Resolves once no slice is left to run (at once if none is). */
@@ -124,6 +126,10 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
       walks.delete(source);
       walks.set(source, walk(snapshot));
       later();
+    },
+    forget(source) {
+      walks.delete(source);
+      if (walks.size === 0) settle();
     },
     isBusy: () => walks.size > 0,
     whenDone() {
