@@ -1,8 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-/** The least height of an item's row: its card's 52 and the card's margins of 4 above and below. */
-export const ROW_LEAST_HEIGHT = 60;
+/**
+ * The least height of an item's row: its checkbox's target of 44 in the card's padding of 10 above
+ * and below, and the card's margins of 4.
+ */
+export const ROW_LEAST_HEIGHT = 72;
 
 /**
  * The window the list keeps drawn around the screen until the user first scrolls, in screens: the
