@@ -286,6 +286,23 @@ function growthRows(heaps: readonly HeapSample[]): BenchRow[] {
   });
 }
 
+/**
+ * The heap with a list open over the lists screen, against the same floor: the list screen keeps
+ * records of both accounts of its own, as each screen does.
+ */
+function listOpenRow(onList: HeapSample, heap: HeapSample['heap'], heapEmpty: number): BenchRow {
+  const total = heap.page + heap.worker;
+  const goal = heapEmpty + onList.treeMB + onList.jsonMB;
+  return {
+    name: `JS heap with a list open over the lists screen, ${onList.items.toLocaleString('en-US')} items (the page ${heap.page.toFixed(1)} MB, the worker ${heap.worker.toFixed(1)} MB)`,
+    median: total,
+    p95: total,
+    unit: 'MB',
+    ratio: total / goal,
+    note: `the same floor (${goal.toFixed(1)} MB)`,
+  };
+}
+
 type Summary = ReturnType<typeof summarise>;
 
 /** A row of milliseconds; with a floor, its ratio to that floor's median. */
@@ -341,27 +358,30 @@ export async function benchWebApp(): Promise<BenchRow[]> {
 
     const script = await bareClientScript(work);
     writeFileSync(path.join(work, 'ours', BLANK_PAGE), '<!doctype html><html><body></body></html>');
-    const heaps: Array<{
-      items: number;
-      heap: { page: number; worker: number };
-      jsonMB: number;
-      treeMB: number;
-    }> = [];
+    const heaps: HeapSample[] = [];
+    /** The lists screen on the account; with `isListOpen`, its first list opened over it, as in the shop. */
+    const loaded = (account: string, isListOpen: boolean) => async (page: Page) => {
+      await page
+        .context()
+        .addInitScript(
+          (identity) => localStorage.setItem('userID', identity),
+          JSON.stringify({ originalID: account, syncID: account }),
+        );
+      await page.goto(ours.url);
+      await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
+      await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+      if (!isListOpen) return;
+      await page.locator('[data-testid^="list-open-"]').first().click({ timeout: WAIT_MS });
+      await page.getByTestId('item-input').waitFor({ timeout: WAIT_MS });
+    };
     for (const { items, account } of heapAccounts) {
-      const heap = await heapAfterLoad(browser, ours, async (page) => {
-        await page
-          .context()
-          .addInitScript(
-            (identity) => localStorage.setItem('userID', identity),
-            JSON.stringify({ originalID: account, syncID: account }),
-          );
-        await page.goto(ours.url);
-        await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
-        await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
-      });
+      const heap = await heapAfterLoad(browser, ours, loaded(account, false));
       const jsonMB = JSON.stringify(accountLists(items, account)).length / (1024 * 1024);
       heaps.push({ items, heap, jsonMB, treeMB: await sdkTree(browser, ours, cloud, account, script) });
     }
+    const [firstAccount] = heapAccounts;
+    const withListOpen =
+      firstAccount && (await heapAfterLoad(browser, ours, loaded(firstAccount.account, true)));
     const emptyHeaps = await heapAfterLoad(browser, empty, async (page) => {
       await page.goto(empty.url);
       await page.getByTestId('empty-text').waitFor({ timeout: WAIT_MS });
@@ -502,6 +522,7 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         ];
       }),
       ...growthRows(heaps),
+      ...(withListOpen && heaps[0] ? [listOpenRow(heaps[0], withListOpen, heapEmpty)] : []),
     ];
   } finally {
     await seeder.close();
