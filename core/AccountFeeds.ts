@@ -4,6 +4,7 @@ import { commitRecord, type AccountLists, type ListWriter } from './AccountLists
 import { loadIdentity } from './identity';
 import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
 import type { ListDatabase } from './syncedDatabase';
+import { readNodeRecords } from './nodeReads';
 import { readListRecords, toStoredList } from './readListRecords';
 import { accountNode, findList, type ListRecord } from './records';
 import { isLinked, type UserIdentity } from './UserIdentity';
@@ -228,7 +229,7 @@ export class AccountFeeds implements ListWriter {
   }
 
   private receiveValue(node: 'own' | 'followed', value: unknown): void {
-    const records = readListRecords(value);
+    const records = readNodeRecords(this.database, this.pathOf(node), value);
     const key = node === 'own' ? 'ownLists' : 'syncedLists';
     if (records === null) {
       const reaction = node === 'own' ? this.profile.ownAbsent : this.profile.followedAbsent;
@@ -242,6 +243,13 @@ export class AccountFeeds implements ListWriter {
     if (this.profile.shouldSearchList) this.searchList(records);
     if (node === 'followed' && this.profile.shouldHideOverlayOnFollowedArray)
       this.reactions.onHideOverlay?.();
+  }
+
+  /** The node's path under the identity the screen watches with. */
+  private pathOf(node: 'own' | 'followed'): string {
+    const identity = this.identity;
+    if (!identity) return '';
+    return accountNode(node === 'own' ? identity.originalID : identity.syncID);
   }
 
   private searchList(records: ListRecord[]): void {

@@ -130,6 +130,21 @@ describe('readListRecords', () => {
     ]);
   });
 
+  test('read beside earlier records, the records are new ones of the value, whatever the earlier ones hold now', () => {
+    const other: ListRecord = { ...list, id: '346', content: [{ ...item, id: '20' }, marker] };
+    const earlier = readListRecords([list, other, list]) ?? [];
+    // What an operation may have done to a held record since, and another list in its place.
+    Object.assign(earlier[0]?.content[0] ?? {}, { title: 'Eggs', checked: false, editorID: 'ZZ99ZZ9' });
+    earlier[0]?.content.reverse();
+    const value = [list, { ...other, content: [{ ...item, id: '21', editTime: '10:00' }, marker] }, other];
+    const read = readListRecords(value, earlier) ?? [];
+    expect(read).toEqual(value);
+    read.forEach((record, at) => {
+      expect(record).not.toBe(earlier[at]);
+      record.content.forEach((entry) => expect(earlier.flatMap((held) => held.content)).not.toContain(entry));
+    });
+  });
+
   test('a list with no content gets the marker, so it is stored and read back with its content', () => {
     const [read] = readListRecords([{ title: 'Empty', id: '1' }]) ?? [];
     expect(read?.content).toEqual([marker]);

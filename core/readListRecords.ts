@@ -44,11 +44,12 @@ export function name(value: unknown): string {
  * The stamps of a read, each text held once where it repeats. A value that crossed from the
  * database worker comes with a string of its own for every member of every item, though stamps
  * mostly repeat from one item to the next (one install, one day, a few minutes): an item whose
- * stamp member equals the one read just before it takes that one's string. Strings are values, so
- * nothing a reader of the records can see changes; comparing with the last one costs next to
- * nothing, where looking every text up would cost the read twice its time.
+ * stamp member equals the one read just before it takes that one's string, and else the string of
+ * the same member of the record read earlier in its place, when there is one and it is equal.
+ * Strings are values, so nothing a reader of the records can see changes; comparing with the last
+ * one costs next to nothing, where looking every text up would cost the read twice its time.
  */
-type SharedTexts = (key: StampKey, value: string) => string;
+type SharedTexts = (key: StampKey, value: string, earlier: string | undefined) => string;
 
 type StampKey = (typeof STAMP_KEYS)[number];
 
@@ -60,15 +61,19 @@ function sharedTexts(): SharedTexts {
     editDate: undefined,
     editTime: undefined,
   };
-  return (key, value) => {
+  return (key, value, earlier) => {
     const held = last[key];
     if (held === value) return held;
-    last[key] = value;
-    return value;
+    const taken = same(value, earlier);
+    last[key] = taken;
+    return taken;
   };
 }
 
 const asIs: SharedTexts = (_key, value) => value;
+
+/** The earlier string when it is the same text, so the records of two reads hold it once. */
+const same = (value: string, earlier: string | undefined): string => (earlier === value ? earlier : value);
 
 /** Copies the optional texts in member order, leaving out any that are missing or not text. */
 function optionalTexts<K extends string>(source: JsonObject, keys: readonly K[]): Partial<Record<K, string>> {
@@ -80,19 +85,21 @@ function optionalTexts<K extends string>(source: JsonObject, keys: readonly K[])
   return result;
 }
 
-/** The stamp members the item has, in member order, each through the read's shared texts. */
-function partialStamp(source: JsonObject, shared: SharedTexts): EditStamp {
+/** The stamp members the record has, in member order, each through the read's shared texts. */
+function partialStamp(source: JsonObject, shared: SharedTexts, earlier: EditStamp | undefined): EditStamp {
   const stamp: EditStamp = {};
   for (const key of STAMP_KEYS) {
     const value = text(source[key]);
-    if (value !== undefined) stamp[key] = shared(key, value);
+    if (value !== undefined) stamp[key] = shared(key, value, earlier?.[key]);
   }
   return stamp;
 }
 
-function readItem(source: JsonObject, shared: SharedTexts): ItemRecord {
-  const title = name(source.title);
-  const id = name(source.id);
+/** `earlier`: the entry an earlier read of the node had in this place, whose strings this may share. */
+function readItem(source: JsonObject, shared: SharedTexts, earlier?: ContentEntry): ItemRecord {
+  const before = earlier === undefined || isMarker(earlier) ? undefined : earlier;
+  const title = same(name(source.title), before?.title);
+  const id = same(name(source.id), before?.id);
   // Anything but a real `true` counts as not ticked off, the way every reader tests `checked`.
   const checked = source.checked === true;
   const editorID = text(source.editorID);
@@ -105,11 +112,11 @@ function readItem(source: JsonObject, shared: SharedTexts): ItemRecord {
       title,
       id,
       checked,
-      editorID: shared('editorID', editorID),
-      editDate: shared('editDate', editDate),
-      editTime: shared('editTime', editTime),
+      editorID: shared('editorID', editorID, before?.editorID),
+      editDate: shared('editDate', editDate, before?.editDate),
+      editTime: shared('editTime', editTime, before?.editTime),
     };
-  return { title, id, checked, ...partialStamp(source, shared) };
+  return { title, id, checked, ...partialStamp(source, shared, before) };
 }
 
 /**
@@ -117,7 +124,11 @@ function readItem(source: JsonObject, shared: SharedTexts): ItemRecord {
  * came without one (or without any content) gets one at the end, and a second marker, which
  * carries nothing, is dropped. Entries that are not objects are skipped.
  */
-export function readContent(value: unknown, shared: SharedTexts = asIs): ContentEntry[] {
+export function readContent(
+  value: unknown,
+  shared: SharedTexts = asIs,
+  earlier?: readonly ContentEntry[],
+): ContentEntry[] {
   const entries: ContentEntry[] = [];
   let hasMarker = false;
   for (const element of readArrayLike(value) ?? []) {
@@ -127,21 +138,24 @@ export function readContent(value: unknown, shared: SharedTexts = asIs): Content
       hasMarker = true;
       continue;
     }
-    entries.push(readItem(element, shared));
+    entries.push(readItem(element, shared, earlier?.[entries.length]));
   }
   if (!hasMarker) entries.push({ x: MARKER_TEXT });
   return entries;
 }
 
-function readList(source: JsonObject, shared: SharedTexts = asIs): ListRecord {
+function readList(source: JsonObject, shared: SharedTexts = asIs, earlier?: ListRecord): ListRecord {
   const changeIDs = readChangeIDs(source.changeIDs);
+  const id = name(source.id);
+  // Only the same list's items are worth comparing: a list put in another's place shares nothing.
+  const before = earlier?.id === id ? earlier : undefined;
   return {
     title: name(source.title),
-    id: name(source.id),
+    id,
     ...optionalTexts(source, ['time'] as const),
-    content: readContent(source.content, shared),
+    content: readContent(source.content, shared, before?.content),
     ...optionalTexts(source, ['bgrColor'] as const),
-    ...partialStamp(source, shared),
+    ...partialStamp(source, shared, before),
     ...(changeIDs === undefined ? {} : { changeIDs }),
   };
 }
@@ -153,12 +167,16 @@ function readList(source: JsonObject, shared: SharedTexts = asIs): ListRecord {
  * Every object element is kept as a list, with missing or mistyped members read as missing:
  * the next whole-array write stores what this returns, so a record dropped here would be gone
  * from the cloud for everyone.
+ *
+ * `earlier`: records an earlier value of the node was read into. The records made are all new; they
+ * only hold the earlier ones' strings where the texts are the same (an unchanged list, item by item
+ * in its place), so that two screens' records of one account hold each text once.
  */
-export function readListRecords(value: unknown): ListRecord[] | null {
+export function readListRecords(value: unknown, earlier?: readonly ListRecord[]): ListRecord[] | null {
   const elements = readArrayLike(value);
   if (elements === null) return null;
   const shared = sharedTexts();
-  return elements.filter(isJsonObject).map((element) => readList(element, shared));
+  return elements.filter(isJsonObject).map((element, at) => readList(element, shared, earlier?.[at]));
 }
 
 /**
