@@ -139,13 +139,24 @@ async function main() {
       (identity) => localStorage.setItem('userID', identity),
       JSON.stringify({ originalID: account, syncID: account }),
     );
+    // What the page's sockets received: a value fetched twice shows here.
+    let received = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        received += payload.length;
+      }),
+    );
     await page.goto(ours.url);
     await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(3000);
+    console.log(`lists screen shown; ${received} bytes received over the sockets`);
     await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: 30000 });
     // HEAP_OPEN=1: the first list opened over the lists screen, as a user in the shop has it.
     if (process.env.HEAP_OPEN) {
       await page.locator('[data-testid^="list-open-"]').first().click();
       await page.getByTestId('item-input').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(3000);
+      console.log(`list open; ${received} bytes received over the sockets`);
     }
     const cards = await page.locator('[data-testid^="list-card-"]').count();
     console.log(`${cards} cards in the page`);

@@ -12,7 +12,9 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
  * a change reach the database in the order the page made them.
  */
 export function serveListDatabase(page: MessageEnd, database: ListDatabase): void {
-  const watches = new Map<number, Unsubscribe>();
+  // A watch's ending keeps, through the layers' listeners it ends, the last values each was given:
+  // it is let go when the watch ends, one by one or with every watch of its node.
+  const watches = new Map<number, { path: string; unwatch: Unsubscribe }>();
   const connections = new Map<number, Unsubscribe>();
   const post = (message: FromWorker) => page.postMessage(message);
 
@@ -32,16 +34,17 @@ export function serveListDatabase(page: MessageEnd, database: ListDatabase): voi
         database.enablePersistence();
         return;
       case 'watch':
-        watches.set(
-          message.id,
-          database.onValue(message.path, (value) => post({ type: 'value', id: message.id, value })),
-        );
+        watches.set(message.id, {
+          path: message.path,
+          unwatch: database.onValue(message.path, (value) => post({ type: 'value', id: message.id, value })),
+        });
         return;
       case 'unwatch':
-        watches.get(message.id)?.();
+        watches.get(message.id)?.unwatch();
         watches.delete(message.id);
         return;
       case 'detachAll':
+        for (const [id, watch] of watches) if (watch.path === message.path) watches.delete(id);
         database.detachAll(message.path);
         return;
       case 'watchConnection':

@@ -75,6 +75,32 @@ test('detachAll removes every listener of the node, whoever attached it', async 
   expect([firstCount, secondCount]).toEqual([1, 1]);
 });
 
+test("a node watched again right after its listeners were detached comes from the SDK's copy, not fetched whole again", async () => {
+  await first.write('users/DBTEST5', [record('1'), record('2')]);
+  const seen: unknown[] = [];
+  const stop = second.onValue('users/DBTEST5', (value) => seen.push(value));
+  const [held] = await eventually(
+    () => seen,
+    (values) => Array.isArray(values[0]),
+  );
+  // A screen's watch: every listener of the node detached (the layers above end their own first),
+  // then its own attached at once.
+  stop();
+  second.detachAll('users/DBTEST5');
+  const again: unknown[] = [];
+  second.onValue('users/DBTEST5', (value) => again.push(value));
+  expect(again).toHaveLength(1);
+  expect((again[0] as unknown[])[1]).toBe((held as unknown[])[1]);
+  // The detached listener hears nothing more; the new one hears the next change.
+  await first.write('users/DBTEST5', [record('1'), record('3')]);
+  await eventually(
+    () => again.length,
+    (count) => count === 2,
+  );
+  expect(again[1]).toEqual([record('1'), record('3')]);
+  expect(seen).toHaveLength(1);
+});
+
 test.each([
   ['a key the database refuses', 'users/AB.CDEF', [record('1')]],
   ['a value the SDK cannot hold', 'users/DBTEST3', [{ ...record('1'), time: undefined }]],

@@ -4,7 +4,6 @@ import {
   forceWebSockets,
   get,
   getDatabase,
-  off,
   onValue,
   ref,
   runTransaction,
@@ -14,6 +13,7 @@ import {
 import type { CloudDatabase, ConnectionState, TransactionResult, Unsubscribe } from '../cloudDatabase';
 import { isValidKey, utf8Length } from './databaseKeys';
 import { createTreeHasher, unrefTimer } from './sdkNodes';
+import { createLingeringListeners } from './lingeringListeners';
 import { sharedSnapshotValue } from './sharedSnapshotValue';
 
 /** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
@@ -106,6 +106,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
   let isConnected = false;
   const hasher = createTreeHasher();
   let isClosed = false;
+  const listeners = createLingeringListeners();
 
   const db = (): Database => {
     if (database) return database;
@@ -145,23 +146,28 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
       // A listener the server revokes (rules) simply stops: the screen keeps what it has. The lists a
       // value did not change come as the very values of the last one (see `sharedSnapshotValue`). The
       // hashes a transaction on what changed will check are computed ahead, in slices (`sdkNodes`).
+      // A detached listener is silent at once; its registration, and with it its hashes ahead, ends a
+      // moment later (`lingeringListeners`).
       const source = {};
-      const stop = onValue(
-        ref(db(), path),
-        (snapshot) => {
-          onNodeValue(sharedSnapshotValue(snapshot));
-          hasher.hashAhead(source, snapshot);
-        },
-        () => undefined,
-      );
-      return () => {
-        stop();
-        hasher.forget(source);
-      };
+      return listeners.add(path, (isActive) => {
+        const stop = onValue(
+          ref(db(), path),
+          (snapshot) => {
+            if (!isActive()) return;
+            onNodeValue(sharedSnapshotValue(snapshot));
+            hasher.hashAhead(source, snapshot);
+          },
+          () => undefined,
+        );
+        return () => {
+          stop();
+          hasher.forget(source);
+        };
+      });
     },
 
     detachAll(path) {
-      if (isValidPath(path)) off(ref(db(), path));
+      if (isValidPath(path)) listeners.detachAll(path);
     },
 
     write(path, value) {
@@ -242,6 +248,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
     async close() {
       isClosed = true;
       hasher.stop();
+      listeners.close();
       const current = app;
       app = null;
       database = null;

@@ -47,9 +47,6 @@ type Watch = {
   isActive: boolean;
 };
 
-/** A fresh structure for each delivery, so no two values share records. */
-const copyOf = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null));
-
 /**
  * The cloud database with an on-device copy of what it was given: once switched on, the last value of
  * every watched node is kept in the device store, and a listener that the server does not answer (the
@@ -236,8 +233,11 @@ export function createPersistentCloudDatabase(
       watch.onValue(value);
     });
     // The inner database answers at once when it already holds the node (another listener); only
-    // when it does not is the kept value shown, until the server's arrives.
-    if (!watch.hasServerValue && nodes.has(path)) watch.onValue(copyOf(nodes.get(path)));
+    // when it does not is the kept value shown, until the server's arrives. The kept value itself:
+    // values are shared between deliveries and changed in place by no one (the readers copy what they
+    // keep), while a copy made here was held by every layer above, beside the server's equal value,
+    // until a value that differs came.
+    if (!watch.hasServerValue && nodes.has(path)) watch.onValue(nodes.get(path) ?? null);
   };
 
   return {
