@@ -151,6 +151,13 @@ async function main() {
     await page.waitForTimeout(3000);
     console.log(`lists screen shown; ${received} bytes received over the sockets`);
     await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: 30000 });
+    // HEAP_REOPEN=1: the app opened again by the same install, its lists first from the device copy.
+    if (process.env.HEAP_REOPEN) {
+      await page.goto(ours.url);
+      await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: 30000 });
+      await page.waitForTimeout(3000);
+      console.log(`opened again; ${received} bytes received over the sockets`);
+    }
     // HEAP_OPEN=1: the first list opened over the lists screen, as a user in the shop has it.
     if (process.env.HEAP_OPEN) {
       await page.locator('[data-testid^="list-open-"]').first().click();

@@ -44,7 +44,8 @@ test('bytes given in pieces hash as one; a reset starts afresh; base64 matches t
   whole.reset();
   whole.update(bytes);
   expect(whole.digest()).toEqual(first);
-  for (const input of [[], [1], [1, 2], [250, 251, 252], first]) {
+  const long = Array.from({ length: 30001 }, (_, index) => (index * 7) % 256);
+  for (const input of [[], [1], [1, 2], [250, 251, 252], first, long]) {
     for (const webSafe of [false, true]) {
       expect(base64.encodeByteArray(input, webSafe)).toBe(packageBase64.encodeByteArray(input, webSafe));
     }

@@ -129,23 +129,42 @@ export class Sha1 {
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const WEB_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-/** The package's base64, with the byte encoding the hash's text is made by done in one pass. */
+/**
+ * The package's base64, with the byte encoding the hash's text is made by done in one pass. The text
+ * is made from its character codes in one call: built up by `+=`, each hash the SDK keeps on a node
+ * stayed a chain of a dozen joined pieces (400 bytes where 40 do), 23 MB over a 10,000-item account
+ * once every node's hash is computed ahead.
+ */
 export const base64: typeof packageBase64 = {
   ...packageBase64,
   encodeByteArray(input: ArrayLike<number>, webSafe?: boolean): string {
     const alphabet = webSafe ? WEB_SAFE : ALPHABET;
-    const padding = webSafe ? '.' : '=';
-    let text = '';
+    const padding = (webSafe ? '.' : '=').charCodeAt(0);
+    const codes: number[] = [];
     for (let index = 0; index < input.length; index += 3) {
       const first = input[index]!;
       const hasSecond = index + 1 < input.length;
       const hasThird = index + 2 < input.length;
       const second = hasSecond ? input[index + 1]! : 0;
       const third = hasThird ? input[index + 2]! : 0;
-      text += alphabet[first >> 2]! + alphabet[((first & 3) << 4) | (second >> 4)]!;
-      text += hasSecond ? alphabet[((second & 15) << 2) | (third >> 6)]! : padding;
-      text += hasThird ? alphabet[third & 63]! : padding;
+      codes.push(
+        alphabet.charCodeAt(first >> 2),
+        alphabet.charCodeAt(((first & 3) << 4) | (second >> 4)),
+        hasSecond ? alphabet.charCodeAt(((second & 15) << 2) | (third >> 6)) : padding,
+        hasThird ? alphabet.charCodeAt(third & 63) : padding,
+      );
     }
-    return text;
+    return textOfCodes(codes);
   },
 };
+
+/** Codes per call of `String.fromCharCode`, well under any engine's limit on arguments. */
+const CODES_PER_CALL = 8192;
+
+function textOfCodes(codes: readonly number[]): string {
+  if (codes.length <= CODES_PER_CALL) return String.fromCharCode(...codes);
+  const pieces: string[] = [];
+  for (let start = 0; start < codes.length; start += CODES_PER_CALL)
+    pieces.push(String.fromCharCode(...codes.slice(start, start + CODES_PER_CALL)));
+  return pieces.join('');
+}
