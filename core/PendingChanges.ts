@@ -379,7 +379,7 @@ function sameListChanges(changes: ListChange[]): ListLevelChange[] | null {
   return listChanges;
 }
 
-function readRow(text: string): { accountID: string; change: ListChange } | null {
+export function readRow(text: string): { accountID: string; change: ListChange } | null {
   const parsed = parseStoredText(text);
   if (!isJsonObject(parsed) || parsed.format !== FORMAT || typeof parsed.accountID !== 'string') return null;
   const change = readListChange(parsed.change);

@@ -65,8 +65,15 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
     return value === null ? undefined : value;
   };
 
+  /**
+   * While the changes earlier runs kept are being read, a value without them would show what they
+   * change undone (a list they delete back for a moment, one they create gone): nothing is given
+   * until they are read, then every listener gets its value with them.
+   */
+  let isReadingKept = false;
+
   const deliver = (accountID: string, watch: Watch) => {
-    if (!watch.isActive) return;
+    if (!watch.isActive || isReadingKept) return;
     const value = shownValue(accountID, watch);
     if (value === undefined || (watch.hasShown && jsonEqual(value, watch.shown))) return;
     watch.shown = value;
@@ -82,7 +89,15 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   return {
     enablePersistence() {
       inner.enablePersistence();
-      if (store) void changes.keepOn(store);
+      if (!store || isReadingKept) return;
+      isReadingKept = true;
+      void changes.keepOn(store).finally(() => {
+        isReadingKept = false;
+        for (const [path, set] of watches) {
+          const accountID = ACCOUNT_PATH.exec(path)?.[1];
+          if (accountID !== undefined) for (const watch of set) deliver(accountID, watch);
+        }
+      });
     },
 
     onValue(path, onNodeValue) {

@@ -4,7 +4,12 @@ import type { OpenDeviceStore } from '../deviceStore';
 import { settings } from '../settings';
 import { ownAccountID, storeName } from './appDatabaseNames';
 import type { WorkerStart } from './databaseMessages';
+import { afterPaint } from './afterPaint';
 import { debugLog } from './debugLog';
+import { readDeviceStoreOnce } from './deviceStore.web';
+import { keptFirstDatabase } from './keptFirstDatabase';
+import { keptNodeValues } from './keptNodeValues';
+import { laterWorker } from './laterWorker';
 import { servePageSockets } from './pageSockets';
 import { createWorkerListDatabase } from './workerListDatabase';
 
@@ -14,19 +19,29 @@ export const DATABASE_WORKER_URL = '/database-worker.js';
 /**
  * The app's cloud database on the web: the same stack as on phones, run in a worker of its own
  * (`databaseWorker.ts`), so the SDK's work on a long list never holds up a tap. The worker keeps its
- * copy in this origin's IndexedDB, as the page did.
+ * copy in this origin's IndexedDB, as the page did. The page reads that copy once itself, so a returning
+ * install draws its first cards from it and starts the worker only after they are painted.
  */
 export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: RemovalBin): ListDatabase {
-  const worker = new Worker(DATABASE_WORKER_URL);
+  const worker = laterWorker(DATABASE_WORKER_URL);
   const start: WorkerStart = {
     type: 'start',
     databaseURL: settings.databaseURL,
     storeName: storeName(settings.databaseURL),
   };
+  const kept = Promise.all([readDeviceStoreOnce(start.storeName), ownAccountID()]).then(
+    ([rows, account]) => keptNodeValues(rows, account),
+  );
+  kept.catch((error: unknown) => debugLog.log(`The device copy was not read on the page: ${String(error)}`));
   servePageSockets(worker);
   worker.postMessage(start);
-  worker.addEventListener('error', (event) => debugLog.log(`Database worker failed: ${event.message}`));
+  worker.addEventListener('error', (event) => debugLog.log(`Database worker failed: ${String(Reflect.get(event, 'message'))}`));
   // The bin is the page's; the worker compares the values it hands the page (which the page then
   // keeps only as its screens' records) and sends over what they lost.
-  return createWorkerListDatabase({ worker, accountOf: ownAccountID, debugLog, bin });
+  return keptFirstDatabase({
+    database: createWorkerListDatabase({ worker, accountOf: ownAccountID, debugLog, bin }),
+    kept,
+    start: worker.start,
+    afterPaint,
+  });
 }

@@ -24,27 +24,43 @@ function completion(transaction: IDBTransaction): Promise<void> {
   });
 }
 
+/** Every row of the store, read in one transaction. */
+async function readRows(db: IDBDatabase): Promise<DeviceStoreRow[]> {
+  const transaction = db.transaction(ROWS, 'readonly');
+  const rows: DeviceStoreRow[] = [];
+  const cursor = transaction.objectStore(ROWS).openCursor();
+  cursor.onsuccess = () => {
+    const current = cursor.result;
+    if (!current) return;
+    const key: unknown = current.key;
+    const text: unknown = current.value;
+    // Rows another version of the app left in another shape go to the reader as unreadable.
+    rows.push({ key: String(key), text: typeof text === 'string' ? text : '' });
+    current.continue();
+  };
+  await completion(transaction);
+  return rows;
+}
+
+/**
+ * Every row of the named store, read by a connection of its own that is closed after: for a reader
+ * that looks once (the page, before the database's worker runs) and must not hold the store open.
+ */
+export async function readDeviceStoreOnce(name: string): Promise<DeviceStoreRow[]> {
+  const db = await openDatabase(name);
+  try {
+    return await readRows(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** IndexedDB: localStorage would hold only a few megabytes per origin, all of it read at start. */
 export const openDeviceStore = ((name: string): DeviceStore => {
   const db = openOnDemand(() => openDatabase(name));
 
   return {
-    async readAll() {
-      const transaction = (await db()).transaction(ROWS, 'readonly');
-      const rows: DeviceStoreRow[] = [];
-      const cursor = transaction.objectStore(ROWS).openCursor();
-      cursor.onsuccess = () => {
-        const current = cursor.result;
-        if (!current) return;
-        const key: unknown = current.key;
-        const text: unknown = current.value;
-        // Rows another version of the app left in another shape go to the reader as unreadable.
-        rows.push({ key: String(key), text: typeof text === 'string' ? text : '' });
-        current.continue();
-      };
-      await completion(transaction);
-      return rows;
-    },
+    readAll: async () => readRows(await db()),
 
     async put(key, text) {
       const transaction = (await db()).transaction(ROWS, 'readwrite');
