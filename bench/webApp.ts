@@ -19,8 +19,10 @@ import {
   exportNavigationShell,
   exportOurs,
   firstScreenGzippedJs,
-  firstScreenJsFiles,
   gzippedJs,
+  gzippedJsWithInline,
+  jsFilesAt,
+  WORKER_SCRIPT,
 } from './webBuild';
 
 const COLD_STARTS = 5;
@@ -62,6 +64,14 @@ export function accountLists(items: number, owner: string) {
 const MARKS_SCRIPT = `(() => {
   const marks = {};
   window.__marks = marks;
+  // When the page makes a worker (ours makes the database's), for what the first card waited for.
+  const Made = window.Worker;
+  window.Worker = class extends Made {
+    constructor(...args) {
+      super(...args);
+      if (marks.worker === undefined) marks.worker = performance.now();
+    }
+  };
   const watch = () => {
     const now = performance.now();
     // A card counts once it is painted: the frame after it entered the page, handed on.
@@ -69,7 +79,14 @@ const MARKS_SCRIPT = `(() => {
       marks.cardSeen = now;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (marks.firstCard = performance.now());
+        channel.port1.onmessage = () => {
+          marks.firstCard = performance.now();
+          // Every script fetched so far (the page's, its chunks), by address.
+          marks.scripts = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((address) => address.endsWith('.js'));
+        };
         channel.port2.postMessage(null);
       });
     }
@@ -83,8 +100,8 @@ const MARKS_SCRIPT = `(() => {
 })();`;
 
 type Marks = Partial<
-  Record<'firstCard' | 'cardSeen' | 'emptyText' | 'splashGone' | 'opened' | 'tapped', number>
->;
+  Record<'firstCard' | 'cardSeen' | 'emptyText' | 'splashGone' | 'opened' | 'tapped' | 'worker', number>
+> & { scripts?: string[] };
 
 /** When the page first drew anything at all, in page time. */
 const firstContentfulPaint = (page: Page) =>
@@ -92,7 +109,7 @@ const firstContentfulPaint = (page: Page) =>
 
 const marksOf = (page: Page) => page.evaluate(() => Reflect.get(window, '__marks') as Marks);
 
-async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
+async function waitForMark(page: Page, mark: Exclude<keyof Marks, 'scripts'>): Promise<number> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const value = (await marksOf(page))[mark];
@@ -103,6 +120,16 @@ async function waitForMark(page: Page, mark: keyof Marks): Promise<number> {
 }
 
 type Setting = { browser: Browser; cloud: LocalCloud; account: string };
+
+/**
+ * The scripts one start ran before its first card was painted, by address: those fetched by then,
+ * and the database worker's if the page had made the worker by then.
+ */
+async function scriptsBeforeFirstCard(page: Page): Promise<string[]> {
+  const marks = await marksOf(page);
+  const hasWorker = marks.worker !== undefined && marks.worker <= (marks.firstCard ?? 0);
+  return [...(marks.scripts ?? []), ...(hasWorker ? [`/${WORKER_SCRIPT}`] : [])];
+}
 
 /** One cold start of ours in a fresh install: to the first card, then a tap on it as soon as it can act. */
 async function coldStartOurs(setting: Setting, site: StaticSite) {
@@ -119,10 +146,20 @@ async function coldStartOurs(setting: Setting, site: StaticSite) {
     await page.locator('[data-testid^="list-card-"]').first().click({ timeout: WAIT_MS });
     const opened = await waitForMark(page, 'opened');
     const drawn = await firstContentfulPaint(page);
+    const freshScripts = await scriptsBeforeFirstCard(page);
     // Opened again by the same install: the page from its service worker, the lists from the device copy.
     await page.goto(site.url);
     const again = await waitForMark(page, 'firstCard');
-    return { firstCard, interaction: opened, afterSplash: opened - splashGone, drawn, again };
+    const returningScripts = await scriptsBeforeFirstCard(page);
+    return {
+      firstCard,
+      interaction: opened,
+      afterSplash: opened - splashGone,
+      drawn,
+      again,
+      freshScripts,
+      returningScripts,
+    };
   } finally {
     await context.close();
   }
@@ -331,10 +368,8 @@ export async function benchWebApp(): Promise<BenchRow[]> {
   exportOurs(path.join(work, 'ours'), cloud.port);
   exportEmpty(emptyDir, path.join(work, 'empty-dist'));
   exportNavigationShell(shellDir, path.join(work, 'shell-dist'));
-  const oursFirst = firstScreenGzippedJs(path.join(work, 'ours'));
   const emptyFirst = firstScreenGzippedJs(path.join(work, 'empty-dist'));
   const oursAll = gzippedJs(allJsFiles(path.join(work, 'ours')));
-  const weights = dependencyWeights(firstScreenJsFiles(path.join(work, 'ours')));
   const seeder = connectClient(cloud);
   try {
     const small = { browser, cloud, account: 'BENCHCS' };
@@ -400,9 +435,27 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const emptyTapOnly = summarise(emptyStarts.map((start) => start.afterPaint));
     const afterSplash = summarise(oursStarts.map((start) => start.afterSplash));
     const kb = (bytes: number) => bytes / 1024;
-    const named = weights.slice(0, NAMED_DEPENDENCIES);
-    const rest = weights.slice(NAMED_DEPENDENCIES).reduce((total, part) => total + part.bytes, 0);
-    const parts = [...named, { name: 'everything else', bytes: rest }];
+    const oursDir = path.join(work, 'ours');
+    /** What the first screen ran in each start of one kind: its bytes, and by dependency in the first. */
+    const firstScreen = (scripts: string[][]) => {
+      const files = scripts.map((addresses) => jsFilesAt(oursDir, addresses));
+      const weights = dependencyWeights(files[0] ?? []);
+      const named = weights.slice(0, NAMED_DEPENDENCIES);
+      const rest = weights.slice(NAMED_DEPENDENCIES).reduce((total, part) => total + part.bytes, 0);
+      const bytes = summarise(files.map((each) => kb(gzippedJsWithInline(oursDir, each))));
+      return { bytes, parts: [...named, { name: 'everything else', bytes: rest }] };
+    };
+    const fresh = firstScreen(oursStarts.map((start) => start.freshScripts));
+    const returning = firstScreen(oursStarts.map((start) => start.returningScripts));
+    const firstScreenRow = (name: string, { bytes, parts }: typeof fresh): BenchRow => ({
+      name,
+      median: bytes.median,
+      p95: bytes.p95,
+      unit: 'KB',
+      ratio: bytes.median / kb(emptyFirst),
+      note: "the empty Expo web app's",
+      parts: parts.map((part) => ({ name: part.name, value: kb(part.bytes) })),
+    });
     return [
       {
         name: 'empty Expo web app, gzipped JS (all of it runs before its first paint)',
@@ -410,21 +463,20 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         p95: kb(emptyFirst),
         unit: 'KB',
       },
-      {
-        name: "web build, gzipped JS the first screen runs (the page's and the database worker's)",
-        median: kb(oursFirst),
-        p95: kb(oursFirst),
-        unit: 'KB',
-        ratio: oursFirst / emptyFirst,
-        note: "the empty Expo web app's",
-        parts: parts.map((part) => ({ name: part.name, value: kb(part.bytes) })),
-      },
-      ...parts.map((part) => ({
+      firstScreenRow(
+        "web build, gzipped JS a fresh install's first screen runs (the page's, and the database worker's: its cards come from the cloud through it)",
+        fresh,
+      ),
+      firstScreenRow(
+        "web build, gzipped JS a returning install's first screen runs (what ran before its first card, from the device copy, was painted)",
+        returning,
+      ),
+      ...fresh.parts.map((part) => ({
         name: `  of which ${part.name}`,
         median: kb(part.bytes),
         p95: kb(part.bytes),
         unit: 'KB',
-        note: 'its code gzipped on its own',
+        note: "its code gzipped on its own, in a fresh install's first screen",
       })),
       {
         name: 'web build, gzipped JS of every file (later screens, service worker)',

@@ -156,8 +156,8 @@ export function allJsFiles(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** The database worker's script, which the page starts at once and the first card's data comes through. */
-const WORKER_SCRIPT = 'database-worker.js';
+/** The database worker's script, which the page starts and the first card's data comes through. */
+export const WORKER_SCRIPT = 'database-worker.js';
 
 /**
  * The scripts the page itself names, which run before anything is drawn, and the database worker's,
@@ -181,6 +181,22 @@ function inlineScripts(dir: string): string {
 
 export function gzippedJs(files: string[]): number {
   return files.reduce((total, file) => total + gzippedBytes(readFileSync(file)), 0);
+}
+
+/**
+ * The export's files at the given addresses (as the page fetched them: `/_expo/...`), with the scripts
+ * the page names itself, which run before anything is drawn: what one start ran before its first card.
+ */
+export function jsFilesAt(dir: string, addresses: readonly string[]): string[] {
+  const named = firstScreenJsFiles(dir).filter((file) => path.basename(file) !== WORKER_SCRIPT);
+  const fetched = addresses.map((address) => path.join(dir, address.replace(/^\//, '')));
+  return [...new Set([...named, ...fetched])].filter((file) => file.endsWith('.js') && existsSync(file));
+}
+
+/** The given scripts gzipped file by file, with the page's inline scripts. */
+export function gzippedJsWithInline(dir: string, files: string[]): number {
+  const inline = inlineScripts(dir);
+  return gzippedJs(files) + (inline.trim() === '' ? 0 : gzippedBytes(inline));
 }
 
 /** The first screen's JavaScript, gzipped file by file as a server sends it, inline scripts included. */

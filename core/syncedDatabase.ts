@@ -61,6 +61,7 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   const shownValue = (accountID: string, watch: Watch): unknown => {
     const pending = changes.changesFor(accountID);
     if (watch.hasServerValue) return overlay(watch.server, pending);
+    if (isReadingCopy) return undefined;
     const value = overlay(null, pending);
     return value === null ? undefined : value;
   };
@@ -68,9 +69,17 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   /**
    * While the changes earlier runs kept are being read, a value without them would show what they
    * change undone (a list they delete back for a moment, one they create gone): nothing is given
-   * until they are read, then every listener gets its value with them.
+   * until they are read. And while the device's copy of the nodes is being read, a node without a
+   * value shows nothing rather than those changes alone: the copy's value comes with the load.
    */
   let isReadingKept = false;
+  let isReadingCopy = false;
+  const deliverAll = () => {
+    for (const [path, set] of watches) {
+      const accountID = ACCOUNT_PATH.exec(path)?.[1];
+      if (accountID !== undefined) for (const watch of set) deliver(accountID, watch);
+    }
+  };
 
   const deliver = (accountID: string, watch: Watch) => {
     if (!watch.isActive || isReadingKept) return;
@@ -93,11 +102,18 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
       isReadingKept = true;
       void changes.keepOn(store).finally(() => {
         isReadingKept = false;
-        for (const [path, set] of watches) {
-          const accountID = ACCOUNT_PATH.exec(path)?.[1];
-          if (accountID !== undefined) for (const watch of set) deliver(accountID, watch);
-        }
+        deliverAll();
       });
+      const { whenCopied } = changeOptions;
+      if (!whenCopied) return;
+      isReadingCopy = true;
+      // A task later: the copy hands its values to their listeners as its load ends.
+      void whenCopied().finally(() =>
+        setTimeout(() => {
+          isReadingCopy = false;
+          deliverAll();
+        }, 0),
+      );
     },
 
     onValue(path, onNodeValue) {

@@ -17,6 +17,16 @@ import { createWorkerListDatabase } from './workerListDatabase';
 export const DATABASE_WORKER_URL = '/database-worker.js';
 
 /**
+ * Calls the task once the page is idle after what it was just given is drawn: the screen's drawing is
+ * a task of its own after the value, and idle time comes only after it and its frame. Where idle time
+ * is not told, after the next paint.
+ */
+function afterDrawn(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 500 });
+  else afterPaint(task);
+}
+
+/**
  * The app's cloud database on the web: the same stack as on phones, run in a worker of its own
  * (`databaseWorker.ts`), so the SDK's work on a long list never holds up a tap. The worker keeps its
  * copy in this origin's IndexedDB, as the page did. The page reads that copy once itself, so a returning
@@ -42,6 +52,6 @@ export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: 
     database: createWorkerListDatabase({ worker, accountOf: ownAccountID, debugLog, bin }),
     kept,
     start: worker.start,
-    afterPaint,
+    afterDrawn,
   });
 }

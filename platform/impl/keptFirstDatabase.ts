@@ -9,8 +9,8 @@ export type KeptFirstOptions = {
   kept: Promise<KeptNodeValue>;
   /** Starts the database; called once, or never if nothing needs it. */
   start(): void;
-  /** Calls the task once the screen has painted what it was just given. */
-  afterPaint(task: () => void): void;
+  /** Calls the task once the screen has drawn what it was just given. */
+  afterDrawn(task: () => void): void;
   /** How long a start with a device copy waits for a screen to watch a node before starting anyway. */
   waitForWatchMs?: number;
 };
@@ -22,7 +22,7 @@ const WAIT_FOR_WATCH_MS = 1000;
 /**
  * The database with its first values from the device: a screen that watches a node the device holds
  * is given the kept value (with the pending changes on top) at once, and the database itself is
- * started only once that is painted, so its code and its own load of the copy come after the first
+ * started only once that is drawn, so its code and its own load of the copy come after the first
  * screen, not before it. With nothing kept (a fresh install), it starts as soon as that is known.
  *
  * A watch still goes to the database at once (its messages wait for it, in order), so the database's
@@ -33,7 +33,7 @@ export function keptFirstDatabase({
   database,
   kept,
   start,
-  afterPaint,
+  afterDrawn,
   waitForWatchMs = WAIT_FOR_WATCH_MS,
 }: KeptFirstOptions): ListDatabase {
   let isStarted = false;
@@ -64,7 +64,7 @@ export function keptFirstDatabase({
       keptValue = read;
       let isGiven = false;
       for (const watch of [...watches]) isGiven = giveKept(watch) || isGiven;
-      if (isGiven) afterPaint(startNow);
+      if (isGiven) afterDrawn(startNow);
       else if (watches.size > 0) startNow();
       // Nothing watched yet: the first screen's watch decides, or the wait runs out.
       else if (!isStarted) waitTimer = setTimeout(startNow, waitForWatchMs);
@@ -82,7 +82,7 @@ export function keptFirstDatabase({
     });
     if (keptValue && !isStarted) {
       // After this call returns, as the database's own first value would come.
-      void Promise.resolve().then(() => (giveKept(watch) ? afterPaint(startNow) : startNow()));
+      void Promise.resolve().then(() => (giveKept(watch) ? afterDrawn(startNow) : startNow()));
     }
     return () => {
       watch.isActive = false;
@@ -91,15 +91,9 @@ export function keptFirstDatabase({
     };
   };
 
-  const started =
-    <Args extends unknown[], Result>(call: (...args: Args) => Result) =>
-    (...args: Args): Result => {
-      startNow();
-      return call(...args);
-    };
-
+  const newChangeID = database.newChangeID?.bind(database);
   return {
-    ...database,
+    enablePersistence: () => database.enablePersistence(),
     onValue,
     detachAll(path) {
       for (const watch of watches) {
@@ -109,9 +103,25 @@ export function keptFirstDatabase({
       }
       database.detachAll(path);
     },
-    write: started(database.write),
-    readOnce: started(database.readOnce),
-    submitChange: started(database.submitChange),
-    whenSettled: started(database.whenSettled),
+    transaction: (path, update) => database.transaction(path, update),
+    isValidKey: (key) => database.isValidKey(key),
+    onConnectionState: (onChange) => database.onConnectionState(onChange),
+    ...(newChangeID && { newChangeID }),
+    write(path, value) {
+      startNow();
+      return database.write(path, value);
+    },
+    readOnce(path) {
+      startNow();
+      return database.readOnce(path);
+    },
+    submitChange(accountID, change) {
+      startNow();
+      return database.submitChange(accountID, change);
+    },
+    whenSettled() {
+      startNow();
+      return database.whenSettled();
+    },
   };
 }
