@@ -1,9 +1,8 @@
 import type { CloudDatabase, Unsubscribe } from '../platform/cloudDatabase';
 import type { DebugLog } from '../platform/debugLog';
 import type { DeviceStore } from '../platform/deviceStore';
-import { isJsonObject, type JsonObject } from './isJsonObject';
+import { isJsonObject } from './isJsonObject';
 import {
-  applyChange,
   applyListChange,
   isListLevel,
   isNamedEntry,
@@ -11,15 +10,15 @@ import {
   type ListChange,
   type ListLevelChange,
 } from './listChanges';
-import { readListChange } from './readListChange';
+import { applyAll } from './pendingOverlay';
+import { CHANGE_PREFIX, FORMAT, readRow } from './pendingRows';
 import { normalisedList } from './readListRecords';
 import { accountNode } from './records';
-import { parseStoredText } from './parseStoredText';
-import { noteTaken, remember, restoringTaken, type TakenLists } from './takenLists';
+import { remember, type TakenLists } from './takenLists';
 
-/** Bumped when the stored shape changes; rows of another shape are unreadable and dropped. */
-const FORMAT = 1;
-export const CHANGE_PREFIX = 'change/';
+export { overlay } from './pendingOverlay';
+export { CHANGE_PREFIX } from './pendingRows';
+
 /** Changes of one account sent in one transaction at most: one round trip for an offline spell. */
 const MAX_BATCH = 200;
 const RETRY_DELAY_MS = 1000;
@@ -379,50 +378,9 @@ function sameListChanges(changes: ListChange[]): ListLevelChange[] | null {
   return listChanges;
 }
 
-export function readRow(text: string): { accountID: string; change: ListChange } | null {
-  const parsed = parseStoredText(text);
-  if (!isJsonObject(parsed) || parsed.format !== FORMAT || typeof parsed.accountID !== 'string') return null;
-  const change = readListChange(parsed.change);
-  return change && { accountID: parsed.accountID, change };
-}
-
 const describe = (change: ListChange): string =>
   'list' in change && isJsonObject(change.list) && 'id' in change.list
     ? `${change.kind} of list ${JSON.stringify(change.list.id)}`
     : change.kind;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * The account's array after the changes in order, with the changes that named a list it lacks; null
- * when none applied. With `isWhole`, the first change that applies rewrites every list sound. A
- * restore puts back a list as a deletion before it took it, in these changes or `earlier`.
- */
-function applyAll(
-  value: unknown,
-  changes: readonly ListChange[],
-  isWhole: boolean,
-  earlier: ReadonlyMap<string, JsonObject> = new Map(),
-): { lists: unknown[] | null; dropped: ListChange[]; taken: TakenLists } {
-  let lists: unknown[] | null = null;
-  const dropped: ListChange[] = [];
-  const taken: TakenLists = new Map();
-  for (const change of changes) {
-    const before = lists ?? value;
-    const next = applyChange(before, restoringTaken(change, taken, earlier), isWhole && lists === null);
-    if (next === null) {
-      dropped.push(change);
-      continue;
-    }
-    noteTaken(taken, change, before, next);
-    lists = next;
-  }
-  return { lists, dropped, taken };
-}
-
-/** The value a screen shows: the server's, with this device's changes not yet acknowledged on top. */
-export function overlay(value: unknown, changes: readonly ListChange[]): unknown {
-  if (changes.length === 0) return value;
-  const { lists } = applyAll(value, changes, false);
-  return lists === null ? value : storedForm(lists);
-}

@@ -1,4 +1,5 @@
-import { CHANGE_PREFIX, overlay, readRow } from '../../core/PendingChanges';
+import { overlay } from '../../core/pendingOverlay';
+import { CHANGE_PREFIX, readRow } from '../../core/pendingRows';
 import type { ListChange } from '../../core/listChanges';
 import type { DeviceStoreRow } from '../deviceStore';
 import { isValidKey } from './databaseKeys';
