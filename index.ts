@@ -2,18 +2,12 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import manifest from './app.json';
 import { backgroundWork } from './platform/impl/backgroundWork';
-import { configureNotifications, keepRemindersInBackground } from './reminders/ReminderScheduler';
 import App from './shell/App';
+import { startReminders } from './shell/reminderStart';
 import { deviceServices } from './shell/services';
 
-// Notifications first: one that arrives while the app starts must already find its handler.
-configureNotifications(
-  deviceServices.notificationService,
-  deviceServices.debugLog,
-  deviceServices.keyValueStore,
-);
-// At the bundle's start too: the phone may have started the app for its background work alone.
-keepRemindersInBackground(backgroundWork, deviceServices.notificationService);
+// Notifications first (on phones; the web takes its schedule up once the first screen is drawn).
+startReminders(deviceServices, backgroundWork);
 
 // Then the cloud, still before React mounts: the device copy starts loading and the socket
 // connecting while the splash is drawn, instead of after the lists screen's effects. Persistence

@@ -4,7 +4,7 @@ import {
   createWebNotificationService,
   SCHEDULE_KEY,
   type BrowserNotifications,
-} from './impl/notificationService.web';
+} from './impl/webNotificationService';
 
 /** One browser profile: storage and the Notification API outlive any page, the clock is shared. */
 function createBrowser(start: Date, permission: 'default' | 'granted' | 'denied' = 'granted') {

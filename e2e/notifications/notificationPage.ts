@@ -1,5 +1,5 @@
 import type { DeliveredNotification, RepeatUnit } from '../../platform/notificationService';
-import { notificationService } from '../../platform/impl/notificationService.web';
+import { notificationService } from '../../platform/impl/webNotificationService';
 
 export type ListedNotification = { identifier: string; moment: number; data: Record<string, string> };
 
