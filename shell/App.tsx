@@ -3,9 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost } from '../platform/impl/AlertHost';
-import { ShareSheetHost } from '../platform/impl/ShareSheetHost';
-import { ToastHost } from '../platform/impl/ToastHost';
 import { AdBanner } from './AdBanner';
 import { AppNavigator } from './AppNavigator';
 import { Loader } from './Loader';
@@ -13,9 +10,17 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { appLinking } from './linking';
 import { preloadLaterScreens } from './loadedLater';
 import type { RootStackParamList } from './routes';
-import { ServicesProvider, useDarkMode, useIsRomanian, useServices, type Services } from './services';
+import {
+  hostQueues,
+  ServicesProvider,
+  useDarkMode,
+  useIsRomanian,
+  useServices,
+  type Services,
+} from './services';
 import { StatusBarFrame } from './StatusBarFrame';
 import { frameColors, navigationTheme } from './theme';
+import { hostWhenAsked } from './hostWhenAsked';
 import { useBrowserBackGuard } from '../platform/impl/browserHistory/useBrowserBackGuard';
 import { useDocumentLanguage } from './useDocumentLanguage';
 
@@ -26,6 +31,10 @@ export const SPLASH_MILLISECONDS = 4000;
  * not to compete with the first card and early enough that no tap after the splash waits for it.
  */
 const PRELOAD_MILLISECONDS = 1000;
+
+const AlertHost = hostWhenAsked(hostQueues.alerts, (later) => later.AlertHost);
+const ShareSheetHost = hostWhenAsked(hostQueues.shareRequests, (later) => later.ShareSheetHost);
+const ToastHost = hostWhenAsked(hostQueues.toasts, (later) => later.ToastHost);
 
 type FrameProps = { navigationRef?: RefObject<NavigationContainerRef<RootStackParamList> | null> };
 

@@ -18,6 +18,9 @@ import type { ShareSheet } from '../platform/shareSheet';
 import type { Toaster } from '../platform/toast';
 import type { UrlOpener } from '../platform/urlOpener';
 import { alert } from '../platform/impl/alert';
+import { alertQueue } from '../platform/impl/alertQueue';
+import { shareRequests } from '../platform/impl/shareRequests';
+import { toastQueue } from '../platform/impl/toastQueue';
 import { announcer } from '../platform/impl/announcer';
 import { appAddress } from '../platform/impl/appAddress';
 import { clipboard } from '../platform/impl/clipboard';
@@ -56,6 +59,9 @@ export type Services = {
   /** Where links into the app start: the invites the account screen shares and reads. */
   appAddress: AppAddress;
 };
+
+/** What the root's hosts draw from (on the web; on phones the platform draws alerts and toasts itself). */
+export const hostQueues = { alerts: alertQueue, shareRequests, toasts: toastQueue };
 
 /** The device's own services, as the app runs them. */
 export const deviceServices: Services = {
