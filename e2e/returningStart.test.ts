@@ -58,9 +58,14 @@ test('a returning install offline draws its first cards from the device, with it
   const { page } = install;
   for (const title of ['Apples', 'Bread', 'Cheese']) await createList(page, title);
   const { originalID: account } = await storedIdentity(page);
-  const titles = async () => (await cloudLists<{ title: string }>(run.reader.db, account)).map((list) => list.title);
-  await readUntilEqual(titles, ['Apples', 'Bread', 'Cheese'], 30000);
-  await readUntilEqual(() => storedPendingChanges(page), [], 30000);
+  const titles = async () =>
+    (await cloudLists<{ title: string }>(run.reader.db, account)).map((list) => list.title).sort();
+  expect(await readUntilEqual(titles, ['Apples', 'Bread', 'Cheese'], 30000)).toEqual([
+    'Apples',
+    'Bread',
+    'Cheese',
+  ]);
+  expect(await readUntilEqual(() => storedPendingChanges(page), [], 30000)).toEqual([]);
 
   install.relay.cut();
   await page.getByRole('img', { name: 'Offline: changes are kept on this phone' }).first().waitFor();
@@ -80,7 +85,7 @@ test('a returning install offline draws its first cards from the device, with it
   expect(seen.workerAt ?? 0).toBeGreaterThan(seen.firstCardAt ?? Infinity);
 
   install.relay.restore();
-  expect((await readUntilEqual(titles, ['Apples', 'Cheese', 'Dates'], 30000)).sort()).toEqual([
+  expect(await readUntilEqual(titles, ['Apples', 'Cheese', 'Dates'], 30000)).toEqual([
     'Apples',
     'Cheese',
     'Dates',
