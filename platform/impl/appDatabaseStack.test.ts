@@ -2,6 +2,7 @@ import { FakeCloudDatabase } from '../../test/fakeCloudDatabase';
 import { MemoryDeviceStore } from '../../test/memoryDeviceStore';
 import type { ListChange } from '../../core/listChanges';
 import { appDatabaseStack } from './appDatabaseStack';
+import { keptNodeValues } from './keptNodeValues';
 
 const ACCOUNT = 'ABC1234';
 const NODE = `users/${ACCOUNT}`;
@@ -35,6 +36,14 @@ function start(cloud: FakeCloudDatabase, store: MemoryDeviceStore) {
   const values: unknown[] = [];
   database.onValue(NODE, (value) => values.push(value));
   return { database, values };
+}
+
+/** A cloud that never answers: an install started offline. */
+function offlineCloud(): FakeCloudDatabase {
+  const cloud = new FakeCloudDatabase();
+  cloud.onValue = () => () => undefined;
+  cloud.transaction = () => new Promise(() => undefined);
+  return cloud;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -71,13 +80,8 @@ test('a kill at any moment of a change leaves the device holding it: as a pendin
 });
 
 test('a first start offline shows what the install makes: to the screen opened next, and after a restart', async () => {
-  const offline = () => {
-    const cloud = new FakeCloudDatabase();
-    cloud.onValue = () => () => undefined;
-    // Never answered: the change stays pending.
-    cloud.transaction = () => new Promise(() => undefined);
-    return cloud;
-  };
+  // Never answered: the change stays pending.
+  const offline = offlineCloud;
   const store = new MemoryDeviceStore();
   const first = start(offline(), store);
   await settle();
@@ -96,4 +100,52 @@ test('a first start offline shows what the install makes: to the screen opened n
   const restarted = start(offline(), store.copy());
   await settle();
   expect(restarted.values).toEqual([[groceries]]);
+});
+
+const list = (id: string, title: string) => ({ title, id, content: [marker] });
+const titles = (value: unknown) => (value as Array<{ title: string }>).map((each) => each.title);
+
+/** The device of an install that kept three lists, then, offline, deleted one and made another. */
+async function deviceWithPendingChanges(): Promise<MemoryDeviceStore> {
+  const cloud = new FakeCloudDatabase();
+  cloud.setRemote(NODE, [list('A', 'Apples'), list('B', 'Bread'), list('C', 'Cheese')]);
+  const store = new MemoryDeviceStore();
+  const { database } = start(cloud, store);
+  await settle();
+  cloud.transaction = () => new Promise(() => undefined);
+  const changes: ListChange[] = [
+    { kind: 'deleteList', list: { id: 'B', index: 1, title: 'Bread' } },
+    { kind: 'createList', list: list('D', 'Dates') },
+  ];
+  for (const change of changes) void database.submitChange(ACCOUNT, change);
+  await settle();
+  return store;
+}
+
+test("what the page reads of the device is the restarted database's first value, and the database never shows the kept changes undone", async () => {
+  const store = await deviceWithPendingChanges();
+  const kept = keptNodeValues(await store.readAll(), ACCOUNT)(NODE);
+  expect(titles(kept)).toEqual(['Dates', 'Apples', 'Cheese']);
+
+  const restarted = start(offlineCloud(), store.copy());
+  await settle();
+  expect(restarted.values).toEqual([kept]);
+});
+
+test.each([
+  // The copy is the install's own account's; its pending changes are the node's, as the log holds them.
+  ['a copy stamped with another account: only the lists the log made', 'XYZ9876', NODE, ['Dates']],
+  ['a node the device never kept: nothing', ACCOUNT, 'users/OTHER12', undefined],
+  ['a path no key may name: nothing', ACCOUNT, 'users/a.b', undefined],
+])('what is read for %s', async (_case, account, path, expected) => {
+  const store = await deviceWithPendingChanges();
+  const kept = keptNodeValues(await store.readAll(), account)(path);
+  expect(kept === undefined ? undefined : titles(kept)).toEqual(expected);
+});
+
+test('a node with an element row missing is not shown, but the lists the log made still are; unreadable change rows are passed over', async () => {
+  const store = await deviceWithPendingChanges();
+  const rows = (await store.readAll()).filter((row) => !row.key.endsWith('id%3AA'));
+  rows.push({ key: 'change/7', text: '{"format":1,' }, { key: 'change/x', text: '{}' });
+  expect(titles(keptNodeValues(rows, ACCOUNT)(NODE))).toEqual(['Dates']);
 });

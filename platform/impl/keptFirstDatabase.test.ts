@@ -1,84 +1,12 @@
 import { FakeCloudDatabase } from '../../test/fakeCloudDatabase';
-import { MemoryDeviceStore } from '../../test/memoryDeviceStore';
-import type { ListChange } from '../../core/listChanges';
-import { appDatabaseStack } from './appDatabaseStack';
 import { keptFirstDatabase } from './keptFirstDatabase';
-import { keptNodeValues, type KeptNodeValue } from './keptNodeValues';
+import type { KeptNodeValue } from './keptNodeValues';
 
 const ACCOUNT = 'ABC1234';
 const NODE = `users/${ACCOUNT}`;
-const marker = { x: 'dhdhdh' };
-const list = (id: string, title: string) => ({ title, id, content: [marker] });
+const list = (id: string, title: string) => ({ title, id, content: [{ x: 'dhdhdh' }] });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-function stack(cloud: FakeCloudDatabase, store: MemoryDeviceStore) {
-  const database = appDatabaseStack({
-    inner: cloud,
-    store,
-    accountOf: async () => ACCOUNT,
-    debugLog: { log: () => undefined },
-    afterPaint: (task) => setTimeout(task, 0),
-  });
-  database.enablePersistence();
-  const values: unknown[] = [];
-  database.onValue(NODE, (value) => values.push(value));
-  return { database, values };
-}
-
-/** A cloud that never answers: an install started offline. */
-function offlineCloud(): FakeCloudDatabase {
-  const cloud = new FakeCloudDatabase();
-  cloud.onValue = () => () => undefined;
-  cloud.transaction = () => new Promise(() => undefined);
-  return cloud;
-}
-
-/** The device of an install that kept three lists, then, offline, deleted one and made another. */
-async function deviceWithPendingChanges(): Promise<MemoryDeviceStore> {
-  const cloud = new FakeCloudDatabase();
-  cloud.setRemote(NODE, [list('A', 'Apples'), list('B', 'Bread'), list('C', 'Cheese')]);
-  const store = new MemoryDeviceStore();
-  const { database } = stack(cloud, store);
-  await settle();
-  cloud.transaction = () => new Promise(() => undefined);
-  const changes: ListChange[] = [
-    { kind: 'deleteList', list: { id: 'B', index: 1, title: 'Bread' } },
-    { kind: 'createList', list: list('D', 'Dates') },
-  ];
-  for (const change of changes) void database.submitChange(ACCOUNT, change);
-  await settle();
-  return store;
-}
-
 const titles = (value: unknown) => (value as Array<{ title: string }>).map((each) => each.title);
-
-test("what the page reads of the device is the restarted database's first value, and the database never shows the kept changes undone", async () => {
-  const store = await deviceWithPendingChanges();
-  const kept = keptNodeValues(await store.readAll(), ACCOUNT)(NODE);
-  expect(titles(kept)).toEqual(['Dates', 'Apples', 'Cheese']);
-
-  const restarted = stack(offlineCloud(), store.copy());
-  await settle();
-  expect(restarted.values).toEqual([kept]);
-});
-
-test.each([
-  // The copy is the install's own account's; its pending changes are the node's, as the log holds them.
-  ['a copy stamped with another account: only the lists the log made', 'XYZ9876', NODE, ['Dates']],
-  ['a node the device never kept: nothing', ACCOUNT, 'users/OTHER12', undefined],
-  ['a path no key may name: nothing', ACCOUNT, 'users/a.b', undefined],
-])('what is read for %s', async (_case, account, path, expected) => {
-  const store = await deviceWithPendingChanges();
-  const kept = keptNodeValues(await store.readAll(), account)(path);
-  expect(kept === undefined ? undefined : titles(kept)).toEqual(expected);
-});
-
-test('a node with an element row missing is not shown, but the lists the log made still are; unreadable change rows are passed over', async () => {
-  const store = await deviceWithPendingChanges();
-  const rows = (await store.readAll()).filter((row) => !row.key.endsWith('id%3AA'));
-  rows.push({ key: 'change/7', text: '{"format":1,' }, { key: 'change/x', text: '{}' });
-  expect(titles(keptNodeValues(rows, ACCOUNT)(NODE))).toEqual(['Dates']);
-});
 
 /** The database the page runs once started, and what it was asked before then. */
 function startedLater(kept: Promise<KeptNodeValue>) {
