@@ -17,12 +17,19 @@ import { createWorkerListDatabase } from './workerListDatabase';
 export const DATABASE_WORKER_URL = '/database-worker.js';
 
 /**
+ * A page that is never idle still starts its database after this long (a busy start draws its first
+ * screen in well under it); an earlier deadline met a page still drawing it, whose drawing yields.
+ */
+const IDLE_DEADLINE_MS = 2000;
+
+/**
  * Calls the task once the page is idle after what it was just given is drawn: the screen's drawing is
  * a task of its own after the value, and idle time comes only after it and its frame. Where idle time
  * is not told, after the next paint.
  */
 function afterDrawn(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 500 });
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
   else afterPaint(task);
 }
 
@@ -39,13 +46,15 @@ export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: 
     databaseURL: settings.databaseURL,
     storeName: storeName(settings.databaseURL),
   };
-  const kept = Promise.all([readDeviceStoreOnce(start.storeName), ownAccountID()]).then(
-    ([rows, account]) => keptNodeValues(rows, account),
+  const kept = Promise.all([readDeviceStoreOnce(start.storeName), ownAccountID()]).then(([rows, account]) =>
+    keptNodeValues(rows, account),
   );
   kept.catch((error: unknown) => debugLog.log(`The device copy was not read on the page: ${String(error)}`));
   servePageSockets(worker);
   worker.postMessage(start);
-  worker.addEventListener('error', (event) => debugLog.log(`Database worker failed: ${String(Reflect.get(event, 'message'))}`));
+  worker.addEventListener('error', (event) =>
+    debugLog.log(`Database worker failed: ${String(Reflect.get(event, 'message'))}`),
+  );
   // The bin is the page's; the worker compares the values it hands the page (which the page then
   // keeps only as its screens' records) and sends over what they lost.
   return keptFirstDatabase({
