@@ -15,7 +15,13 @@ export type KeptFirstOptions = {
   waitForWatchMs?: number;
 };
 
-type Watch = { path: string; onValue(value: unknown): void; isActive: boolean; given: unknown; hasHeard: boolean };
+type Watch = {
+  path: string;
+  onValue(value: unknown): void;
+  isActive: boolean;
+  given: unknown;
+  hasHeard: boolean;
+};
 
 const WAIT_FOR_WATCH_MS = 1000;
 

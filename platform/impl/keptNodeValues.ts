@@ -47,7 +47,11 @@ export function keptNodeValues(rows: readonly DeviceStoreRow[], account: string 
   }
   for (const [path, order] of orders) {
     const byKey = elements.get(path);
-    if (order.every((partKey) => byKey?.has(partKey))) nodes.set(path, order.map((partKey) => byKey?.get(partKey)));
+    if (order.every((partKey) => byKey?.has(partKey)))
+      nodes.set(
+        path,
+        order.map((partKey) => byKey?.get(partKey)),
+      );
   }
   changes.sort((a, b) => a.seq - b.seq);
 
