@@ -107,13 +107,11 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
       const { whenCopied } = changeOptions;
       if (!whenCopied) return;
       isReadingCopy = true;
-      // A task later: the copy hands its values to their listeners as its load ends.
-      void whenCopied().finally(() =>
-        setTimeout(() => {
-          isReadingCopy = false;
-          deliverAll();
-        }, 0),
-      );
+      // The copy hands its kept values to their listeners as its load ends, before this runs.
+      void whenCopied().finally(() => {
+        isReadingCopy = false;
+        deliverAll();
+      });
     },
 
     onValue(path, onNodeValue) {
