@@ -8,6 +8,7 @@ import {
   ref,
   runTransaction,
   set,
+  type DataSnapshot,
   type Database,
 } from 'firebase/database';
 import type { CloudDatabase, ConnectionState, TransactionResult, Unsubscribe } from '../cloudDatabase';
@@ -107,6 +108,23 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
   const hasher = createTreeHasher();
   let isClosed = false;
   const listeners = createLingeringListeners();
+  let listenerCount = 0;
+  /** The nodes this install has run transactions on (a list each, mostly). */
+  const transacted = new Set<string>();
+
+  /**
+   * The hashes a transaction checks are computed ahead for the nodes this install has run one on, as
+   * their trees arrive (`sdkNodes`). Only for those: the hashes of a whole account would cost almost
+   * as much memory again as the SDK's tree of it, and a node the install only shows needs none.
+   */
+  const hashAheadBelow = (path: string, snapshot: DataSnapshot, listener: number, sources: Set<string>) => {
+    for (const node of transacted) {
+      if (!node.startsWith(`${path}/`)) continue;
+      const source = `${listener}:${node}`;
+      sources.add(source);
+      hasher.hashAhead(source, snapshot.child(node.slice(path.length + 1)));
+    }
+  };
 
   const db = (): Database => {
     if (database) return database;
@@ -144,24 +162,24 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
     onValue(path, onNodeValue): Unsubscribe {
       if (!isValidPath(path)) return () => undefined;
       // A listener the server revokes (rules) simply stops: the screen keeps what it has. The lists a
-      // value did not change come as the very values of the last one (see `sharedSnapshotValue`). The
-      // hashes a transaction on what changed will check are computed ahead, in slices (`sdkNodes`).
+      // value did not change come as the very values of the last one (see `sharedSnapshotValue`).
       // A detached listener is silent at once; its registration, and with it its hashes ahead, ends a
       // moment later (`lingeringListeners`).
-      const source = {};
+      const listener = (listenerCount += 1);
+      const sources = new Set<string>();
       return listeners.add(path, (isActive) => {
         const stop = onValue(
           ref(db(), path),
           (snapshot) => {
             if (!isActive()) return;
             onNodeValue(sharedSnapshotValue(snapshot));
-            hasher.hashAhead(source, snapshot);
+            hashAheadBelow(path, snapshot, listener, sources);
           },
           () => undefined,
         );
         return () => {
           stop();
-          hasher.forget(source);
+          sources.forEach((source) => hasher.forget(source));
         };
       });
     },
@@ -223,6 +241,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
       };
+      transacted.add(path);
       if (!hasher.isBusy()) return start();
       // The hashes of a tree that has just arrived are being computed ahead: a transaction on it now
       // would compute what is left of them at once, in one long block. It waits for them, briefly.

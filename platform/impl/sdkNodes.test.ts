@@ -1,5 +1,6 @@
 import { Sha1 } from '@firebase/util';
-import { onValue, ref, runTransaction, set, type DataSnapshot } from 'firebase/database';
+import { eventually } from '../../test/seededRandom';
+import { onValue, ref, set, type DataSnapshot } from 'firebase/database';
 import { connectClient, type SdkClient } from '../../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../../server/testing';
 import { createFirebaseCloudDatabase, type FirebaseCloudDatabase } from './firebaseCloudDatabase';
@@ -154,29 +155,40 @@ test.each([
   expect(hasher.isBusy()).toBe(false);
 });
 
-test("the app's transaction on a list that has just arrived waits for its hashes, then sends with no hashing of its own", async () => {
+test('after a transaction on a list the app hashes the trees that list arrives in ahead, so the next one sends with no hashing of its own; a list it only shows is left alone', async () => {
   const path = 'nodes/app';
-  await set(ref(writer.db, path), [list('a', 200)]);
-  const arrived = new Promise<void>((resolve) => app.onValue(path, (value) => value !== null && resolve()));
-  await arrived;
-  // Counted from the update's run until the SDK has sent (it does so before the task ends).
-  let sending = -1;
-  const result = await app.transaction(`${path}/0`, (current) => {
-    const before = digests.mock.calls.length;
-    setTimeout(() => (sending = digests.mock.calls.length - before), 0);
-    return current === null ? null : { ...(current as object), title: 'Renamed' };
-  });
-  expect(result.isCommitted).toBe(true);
-  expect(sending).toBe(0);
-  // A bare client's transaction of the same list from its cache, whose tree nothing hashed ahead.
-  const stop = onValue(ref(reader.db, path), () => undefined);
-  await snapshotWhere(path, async () => undefined);
-  let bare = -1;
-  await runTransaction(ref(reader.db, `${path}/0`), (current: unknown) => {
-    const before = digests.mock.calls.length;
-    setTimeout(() => (bare = digests.mock.calls.length - before), 0);
-    return current === null ? null : { ...(current as object), title: 'Renamed again' };
-  });
-  stop();
-  expect(bare).toBeGreaterThan(600);
+  await set(ref(writer.db, path), [list('a', 200), list('b', 200)]);
+  let shown: unknown = null;
+  app.onValue(path, (value) => (shown = value));
+  const checkedFirst = (index: number) => () =>
+    Reflect.get(
+      Reflect.get(Reflect.get(Reflect.get(shown ?? [], index) ?? {}, 'content') ?? [], 0) ?? {},
+      'checked',
+    );
+  await eventually(() => checkedFirst(1)() === true, 'the lists');
+  /** The SHA-1s of the app's transaction renaming a list, from its update's run until the SDK has sent. */
+  const rename = async (index: number, title: string): Promise<number> => {
+    let sending = -1;
+    const result = await app.transaction(`${path}/${index}`, (current) => {
+      const before = digests.mock.calls.length;
+      setTimeout(() => (sending = digests.mock.calls.length - before), 0);
+      return current === null ? null : { ...(current as object), title };
+    });
+    expect(result.isCommitted).toBe(true);
+    return sending;
+  };
+  // Nothing ahead of the first: 200 items of 4 leaves.
+  expect(await rename(0, 'First')).toBeGreaterThan(800);
+  // Both lists change elsewhere, each written whole as the app writes a list, so the app's trees of
+  // both are new. (A change deep in a list would leave the SDK's own copy of the nodes above it apart
+  // from the listener's: those few the transaction would hash itself.)
+  const unticked = (id: string, title: string) => {
+    const [first, ...rest] = list(id, 200).content;
+    return { ...list(id, 200), title, content: [{ ...first, checked: false }, ...rest] };
+  };
+  await set(ref(writer.db, `${path}/0`), unticked('a', 'First'));
+  await set(ref(writer.db, `${path}/1`), unticked('b', 'List b'));
+  await eventually(() => checkedFirst(0)() === false && checkedFirst(1)() === false, 'the changes');
+  expect(await rename(0, 'Second')).toBe(0);
+  expect(await rename(1, 'Other')).toBeGreaterThan(800);
 });

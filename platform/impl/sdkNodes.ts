@@ -42,11 +42,11 @@ export type TreeHasherOptions = {
 export type TreeHasher = {
   /**
    * Computes the hashes of the snapshot's tree in short slices, the nodes already done skipped. A
-   * later snapshot of the same `source` (a listener) takes the place of one not yet done.
+   * later snapshot of the same `source` (a listener's node) takes the place of one not yet done.
    */
-  hashAhead(source: object, snapshot: DataSnapshot): void;
+  hashAhead(source: unknown, snapshot: DataSnapshot): void;
   /** Drops what is left of the source's tree (a listener that stopped). */
-  forget(source: object): void;
+  forget(source: unknown): void;
   /** Whether slices are still to run. */
   isBusy(): boolean;
   /** Resolves once no slice is left to run (at once if none is). */
@@ -68,7 +68,7 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
   const sliceMs = options.sliceMs ?? 4;
   /** Nodes whose whole tree is hashed; held weakly, as the SDK lets go of old trees. */
   const hashed = new WeakSet<object>();
-  const walks = new Map<object, Iterator<void>>();
+  const walks = new Map<unknown, Iterator<void>>();
   let isScheduled = false;
   let isStopped = false;
   let waiting: Array<() => void> = [];
