@@ -324,14 +324,15 @@ function growthRows(heaps: readonly HeapSample[]): BenchRow[] {
 }
 
 /**
- * The heap with a list open over the lists screen, against the same floor: the list screen keeps
- * records of both accounts of its own, as each screen does.
+ * The heap in another state of the app on the same account, against the same floor: with a list open
+ * over the lists screen (the list screen keeps records of both accounts of its own, as each screen
+ * does), or opened again by the same install (its lists first from the device copy, then the server's).
  */
-function listOpenRow(onList: HeapSample, heap: HeapSample['heap'], heapEmpty: number): BenchRow {
+function stateRow(state: string, onList: HeapSample, heap: HeapSample['heap'], heapEmpty: number): BenchRow {
   const total = heap.page + heap.worker;
   const goal = heapEmpty + onList.treeMB + onList.jsonMB;
   return {
-    name: `JS heap with a list open over the lists screen, ${onList.items.toLocaleString('en-US')} items (the page ${heap.page.toFixed(1)} MB, the worker ${heap.worker.toFixed(1)} MB)`,
+    name: `JS heap ${state}, ${onList.items.toLocaleString('en-US')} items (the page ${heap.page.toFixed(1)} MB, the worker ${heap.worker.toFixed(1)} MB)`,
     median: total,
     p95: total,
     unit: 'MB',
@@ -394,29 +395,50 @@ export async function benchWebApp(): Promise<BenchRow[]> {
     const script = await bareClientScript(work);
     writeFileSync(path.join(work, 'ours', BLANK_PAGE), '<!doctype html><html><body></body></html>');
     const heaps: HeapSample[] = [];
-    /** The lists screen on the account; with `isListOpen`, its first list opened over it, as in the shop. */
-    const loaded = (account: string, isListOpen: boolean) => async (page: Page) => {
+    /**
+     * The lists screen on the account; then its first list opened over it, as in the shop, or the app
+     * opened again by the same install, measured once the server's value has come over the socket.
+     */
+    const loaded = (account: string, then?: 'openList' | 'openAgain') => async (page: Page) => {
+      let received = 0;
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => (received += payload.length)),
+      );
       await page
         .context()
         .addInitScript(
           (identity) => localStorage.setItem('userID', identity),
           JSON.stringify({ originalID: account, syncID: account }),
         );
-      await page.goto(ours.url);
-      await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
-      await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
-      if (!isListOpen) return;
-      await page.locator('[data-testid^="list-open-"]').first().click({ timeout: WAIT_MS });
-      await page.getByTestId('item-input').waitFor({ timeout: WAIT_MS });
+      const showLists = async () => {
+        await page.goto(ours.url);
+        await page.locator('[data-testid^="list-card-"]').first().waitFor({ timeout: WAIT_MS });
+        await page.locator('[data-testid="loader-logo"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+      };
+      await showLists();
+      if (then === 'openList') {
+        await page.locator('[data-testid^="list-open-"]').first().click({ timeout: WAIT_MS });
+        await page.getByTestId('item-input').waitFor({ timeout: WAIT_MS });
+      } else if (then === 'openAgain') {
+        const first = received;
+        await showLists();
+        const deadline = Date.now() + WAIT_MS;
+        while (received < 2 * first - 1024) {
+          if (Date.now() > deadline) throw new Error("the server's value never came again");
+          await page.waitForTimeout(20);
+        }
+      }
     };
     for (const { items, account } of heapAccounts) {
-      const heap = await heapAfterLoad(browser, ours, loaded(account, false));
+      const heap = await heapAfterLoad(browser, ours, loaded(account));
       const jsonMB = JSON.stringify(accountLists(items, account)).length / (1024 * 1024);
       heaps.push({ items, heap, jsonMB, treeMB: await sdkTree(browser, ours, cloud, account, script) });
     }
     const [firstAccount] = heapAccounts;
     const withListOpen =
-      firstAccount && (await heapAfterLoad(browser, ours, loaded(firstAccount.account, true)));
+      firstAccount && (await heapAfterLoad(browser, ours, loaded(firstAccount.account, 'openList')));
+    const openedAgain =
+      firstAccount && (await heapAfterLoad(browser, ours, loaded(firstAccount.account, 'openAgain')));
     const emptyHeaps = await heapAfterLoad(browser, empty, async (page) => {
       await page.goto(empty.url);
       await page.getByTestId('empty-text').waitFor({ timeout: WAIT_MS });
@@ -574,7 +596,12 @@ export async function benchWebApp(): Promise<BenchRow[]> {
         ];
       }),
       ...growthRows(heaps),
-      ...(withListOpen && heaps[0] ? [listOpenRow(heaps[0], withListOpen, heapEmpty)] : []),
+      ...(withListOpen && heaps[0]
+        ? [stateRow('with a list open over the lists screen', heaps[0], withListOpen, heapEmpty)]
+        : []),
+      ...(openedAgain && heaps[0]
+        ? [stateRow('opened again by the same install', heaps[0], openedAgain, heapEmpty)]
+        : []),
     ];
   } finally {
     await seeder.close();
