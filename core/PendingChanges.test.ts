@@ -124,6 +124,31 @@ describe('the pending log', () => {
     expect(install.values).toHaveLength(delivered + 1);
   });
 
+  test('a value equal to the one shown is not given again; a listener that asks hears it as the same value', async () => {
+    const install = start();
+    const given: unknown[] = [];
+    const same: unknown[] = [];
+    install.db.onValue(
+      NODE,
+      (value) => given.push(value),
+      (value) => same.push(value),
+    );
+    install.cloud.setRemote(NODE, [list('L')]);
+    install.cloud.setRemote(NODE, [list('L')]);
+    await settle();
+    expect(given).toEqual([[list('L')]]);
+    // Each equal value after the first (the second write, the fake's own first answer) is heard.
+    expect(same.length).toBeGreaterThan(0);
+    for (const value of same) {
+      expect(value).toEqual([list('L')]);
+      expect(value).not.toBe(given[0]);
+    }
+    const heard = same.length;
+    install.cloud.setRemote(NODE, [list('M')]);
+    expect(given).toEqual([[list('L')], [list('M')]]);
+    expect(same).toHaveLength(heard);
+  });
+
   test('a change goes out while its device write is under way, and leaves the log only once it is kept', async () => {
     let finishWrite: () => void = () => undefined;
     const writing = new Promise<void>((resolve) => {

@@ -53,6 +53,7 @@ export type RemovalWatchOptions = {
 
 type Event =
   | { kind: 'shown'; accountID: string; value: unknown }
+  | { kind: 'same'; accountID: string; value: unknown }
   | { kind: 'local'; accountID: string; change: ListChange }
   | { kind: 'committed'; accountID: string; removals: readonly Removal[] };
 
@@ -89,6 +90,11 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
       return;
     }
     const hasShown = shown.has(event.accountID);
+    if (event.kind === 'same') {
+      // Equal to what is kept: the newer one is kept instead, so the older copy can go.
+      if (hasShown) shown.set(event.accountID, event.value);
+      return;
+    }
     const before = shown.get(event.accountID);
     if (event.kind === 'shown') {
       shown.set(event.accountID, event.value);
@@ -139,10 +145,14 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
         onValue(path, onNodeValue) {
           const accountID = ACCOUNT_PATH.exec(path)?.[1];
           if (accountID === undefined) return database.onValue(path, onNodeValue);
-          return database.onValue(path, (value) => {
-            push({ kind: 'shown', accountID, value });
-            onNodeValue(value);
-          });
+          return database.onValue(
+            path,
+            (value) => {
+              push({ kind: 'shown', accountID, value });
+              onNodeValue(value);
+            },
+            (value) => push({ kind: 'same', accountID, value }),
+          );
         },
         submitChange(accountID, change) {
           // Handed on first: the log's sending is queued before the comparing, which must not delay it.

@@ -1,4 +1,4 @@
-import type { CloudDatabase, ConnectionState } from '../platform/cloudDatabase';
+import type { CloudDatabase, ConnectionState, Unsubscribe } from '../platform/cloudDatabase';
 import type { DeviceStore } from '../platform/deviceStore';
 import { jsonEqual } from './jsonEqual';
 import { changeIDSource } from './changeIDs';
@@ -21,6 +21,16 @@ export type ListDatabase = CloudDatabase & {
   newChangeID?(): string;
   /** Resolves once every change made so far has left the log; for tests and benchmarks. */
   whenSettled(): Promise<void>;
+  /**
+   * `onSameValue`, when given, hears a value the listener is not given because it equals what the
+   * listener shows (the server's answer after the device's copy, read back from its store): a layer
+   * that keeps what was shown takes the newer one in its place, so that the copy is let go.
+   */
+  onValue(
+    path: string,
+    onValue: (value: unknown) => void,
+    onSameValue?: (value: unknown) => void,
+  ): Unsubscribe;
 };
 
 export type SyncedDatabaseOptions = Omit<PendingChangesOptions, 'database'> & {
@@ -31,6 +41,7 @@ export type SyncedDatabaseOptions = Omit<PendingChangesOptions, 'database'> & {
 
 type Watch = {
   onValue(value: unknown): void;
+  onSameValue?(value: unknown): void;
   /** The node's last value from the server, or undefined before the first. */
   server: unknown;
   hasServerValue: boolean;
@@ -84,7 +95,15 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
   const deliver = (accountID: string, watch: Watch) => {
     if (!watch.isActive || isReadingKept) return;
     const value = shownValue(accountID, watch);
-    if (value === undefined || (watch.hasShown && jsonEqual(value, watch.shown))) return;
+    if (value === undefined) return;
+    if (watch.hasShown && jsonEqual(value, watch.shown)) {
+      // Nothing to draw; the newer equal value is kept, and what was shown may go.
+      if (value !== watch.shown) {
+        watch.shown = value;
+        watch.onSameValue?.(value);
+      }
+      return;
+    }
     watch.shown = value;
     watch.hasShown = true;
     watch.onValue(value);
@@ -114,11 +133,12 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
       });
     },
 
-    onValue(path, onNodeValue) {
+    onValue(path: string, onNodeValue: (value: unknown) => void, onSameValue?: (value: unknown) => void) {
       const accountID = ACCOUNT_PATH.exec(path)?.[1];
       if (accountID === undefined) return inner.onValue(path, onNodeValue);
       const watch: Watch = {
         onValue: onNodeValue,
+        onSameValue,
         server: undefined,
         hasServerValue: false,
         shown: undefined,
