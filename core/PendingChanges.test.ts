@@ -134,10 +134,10 @@ describe('the pending log', () => {
       (value) => same.push(value),
     );
     install.cloud.setRemote(NODE, [list('L')]);
+    await settle();
     install.cloud.setRemote(NODE, [list('L')]);
     await settle();
     expect(given).toEqual([[list('L')]]);
-    // Each equal value after the first (the second write, the fake's own first answer) is heard.
     expect(same.length).toBeGreaterThan(0);
     for (const value of same) {
       expect(value).toEqual([list('L')]);
