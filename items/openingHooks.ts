@@ -9,11 +9,12 @@ export const ROW_LEAST_HEIGHT = 72;
 
 /**
  * The window the list keeps drawn around the screen until the user first scrolls, in screens: the
- * one shown and one on either side (the usual window is five on either side). What the list draws
- * into its window after the first paint comes in batches of 20 rows, each a task the page cannot
- * answer a tap during: at a phone's speed, filling the usual window took tasks of 130-300 ms.
+ * one shown and half of one on either side (the usual window is five on either side). What the list
+ * draws into its window after the first paint comes in batches of up to 20 rows, each a task the page
+ * cannot answer a tap during: at a phone's speed the longest of them was a task of 80-160 ms, and
+ * with a whole screen on either side, the one batch below the first rows was still one of 50-120 ms.
  */
-export const OPENING_WINDOW = 3;
+export const OPENING_WINDOW = 2;
 
 export type OpeningWindow = {
   /** The rows drawn before the list's first paint: as many as a screen of this height can show. */
@@ -23,9 +24,9 @@ export type OpeningWindow = {
 };
 
 /**
- * How an item list draws while it opens: first the rows that fit on the screen, then a screen
- * below them; once the user scrolls, its usual window, so rows coming onto the screen are drawn as
- * far ahead as before.
+ * How an item list draws while it opens: first the rows that fit on the screen, then the few that
+ * fill half a screen below them; once the user scrolls, its usual window, so rows coming onto the
+ * screen are drawn as far ahead as before.
  */
 export function useOpeningWindow(usualWindow: number): OpeningWindow {
   const { height } = useWindowDimensions();
