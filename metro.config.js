@@ -9,9 +9,15 @@ const WEB_POPUP_MENU = path.join(__dirname, 'shell', 'popupMenu.web.js');
 const FAST_HASH_UTIL = path.join(__dirname, 'platform', 'impl', 'firebaseUtilFastHash.ts');
 const DATABASE_SDK = `${path.sep}@firebase${path.sep}database${path.sep}`;
 
+/** On the web, the navigation package's colour helper is our own (see the file); it is 8 KB less. */
+const NAVIGATION_COLOR = path.join(__dirname, 'shell', 'navigationColor.ts');
+const NAVIGATION = `${path.sep}@react-navigation${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@firebase/util' && context.originModulePath.includes(DATABASE_SDK))
     return context.resolveRequest(context, FAST_HASH_UTIL, platform);
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(NAVIGATION))
+    return context.resolveRequest(context, NAVIGATION_COLOR, platform);
   return context.resolveRequest(
     context,
     platform === 'web' && moduleName === 'react-native-popup-menu' ? WEB_POPUP_MENU : moduleName,

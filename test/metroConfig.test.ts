@@ -44,3 +44,22 @@ test("the database SDK alone gets the package's helpers with the fast hash", () 
   expect(resolveFrom('@firebase/app/dist/esm/index.esm.js', '@firebase/util')).toBe('@firebase/util');
   expect(resolveFrom('@firebase/database/dist/index.esm.js', 'tslib')).toBe('tslib');
 });
+
+test("on the web the navigation package's colour helper is ours, and nothing else's is", () => {
+  const config = jest.requireActual<{
+    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
+  }>('../metro.config.js');
+  const resolve = (origin: string, platform: string) => {
+    let asked = '';
+    const context = {
+      originModulePath: path.join(__dirname, '..', 'node_modules', ...origin.split('/')),
+      resolveRequest: (_context: object, name: string) => (asked = name),
+    };
+    config.resolver.resolveRequest(context, 'color', platform);
+    return asked;
+  };
+  const ours = path.join(__dirname, '..', 'shell', 'navigationColor.ts');
+  expect(resolve('@react-navigation/elements/lib/module/Header/Header.js', 'web')).toBe(ours);
+  expect(resolve('@react-navigation/elements/lib/module/Header/Header.js', 'android')).toBe('color');
+  expect(resolve('react-native-wheel-color-picker/ColorPicker.js', 'web')).toBe('color');
+});
