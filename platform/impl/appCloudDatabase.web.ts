@@ -23,13 +23,13 @@ export const DATABASE_WORKER_URL = '/database-worker.js';
 const IDLE_DEADLINE_MS = 2000;
 
 /**
- * Calls the task once the page is idle after what it was just given is drawn: the screen's drawing is
- * a task of its own after the value, and idle time comes only after it and its frame. Where idle time
- * is not told, after the next paint.
+ * Calls the task once what the page was just given is drawn and painted: the page is idle first (the
+ * screen's drawing is tasks of its own after the value), and then the next frame paints what it drew.
+ * Idle time alone can come before that frame. Where idle time is not told, after the next paint.
  */
 function afterDrawn(task: () => void): void {
   if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => task(), { timeout: IDLE_DEADLINE_MS });
+    requestIdleCallback(() => afterPaint(task), { timeout: IDLE_DEADLINE_MS });
   else afterPaint(task);
 }
 
