@@ -13,6 +13,7 @@ import {
 import type { ItemRecord } from '../core/records';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { heldElements, StillCell } from '../shell/StillCell';
+import { LIST_CONTENT_STYLE } from '../shell/listDrawing';
 import { contentColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
 import { groupedRows, isHeaderRow, type GroupedRow } from './groupedRows';
@@ -39,6 +40,7 @@ export const ITEM_LIST_SETTINGS = {
   maxToRenderPerBatch: 20,
   windowSize: 11,
   CellRendererComponent: StillCell,
+  contentContainerStyle: LIST_CONTENT_STYLE,
   keyboardShouldPersistTaps: 'handled',
   testID: 'item-list',
 } as const;

@@ -11,7 +11,7 @@ import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
 import type { ListLevelChange } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
-import { heldElements } from '../shell/StillCell';
+import { ContainedStillCell, heldElements } from '../shell/StillCell';
 import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions, type ItemRowProps } from './ItemRow';
 import { TappedTicks } from './TappedTicks';
@@ -257,6 +257,8 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
           renderItem={renderItem}
           {...ITEM_LIST_SETTINGS}
           {...openingWindow}
+          // The plain list's rows draw nothing over their neighbours (a dragged header does).
+          CellRendererComponent={ContainedStillCell}
         />
       )}
       <SectionPicker

@@ -1,5 +1,6 @@
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { CONTAINED_CELL_STYLE } from './listDrawing';
 
 type StillCellProps = {
   style: StyleProp<ViewStyle> | undefined;
@@ -19,6 +20,10 @@ function CellView({ style, onLayout, onFocusCapture, children }: StillCellProps)
   );
 }
 
+function ContainedCellView({ style, ...rest }: StillCellProps) {
+  return <CellView style={[style, CONTAINED_CELL_STYLE]} {...rest} />;
+}
+
 const sameChildren = (before: ReactNode, after: ReactNode): boolean => {
   if (before === after) return true;
   if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
@@ -33,13 +38,18 @@ const sameChildren = (before: ReactNode, after: ReactNode): boolean => {
  * key: neither changes what the cell shows, and each such redraw cost every cell a view's styles
  * and props on each tap. Rows made by `heldElements` keep their element while they look the same.
  */
-export const StillCell = memo(
-  CellView,
-  (before, after) =>
-    before.style === after.style &&
-    before.onLayout === after.onLayout &&
-    sameChildren(before.children, after.children),
-);
+const sameCell = (before: StillCellProps, after: StillCellProps): boolean =>
+  before.style === after.style &&
+  before.onLayout === after.onLayout &&
+  sameChildren(before.children, after.children);
+
+export const StillCell = memo(CellView, sameCell);
+
+/**
+ * A `StillCell` whose drawing stays inside its box (see `CONTAINED_CELL_STYLE`): for rows that never
+ * draw over their neighbours.
+ */
+export const ContainedStillCell = memo(ContainedCellView, sameCell);
 
 /**
  * Makes rows' elements by key and hands back the one made last while the row's look (each member
