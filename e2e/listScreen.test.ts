@@ -246,6 +246,32 @@ it('two installs of one account follow each other live', async () => {
   await second.install.close();
 });
 
+it("a drag across a row's title selects its text and ticks nothing; a tap on it then ticks it", async () => {
+  const { install, page } = await openList();
+  const field = page.getByTestId('item-input');
+  for (const title of ['Milk', 'Free-range eggs']) {
+    await field.fill(title);
+    await field.press('Enter');
+  }
+  const title = titleNode(page, 'Free-range eggs');
+  const box = await title.boundingBox();
+  if (!box) throw new Error('the title is not on screen');
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('range');
+  const checkbox = page.getByTestId(`item-checkbox-${await itemIDOf(page, 'Free-range eggs')}`);
+  expect(await checkbox.getAttribute('aria-checked')).toBe('false');
+  expect(await titles(page)).toEqual(['Free-range eggs', 'Milk']);
+
+  await title.click();
+  expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+  await eventually(async () => expect(await titles(page)).toEqual(['Milk', 'Free-range eggs ']));
+  expect(install.consoleErrors).toEqual([]);
+  await install.close();
+});
+
 it('says so, with the header controls off and a working back, when the account has no such list', async () => {
   const { install, page } = await openList({ listID: 'no-such-list' });
   await page.getByTestId('list-not-found').waitFor();

@@ -9,6 +9,7 @@ import { pressOnSpace } from '../shell/spaceKey';
 import { iconTarget } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
 import type { TappedTicks } from './TappedTicks';
+import { RowCard } from './RowCard';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
 export type ItemRowActions = {
@@ -59,13 +60,10 @@ function ItemRowView({
   const toggle = () => actions.onToggle(item.id);
   const menuLook = useMenuOptionsLook();
   return (
-    <Pressable
+    <RowCard
       onPress={toggle}
       style={[styles.card, { backgroundColor: colors.surface }]}
       testID={`item-${item.id}`}
-      // The checkbox inside says the same and is the one a reader stops on; the card is for fingers.
-      accessible={false}
-      tabIndex={-1}
     >
       <TickAndTitle
         rowKey={item.id}
@@ -104,7 +102,7 @@ function ItemRowView({
           ) : null}
         </MenuOptions>
       </Menu>
-    </Pressable>
+    </RowCard>
   );
 }
 
