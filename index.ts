@@ -6,7 +6,7 @@ import App from './shell/App';
 import { startReminders } from './shell/reminderStart';
 import { deviceServices } from './shell/services';
 
-// Notifications first (on phones; the web takes its schedule up once the first screen is drawn).
+// Notifications first: one that arrives while the app starts must already find its handler.
 startReminders(deviceServices, backgroundWork);
 
 // Then the cloud, still before React mounts: the device copy starts loading and the socket

@@ -1,6 +1,6 @@
-// Everything the app draws only once the lists screen is up (the root's hosts draw only once asked),
-// and what the web's start-up takes up then (the reminders' schedule). The web bundler puts it in one chunk of its own, fetched under the
-// splash; phone bundles keep it inline.
+// Everything the app draws only once the lists screen is up (the root's hosts draw only once asked).
+// The web bundler puts it in one chunk of its own, fetched under the splash; phone bundles keep it
+// inline.
 export { UserAccountScreen } from '../account/UserAccountScreen';
 export { ListScreen } from '../items/ListScreen';
 export { BinScreen } from '../lists/BinScreen';
@@ -8,7 +8,6 @@ export { ColorWheel } from '../platform/impl/ColorWheel';
 export { ReminderList } from '../reminders/ReminderList';
 export { ReminderScreen } from '../reminders/ReminderScreen';
 export { ImagePickerScreen } from './ImagePickerScreen';
-export { configureNotifications } from '../reminders/ReminderScheduler';
 export { AlertHost } from '../platform/impl/AlertHost';
 export { ShareSheetHost } from '../platform/impl/ShareSheetHost';
 export { ToastHost } from '../platform/impl/ToastHost';
