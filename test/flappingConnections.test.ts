@@ -113,7 +113,7 @@ async function flappingRun(options: {
   seed: number;
   accountID: string;
   edits: number;
-  midway?: (pauseCuts: (isPaused: boolean) => void) => Promise<void>;
+  midway?: (pauseCuts: (isPaused: boolean) => void, allConnected: () => Promise<void>) => Promise<void>;
 }): Promise<FlappingFigures> {
   const { accountID } = options;
   const random = seededRandom(options.seed);
@@ -165,8 +165,13 @@ async function flappingRun(options: {
     for (let edit = 0; edit < options.edits; edit++) {
       if (options.midway && edit === Math.floor(options.edits / 2)) {
         const pause = (paused: boolean) => (isPaused = paused);
+        const allConnected = () =>
+          eventually(
+            () => installs.every((install) => install.connection.isConnected),
+            'every install to be connected again',
+          );
         // The edits go on while it runs.
-        void options.midway(pause);
+        void options.midway(pause, allConnected);
       }
       const install = installs[Math.floor(random() * installs.length)]!;
       const record = shown(install).find((list) => list.id === LIST_ID);
@@ -262,10 +267,13 @@ test(`an older install's write in the middle loses nothing, and the installs go 
     seed: SEED + 1,
     accountID,
     edits: 400,
-    midway: async (pauseCuts) => {
+    midway: async (pauseCuts, allConnected) => {
       // A change in flight at the moment of such a write may land twice (its id is gone with the
-      // member): cuts are held off around it, so that each is answered before the next cut.
+      // member): cuts are held off around it, so that each is answered before the next cut. A change
+      // cut off just before is sent again once its install is back, which a loaded machine can take
+      // longer than the pause for.
       pauseCuts(true);
+      await allConnected();
       await sleep(600);
       await suite.reader.transaction(`users/${accountID}`, olderInstallsCreate);
       await sleep(600);
