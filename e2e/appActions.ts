@@ -50,7 +50,19 @@ export async function cardMenu(page: Page, title: string, entry: string): Promis
   await page.getByText(entry, { exact: true }).click();
 }
 
-/** Creates a list from the lists screen; the new list opens at once, and its screen is left open. */
+/**
+ * Waits until the screen just opened (its address already in place) has loaded. Its loading overlay
+ * lets no Back through, as a phone's back button does nothing under it: on a busy machine the list's
+ * first value can come after a Back pressed as soon as the address changed, and the screen stays.
+ */
+export async function screenLoaded(page: Page): Promise<void> {
+  await page.getByTestId('loader').waitFor({ state: 'detached' });
+}
+
+/**
+ * Creates a list from the lists screen; the new list opens at once, and its screen is left open once
+ * it shows the list.
+ */
 export async function addList(page: Page, name: string, submit = 'DONE'): Promise<void> {
   await page.getByTestId('add-list').click();
   const field = page.getByTestId('dialog-field');
@@ -58,6 +70,7 @@ export async function addList(page: Page, name: string, submit = 'DONE'): Promis
   await field.fill(name);
   await page.getByRole('button', { name: submit, exact: true }).click();
   await page.waitForURL((url) => url.pathname !== '/');
+  await screenLoaded(page);
 }
 
 /** Creates a list, goes back to the lists screen and waits for its card; gives the list's ID. */
@@ -139,7 +152,7 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export async function openAccountScreen(page: Page): Promise<void> {
   await page.getByTestId('header-account').click();
   await heading(page, 'Account sync').waitFor();
-  await page.getByTestId('loader').waitFor({ state: 'detached' });
+  await screenLoaded(page);
 }
 
 /**

@@ -1,5 +1,13 @@
 import type { Page } from 'playwright-core';
-import { addList, cardTitled, createList, historyPlace, pickValue, waitForHistoryCopy } from './appActions';
+import {
+  addList,
+  cardTitled,
+  createList,
+  historyPlace,
+  pickValue,
+  screenLoaded,
+  waitForHistoryCopy,
+} from './appActions';
 import { registerSuite } from './fixtures';
 
 jest.setTimeout(180000);
@@ -21,12 +29,14 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 /**
  * Presses the browser's Back and waits for the app to show `pathname`, still on the app's own page.
- * Back comes once the page's own steps through the history have landed (an overlay stepping off its
- * copy of the entry as it closes), as a hand's Back comes after them; and the page is read once the
- * steps Back set off have landed too, so a late one that left the app is seen.
+ * Back comes once the screen has loaded (no Back gets past its loading overlay) and the page's own
+ * steps through the history have landed (an overlay stepping off its copy of the entry as it closes),
+ * as a hand's Back comes after them; and the page is read once the steps Back set off have landed
+ * too, so a late one that left the app is seen.
  */
 async function backTo(page: Page, origin: string, pathname: string): Promise<void> {
   const from = `${(steps += 1)}: ${page.url()}`;
+  await screenLoaded(page);
   await historyPlace(page);
   await page.goBack();
   const isLeftOrThere = (url: URL) => !url.href.startsWith(origin) || url.pathname === pathname;

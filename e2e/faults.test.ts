@@ -21,7 +21,7 @@ import {
 } from '../test/malformedInputs';
 import { seededRandom } from '../test/seededRandom';
 import { launchBrowser, newInstall } from './browser';
-import { readUntilEqual } from './appActions';
+import { openAccountScreen, readUntilEqual, screenLoaded } from './appActions';
 import { relayCloud } from './cloudRelay';
 import { waitForSplashEnd } from './fixtures';
 import { serveStatic, type StaticSite } from './staticServer';
@@ -141,6 +141,7 @@ test('damaged node values and stored texts: the screens draw every sound list, c
         // The account screen reads all three texts; back on the lists screen, its focus reloads them.
         await page.getByTestId('header-account').click();
         await page.locator('[data-testid="account-id-field"], [data-testid="linked-card"]').first().waitFor();
+        await screenLoaded(page);
         await page.goBack();
         await page.getByTestId('home-screen').waitFor();
         if (index % 2 === 0) {
@@ -172,7 +173,7 @@ test('damaged node values and stored texts: the screens draw every sound list, c
         (id) => localStorage.setItem('userID', JSON.stringify({ originalID: id, syncID: id })),
         account,
       );
-      await page.getByTestId('header-account').click();
+      await openAccountScreen(page);
       await page.goBack();
       await page.getByTestId(`list-card-${String(node.soundLists[0]?.id)}`).waitFor();
       await page.getByTestId('add-list').click();

@@ -3,7 +3,7 @@
 import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { connectClient, type SdkClient } from '../server/sdkClients';
-import { answerAlert, storedIdentity } from './appActions';
+import { answerAlert, screenLoaded, storedIdentity } from './appActions';
 import { openInstall, startSuite, stopSuite, waitForSplashEnd, type Install, type Suite } from './fixtures';
 
 const MARKER = { x: 'dhdhdh' };
@@ -228,6 +228,7 @@ it('two installs of one account follow each other live', async () => {
   await openItemMenu(first.page, 'Butter', 'Reminder');
   await first.page.waitForURL(/\/reminder/);
   await first.page.getByTestId('reminder-date').waitFor();
+  await screenLoaded(first.page);
   await first.page.goBack();
   await first.page.getByTestId('item-input').waitFor();
   await second.page.getByTestId('item-input').fill('Jam');

@@ -9,6 +9,7 @@ import {
   createList,
   readUntil,
   readUntilEqual,
+  screenLoaded,
   storedIdentity,
   untilStill,
 } from './appActions';
@@ -164,6 +165,7 @@ describe('lists screen in Romanian, dark', () => {
     await page.getByTestId('dialog-field').fill('Piata');
     await page.getByRole('button', { name: 'GATA', exact: true }).click();
     await page.waitForURL((url) => url.pathname !== '/');
+    await screenLoaded(page);
     await page.goBack();
     const [created] = await accountLists(page);
     expect(await backgroundOf(page, `list-card-${created?.id}`)).toBe('rgb(244, 234, 148)');

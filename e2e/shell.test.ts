@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { newInstall, type InstallOptions } from './browser';
+import { screenLoaded } from './appActions';
 import { relayCloud } from './cloudRelay';
 import { ARTIFACTS, SPLASH_MS, openInstall, startSuite, stopSuite, type Suite } from './fixtures';
 
@@ -220,6 +221,7 @@ test('web addresses follow the stacks: browser back and forward, and a deep link
   await page.getByTestId('header-account').click();
   await page.getByRole('heading', { name: 'Account sync', exact: true }).waitFor();
   expect(page.url()).toBe(`${origin}/account`);
+  await screenLoaded(page);
   await page.goBack();
   await page.getByRole('heading', { name: 'Pantrova', exact: true }).waitFor();
   await page.getByRole('heading', { name: 'Account sync', exact: true }).waitFor({ state: 'detached' });
