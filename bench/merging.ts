@@ -18,10 +18,8 @@ import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
 import type { FeedReactions } from '../core/AccountFeeds';
 import type { UserIdentity } from '../core/UserIdentity';
-import { openCloudInstall, type CloudInstall } from '../test/cloudInstall';
-import { eventually, seededRandom } from '../test/seededRandom';
-import { openSqlJsDeviceStore, type SqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
-import { appStack } from './appStack';
+import { openAppInstall, type AppInstall } from './appInstall';
+import { eventually, seededRandom } from './seededRandom';
 import { benchTickBytes } from './tickBytes';
 import { summarise, type BenchRow } from './types';
 
@@ -106,20 +104,15 @@ function expectationOf(edit: Edit, before: ListRecord[]): Expectation {
 
 let installs = 0;
 
-/**
- * An install of the app on the bench's cloud: its own SDK app under the app's own database stack
- * (device copy and pending log in the SQLite store), and the lists and item operations on it.
- */
+/** An install of the app on the bench's cloud (`openAppInstall`). */
 function benchInstall(cloud: LocalCloud, name: string, identity: UserIdentity, reactions?: FeedReactions) {
   installs += 1;
-  return openCloudInstall({
-    store: openSqlJsDeviceStore(),
+  return openAppInstall({
     databaseURL: cloud.databaseURL,
     name: `bench-${name}`,
     identity,
     random: seededRandom(installs),
     reactions,
-    stack: (inner, store) => appStack(inner, identity.originalID, store),
   });
 }
 
@@ -129,11 +122,11 @@ function appWriters(cloud: LocalCloud, accountID: string): Writers {
     benchInstall(cloud, `merging-owner-${accountID}`, { originalID: accountID, syncID: accountID }),
     benchInstall(cloud, `merging-linked-${accountID}`, { originalID: 'BMLINKD', syncID: accountID }),
   ] as const;
-  const shown = (install: CloudInstall<SqlJsDeviceStore>) =>
+  const shown = (install: AppInstall) =>
     install.identity.originalID === accountID
       ? install.feeds.lists.ownLists
       : install.feeds.lists.syncedLists;
-  const apply = (install: CloudInstall<SqlJsDeviceStore>, edit: Edit) => {
+  const apply = (install: AppInstall, edit: Edit) => {
     const record = shown(install).find((entry) => entry.id === edit.listID);
     if (!record) throw new Error(`${install.name} does not show ${edit.listID}`);
     if (edit.kind === 'rename') {

@@ -13,7 +13,7 @@ import { OpenList } from '../items/OpenList';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from './seededRandom';
 import { appStack } from './appStack';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 

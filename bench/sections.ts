@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { groupedRows } from '../items/groupedRows';
 import { SectionVocabulary } from '../items/sectionOfTitle';
 import { SECTION_IDS, type SectionID } from '../items/sectionVocabulary';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from './seededRandom';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
 const TITLES = 5_000;

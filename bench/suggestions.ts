@@ -4,7 +4,7 @@
 // `npx tsx bench/suggestions.ts` runs it alone.
 import { performance } from 'node:perf_hooks';
 import { foldingCache, SuggestionIndex, withAddedTitles, type AddedTitle } from '../items/itemSuggestions';
-import { seededRandom } from '../test/seededRandom';
+import { seededRandom } from './seededRandom';
 import { FIGURE_HEADER, figureCells, summarise, tableLines, type BenchRow } from './types';
 
 const KNOWN = 5_000;

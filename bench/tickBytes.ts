@@ -6,12 +6,10 @@
 import { changeIDSource, withTaken } from '../core/changeIDs';
 import { toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
-import { openSqlJsDeviceStore } from '../platform/impl/sqlJsDeviceStore';
 import type { LocalCloud } from '../server/testing';
-import { openCloudInstall } from '../test/cloudInstall';
-import { startCuttingProxy } from '../test/cuttingProxy';
-import { eventually, seededRandom } from '../test/seededRandom';
-import { appStack } from './appStack';
+import { openAppInstall } from './appInstall';
+import { startCuttingProxy } from './cuttingProxy';
+import { eventually, seededRandom } from './seededRandom';
 import { summarise, type BenchRow } from './types';
 
 const SAMPLES = 30;
@@ -51,17 +49,13 @@ function fullChangeIDs(): string | undefined {
 
 async function tickingInstall(cloud: LocalCloud, accountID: string, list: ListRecord, hasIDs: boolean) {
   const proxy = await startCuttingProxy({ host: cloud.host, port: cloud.port });
-  const install = openCloudInstall({
-    store: openSqlJsDeviceStore(),
+  const install = openAppInstall({
     databaseURL: proxy.databaseURL,
     name: `bench-bytes-${accountID}`,
     identity: { originalID: accountID, syncID: accountID },
     random: seededRandom(accountID.length),
-    stack: (inner, store) => {
-      const database = appStack(inner, accountID, store);
-      // The way ticks went out before lists kept ids: the change carries none.
-      return hasIDs ? database : { ...database, newChangeID: undefined };
-    },
+    // The way ticks went out before lists kept ids: the change carries none.
+    adapt: (database) => (hasIDs ? database : { ...database, newChangeID: undefined }),
   });
   await install.database.whenSettled();
   await eventually(() => install.feeds.lists.ownLists.length === 1, `${accountID} to show its list`, 20000);
