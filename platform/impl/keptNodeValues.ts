@@ -3,9 +3,11 @@ import { CHANGE_PREFIX, readRow } from '../../core/pendingRows';
 import type { ListChange } from '../../core/listChanges';
 import type { DeviceStoreRow } from '../deviceStore';
 import { isValidKey } from './databaseKeys';
-import { NODE_PREFIX, PART_PREFIX, readKeptRow, readPartRowKey } from './nodeRows';
+import { readKeptNodes } from './nodeRows';
 
 const ACCOUNT_PATH = /^users\/([^/]+)$/;
+
+const isValidPath = (path: string): boolean => path.split('/').every(isValidKey);
 
 /** What the device holds of a node: its value as the screens would first be given it, or undefined. */
 export type KeptNodeValue = (path: string) => unknown;
@@ -21,38 +23,15 @@ export type KeptNodeValue = (path: string) => unknown;
  * cards from what it kept; rows this version cannot read are left to the worker, which drops them.
  */
 export function keptNodeValues(rows: readonly DeviceStoreRow[], account: string | null): KeptNodeValue {
-  const nodes = new Map<string, unknown>();
-  const orders = new Map<string, string[]>();
-  const elements = new Map<string, Map<string, unknown>>();
   const changes: Array<{ seq: number; accountID: string; change: ListChange }> = [];
   for (const { key, text } of rows) {
-    if (key.startsWith(CHANGE_PREFIX)) {
-      const seq = Number(key.slice(CHANGE_PREFIX.length));
-      const row = readRow(text);
-      if (Number.isSafeInteger(seq) && seq >= 1 && row !== null) changes.push({ seq, ...row });
-      continue;
-    }
-    const part = readPartRowKey(key);
-    const path = part ? part.path : key.startsWith(NODE_PREFIX) ? key.slice(NODE_PREFIX.length) : null;
-    if (path === null || account === null || !path.split('/').every(isValidKey)) continue;
-    const row = readKeptRow(text, key.startsWith(PART_PREFIX));
-    if (row === null || row.account !== account) continue;
-    if (row.kind === 'whole') nodes.set(path, row.value);
-    else if (row.kind === 'order') orders.set(path, row.order);
-    else if (part) {
-      const byKey = elements.get(path) ?? new Map<string, unknown>();
-      elements.set(path, byKey);
-      byKey.set(part.partKey, row.value);
-    }
+    if (!key.startsWith(CHANGE_PREFIX)) continue;
+    const seq = Number(key.slice(CHANGE_PREFIX.length));
+    const row = readRow(text);
+    if (Number.isSafeInteger(seq) && seq >= 1 && row !== null) changes.push({ seq, ...row });
   }
-  for (const [path, order] of orders) {
-    const byKey = elements.get(path);
-    if (order.every((partKey) => byKey?.has(partKey)))
-      nodes.set(
-        path,
-        order.map((partKey) => byKey?.get(partKey)),
-      );
-  }
+  // The rows the database's copy would drop are left for it to drop.
+  const { nodes } = readKeptNodes(rows, account, isValidPath, (key) => !key.startsWith(CHANGE_PREFIX));
   changes.sort((a, b) => a.seq - b.seq);
 
   return (path) => {

@@ -63,3 +63,63 @@ export function readKeptRow(text: string, isPart: boolean): KeptRow | null {
   const keys = order.filter((key): key is string => typeof key === 'string');
   return keys.length === order.length ? { kind: 'order', account, order: keys } : null;
 }
+
+/** The nodes a device store's rows hold, as a start loads them, and the rows it cannot use. */
+export type KeptNodes = {
+  nodes: Map<string, unknown>;
+  /** The elements of each node kept a row per element, by their keys, in order. */
+  parts: Map<string, { order: string[]; byKey: Map<string, unknown> }>;
+  dropped: Array<{ key: string; why: string }>;
+};
+
+/**
+ * Reads the kept copy of every node from the store's rows (the pending log's own rows aside): a whole
+ * row as it is, an order row with every element it names; a row of another account, one that does not
+ * read, an element that no order names and an order missing an element are dropped, with the reason.
+ */
+export function readKeptNodes(
+  rows: ReadonlyArray<{ key: string; text: string }>,
+  account: string | null,
+  isValidPath: (path: string) => boolean,
+  isOwnRow: (key: string) => boolean,
+): KeptNodes {
+  const kept: KeptNodes = { nodes: new Map(), parts: new Map(), dropped: [] };
+  const drop = (key: string, why: string) => kept.dropped.push({ key, why });
+  const orders = new Map<string, { key: string; order: string[] }>();
+  const elements = new Map<string, Map<string, { key: string; value: unknown }>>();
+  for (const { key, text } of rows) {
+    if (!isOwnRow(key)) continue;
+    const part = readPartRowKey(key);
+    const path = part ? part.path : key.startsWith(NODE_PREFIX) ? key.slice(NODE_PREFIX.length) : null;
+    const row = path !== null && isValidPath(path) ? readKeptRow(text, key.startsWith(PART_PREFIX)) : null;
+    if (path === null || row === null || (key.startsWith(PART_PREFIX) && !part)) drop(key, 'unreadable');
+    else if (account === null || row.account !== account) drop(key, 'another account');
+    else if (row.kind === 'whole') kept.nodes.set(path, row.value);
+    else if (row.kind === 'order') orders.set(path, { key, order: row.order });
+    else if (part) {
+      const byKey = elements.get(path) ?? new Map<string, { key: string; value: unknown }>();
+      elements.set(path, byKey);
+      byKey.set(part.partKey, { key, value: row.value });
+    }
+  }
+  for (const [path, { key, order }] of orders) {
+    const byKey = elements.get(path);
+    elements.delete(path);
+    const found = order.map((partKey) => byKey?.get(partKey));
+    if (found.some((element) => element === undefined)) {
+      drop(key, 'an element of it is missing');
+      for (const element of byKey?.values() ?? []) drop(element.key, 'its order row is dropped');
+      continue;
+    }
+    const value = found.map((element) => element?.value);
+    kept.nodes.set(path, value);
+    kept.parts.set(path, { order, byKey: new Map(order.map((partKey, index) => [partKey, value[index]])) });
+    for (const [partKey, element] of byKey ?? []) {
+      if (!order.includes(partKey)) drop(element.key, 'no order row names it');
+    }
+  }
+  for (const byKey of elements.values()) {
+    for (const element of byKey.values()) drop(element.key, 'no order row names it');
+  }
+  return kept;
+}

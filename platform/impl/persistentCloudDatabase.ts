@@ -6,11 +6,10 @@ import { jsonEqual } from '../../core/jsonEqual';
 import {
   NODE_PREFIX,
   PARTS_FORMAT,
-  PART_PREFIX,
   WHOLE_FORMAT,
   partKeysOf,
   partRowKey,
-  readKeptRow,
+  readKeptNodes,
   readPartRowKey,
 } from './nodeRows';
 
@@ -177,49 +176,21 @@ export function createPersistentCloudDatabase(
     } catch (error) {
       debugLog.log(`Cloud copy: the device copy could not be read: ${String(error)}`);
     }
-    const orders = new Map<string, { key: string; order: string[] }>();
-    const elements = new Map<string, Map<string, { key: string; value: unknown }>>();
-    for (const { key, text } of rows) {
-      // The pending changes share the store and read their own rows.
-      if (key.startsWith(CHANGE_PREFIX)) continue;
-      // An earlier version kept whole values of unacknowledged writes here. Sent now, such a value
-      // would overwrite whatever the linked install changed since; it is dropped instead.
-      if (key.startsWith(LEGACY_PENDING_PREFIX)) {
-        drop(key, 'a whole-value write of an earlier version');
-        continue;
-      }
-      const part = readPartRowKey(key);
-      const path = part ? part.path : key.startsWith(NODE_PREFIX) ? key.slice(NODE_PREFIX.length) : null;
-      const row = path !== null && isValidPath(path) ? readKeptRow(text, key.startsWith(PART_PREFIX)) : null;
-      if (path === null || row === null || (key.startsWith(PART_PREFIX) && !part)) drop(key, 'unreadable');
-      else if (account === null || row.account !== account) drop(key, 'another account');
-      else if (row.kind === 'whole') nodes.set(path, row.value);
-      else if (row.kind === 'order') orders.set(path, { key, order: row.order });
-      else if (part) {
-        const byKey = elements.get(path) ?? new Map<string, { key: string; value: unknown }>();
-        elements.set(path, byKey);
-        byKey.set(part.partKey, { key, value: row.value });
-      }
+    // The pending changes share the store and read their own rows. An earlier version kept whole
+    // values of unacknowledged writes here: sent now, such a value would overwrite whatever the linked
+    // install changed since, so it is dropped instead.
+    for (const { key } of rows) {
+      if (key.startsWith(LEGACY_PENDING_PREFIX)) drop(key, 'a whole-value write of an earlier version');
     }
-    for (const [path, { key, order }] of orders) {
-      const byKey = elements.get(path);
-      elements.delete(path);
-      const found = order.map((partKey) => byKey?.get(partKey));
-      if (found.some((element) => element === undefined)) {
-        drop(key, 'an element of it is missing');
-        for (const element of byKey?.values() ?? []) drop(element.key, 'its order row is dropped');
-        continue;
-      }
-      const value = found.map((element) => element?.value);
-      nodes.set(path, value);
-      parts.set(path, { order, byKey: new Map(order.map((partKey, index) => [partKey, value[index]])) });
-      for (const [partKey, element] of byKey ?? []) {
-        if (!order.includes(partKey)) drop(element.key, 'no order row names it');
-      }
-    }
-    for (const byKey of elements.values()) {
-      for (const element of byKey.values()) drop(element.key, 'no order row names it');
-    }
+    const kept = readKeptNodes(
+      rows,
+      account,
+      isValidPath,
+      (key) => !key.startsWith(CHANGE_PREFIX) && !key.startsWith(LEGACY_PENDING_PREFIX),
+    );
+    for (const { key, why } of kept.dropped) drop(key, why);
+    for (const [path, value] of kept.nodes) nodes.set(path, value);
+    for (const [path, part] of kept.parts) parts.set(path, part);
     isLoaded = true;
     scheduleFlush();
   };
