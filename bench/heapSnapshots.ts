@@ -2,8 +2,9 @@
 // account of many items, with a summary of what holds the bytes: self sizes by kind and constructor,
 // and the strings held more than once. Not a benchmark (it times nothing): the tool the heap rows of
 // `bench/webApp.ts` are read with. `npx tsx bench/heapSnapshots.ts [items] [outDir]`; with an outDir
-// the `.heapsnapshot` files are kept there for DevTools.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// the `.heapsnapshot` files are kept there for DevTools. `HEAP_EMPTY=1` takes the empty Expo web app's
+// instead (the floor's first term), to set the app's fixed part beside it.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
@@ -13,7 +14,7 @@ import { serveStatic } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { accountLists } from './webApp';
-import { exportOurs } from './webBuild';
+import { exportEmpty, exportOurs } from './webBuild';
 
 type Snapshot = {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
@@ -117,9 +118,42 @@ async function workerSnapshots(session: CDPSession): Promise<string[]> {
   return result;
 }
 
+/** Writes each snapshot (when asked) and its summary. */
+function report(
+  keep: string | undefined,
+  items: number,
+  snapshots: ReadonlyArray<readonly [string, string]>,
+) {
+  for (const [label, text] of snapshots) {
+    if (keep) writeFileSync(path.join(keep, `${label.replace(' ', '')}-${items}.heapsnapshot`), text);
+    console.log(`== ${label}, ${items} items\n${summariseSnapshot(text)}`);
+  }
+}
+
+async function emptyApp(keep: string | undefined) {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-heap-'));
+  const projectDir = path.join(work, 'empty');
+  mkdirSync(projectDir);
+  const [browser, site] = await Promise.all([launchBrowser(), serveStatic(path.join(work, 'empty-dist'))]);
+  try {
+    exportEmpty(projectDir, path.join(work, 'empty-dist'));
+    const { context, page } = await newInstall(browser);
+    await page.goto(site.url);
+    await page.getByTestId('empty-text').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(3000);
+    report(keep, 0, [['empty', await pageSnapshot(await context.newCDPSession(page))]]);
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const items = Number(process.argv[2] ?? 10000);
   const keep = process.argv[3];
+  if (process.env.HEAP_EMPTY) return emptyApp(keep);
   const work = mkdtempSync(path.join(os.tmpdir(), 'pantrova-heap-'));
   const [browser, ours] = await Promise.all([launchBrowser(), serveStatic(path.join(work, 'ours'))]);
   const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(ours.url).origin] });
@@ -170,10 +204,7 @@ async function main() {
     const session = await context.newCDPSession(page);
     const pageText = await pageSnapshot(session);
     const workers = await workerSnapshots(session);
-    for (const [label, text] of [['page', pageText], ...workers.map((w, i) => [`worker ${i}`, w])] as const) {
-      if (keep) writeFileSync(path.join(keep, `${label.replace(' ', '')}-${items}.heapsnapshot`), text);
-      console.log(`== ${label}, ${items} items\n${summariseSnapshot(text)}`);
-    }
+    report(keep, items, [['page', pageText], ...workers.map((w, i) => [`worker ${i}`, w] as const)]);
     await context.close();
   } finally {
     await seeder.close();

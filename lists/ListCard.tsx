@@ -6,6 +6,8 @@ import type { ListRecord } from '../core/records';
 import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
 import { CARD_INK } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
+import { RowCard } from '../items/RowCard';
+import { CardButton } from './CardButton';
 import type { HomeTexts } from './homeTexts';
 
 export type CardAction = 'edit' | 'delete' | 'reminder' | 'color';
@@ -56,14 +58,12 @@ export const ListCard = memo(function ListCard({
 }: ListCardProps) {
   const menuLook = useMenuOptionsLook();
   return (
-    <Pressable
+    // A reader stops on the card's parts: a card that were one element would hide its buttons on
+    // phones. The titles are the opening button for it; the whole card still opens on a tap.
+    <RowCard
       style={[cardStyles.card, { backgroundColor: color }]}
       onPress={() => onOpen(rowKey)}
       testID={`list-card-${listID}`}
-      // A reader stops on the card's parts: a card that were one element would hide its buttons
-      // on phones. The titles are the opening button for it; the whole card still opens on a tap.
-      accessible={false}
-      tabIndex={-1}
     >
       {hasReminder ? (
         <Pressable
@@ -77,10 +77,9 @@ export const ListCard = memo(function ListCard({
           <MaterialIcons name="notifications-active" size={24} color={CARD_INK.bell} />
         </Pressable>
       ) : null}
-      <Pressable
+      <CardButton
         style={[cardStyles.texts, cardStyles.openArea]}
         onPress={() => onOpen(rowKey)}
-        accessibilityRole="button"
         accessibilityLabel={label}
         testID={`list-open-${listID}`}
       >
@@ -90,7 +89,7 @@ export const ListCard = memo(function ListCard({
           {`${title} `}
         </Text>
         <Text style={cardStyles.date}>{date}</Text>
-      </Pressable>
+      </CardButton>
       {isEditedElsewhere ? (
         <Pressable
           onPress={() => onSync(rowKey)}
@@ -122,7 +121,7 @@ export const ListCard = memo(function ListCard({
           <MenuEntry onSelect={() => onAction('color', rowKey)} text={texts.menuColor} />
         </MenuOptions>
       </Menu>
-    </Pressable>
+    </RowCard>
   );
 });
 
