@@ -12,6 +12,7 @@ import { SyncStatusMark } from '../shell/SyncStatusMark';
 import { useServices, useTexts } from '../shell/services';
 import { ON_ACCENT, useThemeColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
+import { loadedLater } from '../shell/loadedLater';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import {
   cardColor,
@@ -22,7 +23,6 @@ import {
   syncInfoMessage,
   syncLabel,
 } from './cardLook';
-import { ColorModal } from './ColorModal';
 import { homeTexts, type HomeTexts } from './homeTexts';
 import { useHomeFeeds } from './homeHooks';
 import { UndoBar, useUndoOffer } from '../shell/UndoBar';
@@ -39,6 +39,9 @@ type Row = { key: string; list: ListRecord };
 
 type HeaderAction = 'reminders' | 'deleteAll' | 'rate' | 'removeAds' | 'bin';
 
+// The colour dialog comes with the later screens' chunk: the lists screen draws none until asked.
+const ColorModal = loadedLater((later) => later.ColorModal);
+
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const { alerter, urlOpener, settings } = useServices();
   const { isDarkMode, frame, content: colors } = useThemeColors();
@@ -53,6 +56,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const [shown, setShown] = useState<Shown>('none');
   const [selected, setSelected] = useState<ListRecord | null>(null);
   const [previewColor, setPreviewColor] = useState('');
+  // Drawn from the first time it is asked for, and kept, so that it slides out as it slid in.
+  const [hasColorModal, setHasColorModal] = useState(false);
 
   const undoOffer = useUndoOffer<AccountChange>((changes) => {
     collection.undo(changes);
@@ -118,6 +123,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         case 'color':
           setSelected(list);
           setPreviewColor('');
+          setHasColorModal(true);
           setShown('color');
           break;
       }
@@ -336,17 +342,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         closeDialog={closeDialog}
         themeMode={themeMode}
       />
-      <ColorModal
-        list={selected}
-        isVisible={shown === 'color'}
-        previewColor={previewColor}
-        texts={texts}
-        isDarkMode={isDarkMode}
-        onPreview={setPreviewColor}
-        onWheelSelect={selectWheelColor}
-        onUpdate={updateColor}
-        onClose={closeColorModal}
-      />
+      {hasColorModal ? (
+        <ColorModal
+          list={selected}
+          isVisible={shown === 'color'}
+          previewColor={previewColor}
+          texts={texts}
+          isDarkMode={isDarkMode}
+          onPreview={setPreviewColor}
+          onWheelSelect={selectWheelColor}
+          onUpdate={updateColor}
+          onClose={closeColorModal}
+        />
+      ) : null}
     </View>
   );
 }

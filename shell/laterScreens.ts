@@ -4,6 +4,7 @@
 export { UserAccountScreen } from '../account/UserAccountScreen';
 export { ListScreen } from '../items/ListScreen';
 export { BinScreen } from '../lists/BinScreen';
+export { ColorModal } from '../lists/ColorModal';
 export { ColorWheel } from '../platform/impl/ColorWheel';
 export { ReminderList } from '../reminders/ReminderList';
 export { ReminderScreen } from '../reminders/ReminderScreen';
