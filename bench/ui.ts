@@ -251,7 +251,7 @@ async function timeSecondTap(page: Page): Promise<TapFigures> {
  * draws at the top of a long list). A tap ticks the item and moves it to the end of the list, as the
  * app does: the array is spliced and one row leaves the drawn window while the next comes in.
  */
-function floorPage(size: number, drawnRows: number): string {
+export function floorPage(size: number, drawnRows: number): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:16px sans-serif}#list{height:100vh;overflow:auto}
 .row{display:flex;align-items:center;margin:4px 10px;padding:10px 4px;min-height:52px;box-sizing:border-box;border-radius:8px;background:#fff}

@@ -1,15 +1,15 @@
-import { memo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { MaterialIcons } from '../shell/MaterialIcons';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 import type { ItemRecord } from '../core/records';
 import { MenuEntry, TRIGGER_TOUCHABLE, useMenuOptionsLook } from '../shell/MenuEntry';
-import { contentColors, type ContentColors } from '../shell/theme';
-import { pressOnSpace } from '../shell/spaceKey';
+import { contentColors } from '../shell/theme';
 import { iconTarget } from '../shell/touchTargets';
 import type { ListTexts } from './listTexts';
 import type { TappedTicks } from './TappedTicks';
 import { RowCard } from './RowCard';
+import { TickAndTitle } from './TickAndTitle';
 
 /** Each action names the row by its key (`item.id`); the screen takes the entry it shows under it. */
 export type ItemRowActions = {
@@ -106,54 +106,6 @@ function ItemRowView({
   );
 }
 
-type TickAndTitleProps = {
-  rowKey: string;
-  title: string;
-  isChecked: boolean;
-  colors: ContentColors;
-  onToggle(): void;
-  tappedTicks?: TappedTicks;
-};
-
-/**
- * The checkbox and the title, the parts of the row a tick changes: a tap's own tick, before the list
- * holds it, redraws these alone, not the card, its press handling or its menu.
- */
-function TickAndTitle({ rowKey, title, isChecked, colors, onToggle, tappedTicks }: TickAndTitleProps) {
-  const tapped = useSyncExternalStore(tappedTicks?.subscribe ?? noStore, () => tappedTicks?.shownFor(rowKey));
-  const isShownChecked = tapped ?? isChecked;
-  return (
-    <>
-      <Pressable
-        onPress={onToggle}
-        {...pressOnSpace(onToggle)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: isShownChecked }}
-        aria-checked={isShownChecked}
-        accessibilityLabel={title}
-        testID={`item-checkbox-${rowKey}`}
-        style={styles.boxTarget}
-      >
-        <View
-          style={[
-            styles.box,
-            { borderColor: colors.mark },
-            isShownChecked && { backgroundColor: colors.mark },
-          ]}
-        >
-          {isShownChecked ? <MaterialIcons name="check" size={18} color={colors.surface} /> : null}
-        </View>
-      </Pressable>
-      <Text
-        style={[styles.title, { color: colors.text }, isShownChecked && styles.checkedTitle]}
-        testID={`item-title-${rowKey}`}
-      >
-        {isShownChecked ? `${title} ` : title}
-      </Text>
-    </>
-  );
-}
-
 /** One item as a card: a tap anywhere but on its two icons ticks or unticks it. */
 export const ItemRow = memo(
   ItemRowView,
@@ -170,8 +122,6 @@ export const ItemRow = memo(
     before.tappedTicks === after.tappedTicks,
 );
 
-const noStore = () => () => undefined;
-
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -184,20 +134,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     minHeight: 52,
   },
-  // The box is drawn 22 points wide in a target of 44: the card's padding and the box's margin of
-  // before are taken up by the target's own space around the box.
-  boxTarget: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginRight: 1 },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // Without a zero minimum a word longer than the row keeps its whole width and pushes the
-  // icons off screen; with it the word breaks inside the row.
-  title: { flex: 1, minWidth: 0, fontSize: 16 },
-  checkedTitle: { textDecorationLine: 'line-through', opacity: 0.5 },
   icon: iconTarget,
 });

@@ -6,3 +6,6 @@ export type { IconName } from './materialGlyphs';
 
 /** The font is loaded by the icon set on first use, as the vendor's own family module does. */
 export const MaterialIcons = createIconSet(GLYPHS, FONT_FAMILY, font);
+
+/** The web declares the font's face itself; here the icon set loads it. */
+export function declareIconFont(): void {}

@@ -13,7 +13,7 @@ let isFontDeclared = false;
  * a font loader and an asset resolver into the lists screen's code for the same result. Until the
  * font has arrived the glyph stays invisible rather than drawn in another font.
  */
-function declareFont(): void {
+export function declareIconFont(): void {
   if (isFontDeclared || typeof document === 'undefined') return;
   isFontDeclared = true;
   const face = document.createElement('style');
@@ -22,7 +22,7 @@ function declareFont(): void {
 }
 
 export function MaterialIcons({ name, size = 12, color, style, ...rest }: Props) {
-  declareFont();
+  declareIconFont();
   // A glyph is a private-use character: unlabelled, it is drawing only, and a reader should skip it.
   const isDecoration = rest.accessibilityLabel === undefined && rest['aria-label'] === undefined;
   return (
