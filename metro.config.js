@@ -13,7 +13,12 @@ const DATABASE_SDK = `${path.sep}@firebase${path.sep}database${path.sep}`;
 const NAVIGATION_COLOR = path.join(__dirname, 'shell', 'navigationColor.ts');
 const NAVIGATION = `${path.sep}@react-navigation${path.sep}`;
 
+/** On the web, `react` is one namespace of its exports for every module (see the file). */
+const REACT_NAMESPACE = path.join(__dirname, 'shell', 'reactNamespace.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react' && context.originModulePath !== REACT_NAMESPACE)
+    return context.resolveRequest(context, REACT_NAMESPACE, platform);
   if (moduleName === '@firebase/util' && context.originModulePath.includes(DATABASE_SDK))
     return context.resolveRequest(context, FAST_HASH_UTIL, platform);
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(NAVIGATION))
