@@ -63,3 +63,38 @@ test("on the web the navigation package's colour helper is ours, and nothing els
   expect(resolve('@react-navigation/elements/lib/module/Header/Header.js', 'android')).toBe('color');
   expect(resolve('react-native-wheel-color-picker/ColorPicker.js', 'web')).toBe('color');
 });
+
+test('on the web react is one namespace of its exports, which itself takes the package', () => {
+  const config = jest.requireActual<{
+    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
+  }>('../metro.config.js');
+  const namespacePath = path.join(__dirname, '..', 'shell', 'reactNamespace.web.js');
+  const resolve = (originModulePath: string, moduleName: string, platform: string) => {
+    let asked = '';
+    const context = {
+      originModulePath,
+      resolveRequest: (_context: object, name: string) => (asked = name),
+    };
+    config.resolver.resolveRequest(context, moduleName, platform);
+    return asked;
+  };
+  const library = path.join(__dirname, '..', 'node_modules', 'react-native-web', 'dist', 'index.js');
+  const ours = path.join(__dirname, '..', 'lists', 'HomeScreen.tsx');
+  expect(
+    [
+      [library, 'react', 'web'],
+      [ours, 'react', 'web'],
+      [namespacePath, 'react', 'web'],
+      [library, 'react', 'android'],
+      [library, 'react/jsx-runtime', 'web'],
+    ].map(([origin = '', name = '', platform = '']) => resolve(origin, name, platform)),
+  ).toEqual([namespacePath, namespacePath, 'react', 'react', 'react/jsx-runtime']);
+
+  const react = jest.requireActual<Record<string, unknown>>('react');
+  const namespace = jest.requireActual<Record<string, unknown>>('../shell/reactNamespace.web.js');
+  expect(namespace.default).toBe(react);
+  expect(namespace.__esModule).toBe(true);
+  // What a default import, a named import and a namespace's members read is the package's own.
+  for (const name of Object.keys(react)) expect(namespace[name]).toBe(react[name]);
+  expect(Object.keys(namespace).sort()).toEqual([...Object.keys(react), 'default'].sort());
+});
