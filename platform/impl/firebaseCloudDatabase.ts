@@ -13,9 +13,9 @@ import {
 } from 'firebase/database';
 import type { CloudDatabase, ConnectionState, TransactionResult, Unsubscribe } from '../cloudDatabase';
 import { isValidKey, utf8Length } from './databaseKeys';
-import { createTreeHasher, unrefTimer } from './sdkNodes';
+import { createTreeHasher, nodeOf, unrefTimer, withExportOf, withLongArraysAsObjects } from './sdkNodes';
 import { createLingeringListeners } from './lingeringListeners';
-import { sharedSnapshotValue } from './sharedSnapshotValue';
+import { sharedSnapshotValue, sharedValueOf } from './sharedSnapshotValue';
 
 /** The hosted database's limit for one write; a larger one never completes and stalls later writes. */
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
@@ -111,6 +111,16 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
   let listenerCount = 0;
   /** The nodes this install has run transactions on (a list each, mostly). */
   const transacted = new Set<string>();
+  /** Each listener's latest value, which the SDK holds too while it listens: what a transaction runs on. */
+  const latestValues = new Map<number, { path: string; snapshot: DataSnapshot }>();
+  const latestNodeAt = (path: string): object | null => {
+    let found: object | null = null;
+    latestValues.forEach((latest) => {
+      if (path.startsWith(`${latest.path}/`))
+        found = nodeOf(latest.snapshot.child(path.slice(latest.path.length + 1))) ?? found;
+    });
+    return found;
+  };
 
   /**
    * The hashes a transaction checks are computed ahead for the nodes this install has run one on, as
@@ -173,6 +183,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           (snapshot) => {
             if (!isActive()) return;
             onNodeValue(sharedSnapshotValue(snapshot));
+            latestValues.set(listener, { path, snapshot });
             hashAheadBelow(path, snapshot, listener, sources);
           },
           () => undefined,
@@ -180,6 +191,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
         return () => {
           stop();
           sources.forEach((source) => hasher.forget(source));
+          latestValues.delete(listener);
         };
       });
     },
@@ -215,7 +227,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           const next = update(current);
           const refusal = next === undefined ? null : refusalOf(next, path);
           failure = refusal === null ? null : new Error(refusal);
-          return failure === null ? next : undefined;
+          return failure === null ? withLongArraysAsObjects(next) : undefined;
         } catch (error) {
           failure = error instanceof Error ? error : new Error(String(error));
           return undefined;
@@ -227,7 +239,12 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
         try {
           // Not applied locally: the first run may be on an empty cache, and its answer is no value to
           // show; the layer above shows this device's changes itself.
-          return runTransaction(ref(db(), path), guarded, { applyLocally: false }).then((result) => {
+          // The list's value as its listeners were handed it, rather than exported anew (`sdkNodes`).
+          const node = latestNodeAt(path);
+          const running = withExportOf(node, node && sharedValueOf(node), () =>
+            runTransaction(ref(db(), path), guarded, { applyLocally: false }),
+          );
+          return running.then((result) => {
             if (failure !== null) throw failure;
             // Exported only if read: the whole node, which the pending log never reads.
             return {

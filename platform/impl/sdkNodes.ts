@@ -143,3 +143,83 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
     },
   };
 }
+
+/**
+ * Runs `run`, which starts the SDK's transaction at once, with the node's own export answered by
+ * `value` for that call: a transaction on a list first exports the whole list it runs on (5,000
+ * items: a fresh object for each of some 40,000 nodes), and `value` is that node's export already
+ * made, for its listener. The SDK's tree is immutable, so it is the value that export would make;
+ * the update is handed an object the listeners share, which it must not change. The answer goes on
+ * the node itself, only for the call, and only if the node answers `val` from its class: any other
+ * node, or a later SDK that exports otherwise, is exported by the SDK as always.
+ */
+export function withExportOf<T>(node: object | null, value: unknown, run: () => T): T {
+  const own = node === null ? null : hasExport(node);
+  if (node === null || own === null || value === undefined) return run();
+  const exported = function (this: unknown, exportFormat?: unknown): unknown {
+    return this === node && !exportFormat ? value : Reflect.apply(own, this, [exportFormat]);
+  };
+  if (!Reflect.defineProperty(node, 'val', { value: exported, configurable: true, writable: true }))
+    return run();
+  try {
+    return run();
+  } finally {
+    Reflect.deleteProperty(node, 'val');
+  }
+}
+
+/** The class's `val` of a node that has none of its own; null otherwise. */
+function hasExport(node: object): ((...args: unknown[]) => unknown) | null {
+  if (Object.prototype.hasOwnProperty.call(node, 'val') || !Object.isExtensible(node)) return null;
+  const val: unknown = Reflect.get(node, 'val');
+  return typeof val === 'function' ? (val as (...args: unknown[]) => unknown) : null;
+}
+
+/** Arrays shorter than this are built as the SDK builds them: the saving is in long ones. */
+const LONG_ARRAY = 16;
+
+/**
+ * The value with each long array in it as an object of the same index keys, which the SDK turns into
+ * the very same node (same children, hash, export and wire form; its export is an array again). It
+ * builds an array by inserting its elements one at a time into an immutable sorted map, a path of
+ * copies for each (5,000 items: about 65,000 tree nodes made and dropped), and an object in one
+ * sorted pass. Keys are taken as the SDK takes them from an array (its own enumerable members), so
+ * holes and nulls come out as they would. Nothing of `value` is changed; what has no long array
+ * comes back as the very value.
+ */
+export function withLongArraysAsObjects(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const isLong = Array.isArray(value) && value.length >= LONG_ARRAY;
+  let copy: Record<string, unknown> | null = isLong ? {} : null;
+  const source = value as Record<string, unknown>;
+  for (const key in source) {
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    const member = source[key];
+    const built = withLongArraysAsObjects(member);
+    if (copy === null && built !== member) {
+      // The members before this one are kept as they are; a short array stays an array.
+      const started: Record<string, unknown> = Array.isArray(value)
+        ? ([] as unknown as Record<string, unknown>)
+        : {};
+      for (const before in source) {
+        if (before === key) break;
+        if (Object.prototype.hasOwnProperty.call(source, before)) setMember(started, before, source[before]);
+      }
+      copy = started;
+    }
+    if (copy !== null) setMember(copy, key, built);
+  }
+  return copy ?? value;
+}
+
+/** An own member even by the name `__proto__`, which a plain assignment takes for the prototype. */
+function setMember(target: Record<string, unknown>, key: string, member: unknown): void {
+  if (key !== '__proto__') target[key] = member;
+  else
+    Reflect.defineProperty(target, key, {
+      value: member,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+}

@@ -11,6 +11,9 @@ const INTEGER_KEY = /^(0|[1-9]\d*)$/;
  */
 const valuesByNode = new WeakMap<object, unknown>();
 
+/** The value a node's listeners were handed, if any was: the node's own export, never to be changed. */
+export const sharedValueOf = (node: object): unknown => valuesByNode.get(node);
+
 function childValue(child: DataSnapshot): unknown {
   const node = nodeOf(child);
   if (node !== null && valuesByNode.has(node)) return valuesByNode.get(node);
