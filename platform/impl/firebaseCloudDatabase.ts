@@ -242,7 +242,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           // The list's value as its listeners were handed it, rather than exported anew (`sdkNodes`).
           const node = latestNodeAt(path);
           const running = withExportOf(node, node && sharedValueOf(node), () =>
-            runTransaction(ref(db(), path), guarded, { applyLocally: false }),
+            hasher.withLookups(node, () => runTransaction(ref(db(), path), guarded, { applyLocally: false })),
           );
           return running.then((result) => {
             if (failure !== null) throw failure;

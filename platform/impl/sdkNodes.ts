@@ -53,6 +53,11 @@ export type TreeHasher = {
   whenDone(): Promise<void>;
   /** Drops what is left to do. */
   stop(): void;
+  /**
+   * Runs `run`, which starts the SDK's transaction at once, with the children of the node's larger
+   * nodes looked up in tables made as they were hashed (`withChildLookups`).
+   */
+  withLookups<T>(node: object | null, run: () => T): T;
 };
 
 /**
@@ -68,6 +73,8 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
   const sliceMs = options.sliceMs ?? 4;
   /** Nodes whose whole tree is hashed; held weakly, as the SDK lets go of old trees. */
   const hashed = new WeakSet<object>();
+  /** The children of each hashed node that is not an item, by key; held as weakly. */
+  const childrenOf = new WeakMap<object, Map<string, object>>();
   const walks = new Map<unknown, Iterator<void>>();
   let isScheduled = false;
   let isStopped = false;
@@ -88,7 +95,15 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
       children.push(child);
     });
     const isSmall = children.length <= SMALL_NODE && children.every((child) => child.size === 0);
-    if (!isSmall) for (const child of children) yield* walk(child);
+    if (!isSmall) {
+      const byKey = new Map<string, object>();
+      for (const child of children) {
+        const childNode = nodeOf(child);
+        if (childNode !== null && child.key !== null) byKey.set(child.key, childNode);
+      }
+      childrenOf.set(node, byKey);
+      for (const child of children) yield* walk(child);
+    }
     hash();
     hashed.add(node);
     yield;
@@ -141,7 +156,49 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
       walks.clear();
       settle();
     },
+    withLookups: (node, run) => withChildLookups(node, childrenOf, run),
   };
+}
+
+/** A node with fewer children is looked into as the SDK does: its sorted map is shallow enough. */
+const MANY_CHILDREN = 64;
+
+/**
+ * Runs `run` with the node's children that have many children of their own (a list's items) answering
+ * `getImmediateChild` from a table of their children by key, for that call. The SDK looks up, in the
+ * node a transaction ran on, the child at each key of the new value it builds (to resolve server
+ * values), one binary search each through a sorted map whose every comparison parses both keys as
+ * numbers: for 5,000 items, some 130,000 of them. A key the table lacks, or any other node, is the
+ * SDK's own lookup, and the answer is the very child node either way; nothing is left on a node after.
+ */
+export function withChildLookups<T>(
+  node: object | null,
+  childrenOf: WeakMap<object, Map<string, object>>,
+  run: () => T,
+): T {
+  const aided: object[] = [];
+  const aid = (target: object) => {
+    const children = childrenOf.get(target);
+    if (children === undefined) return;
+    if (children.size < MANY_CHILDREN) {
+      children.forEach(aid);
+      return;
+    }
+    const own = classMethod(target, 'getImmediateChild');
+    if (own === null) return;
+    const lookup = function (this: unknown, name: unknown): unknown {
+      const found = this === target && typeof name === 'string' ? children.get(name) : undefined;
+      return found ?? Reflect.apply(own, this, [name]);
+    };
+    const descriptor = { value: lookup, configurable: true, writable: true };
+    if (Reflect.defineProperty(target, 'getImmediateChild', descriptor)) aided.push(target);
+  };
+  if (node !== null) aid(node);
+  try {
+    return run();
+  } finally {
+    aided.forEach((target) => Reflect.deleteProperty(target, 'getImmediateChild'));
+  }
 }
 
 /**
@@ -154,7 +211,7 @@ export function createTreeHasher(options: TreeHasherOptions = {}): TreeHasher {
  * node, or a later SDK that exports otherwise, is exported by the SDK as always.
  */
 export function withExportOf<T>(node: object | null, value: unknown, run: () => T): T {
-  const own = node === null ? null : hasExport(node);
+  const own = node === null ? null : classMethod(node, 'val');
   if (node === null || own === null || value === undefined) return run();
   const exported = function (this: unknown, exportFormat?: unknown): unknown {
     return this === node && !exportFormat ? value : Reflect.apply(own, this, [exportFormat]);
@@ -168,11 +225,11 @@ export function withExportOf<T>(node: object | null, value: unknown, run: () => 
   }
 }
 
-/** The class's `val` of a node that has none of its own; null otherwise. */
-function hasExport(node: object): ((...args: unknown[]) => unknown) | null {
-  if (Object.prototype.hasOwnProperty.call(node, 'val') || !Object.isExtensible(node)) return null;
-  const val: unknown = Reflect.get(node, 'val');
-  return typeof val === 'function' ? (val as (...args: unknown[]) => unknown) : null;
+/** The class's method of a node that has none of its own by that name; null otherwise. */
+function classMethod(node: object, name: string): ((...args: unknown[]) => unknown) | null {
+  if (Object.prototype.hasOwnProperty.call(node, name) || !Object.isExtensible(node)) return null;
+  const method: unknown = Reflect.get(node, name);
+  return typeof method === 'function' ? (method as (...args: unknown[]) => unknown) : null;
 }
 
 /** Arrays shorter than this are built as the SDK builds them: the saving is in long ones. */

@@ -79,6 +79,12 @@ const answers: Array<[string, () => unknown]> = [
   ],
   ['a server value in a long array', () => ({ content: [...items(16), { stamp: { '.sv': 'timestamp' } }] })],
   [
+    'increments over the values at the same positions',
+    () => ({
+      content: items(70, (index) => ({ count: index % 9 === 5 ? { '.sv': { increment: 1 } } : index })),
+    }),
+  ],
+  [
     'a member named __proto__ beside a long array',
     () => JSON.parse(`{"__proto__":{"a":1},"list":${JSON.stringify(items(20))}}`),
   ],
@@ -87,7 +93,8 @@ const answers: Array<[string, () => unknown]> = [
 
 describe.each(answers)('%s', (_, answer) => {
   test('the app sends what the bare SDK sends, from the same value, and both store it', async () => {
-    const start = { title: 'L', id: 'l', content: items(30) };
+    // Long enough for the app's lookups into the list a transaction runs on; counts for increments.
+    const start = { title: 'L', id: 'l', content: items(70, (index) => ({ count: index })) };
     const base = `wire/${answers.findIndex(([name]) => name === _)}`;
     await Promise.all([
       set(ref(bare.db, `${base}/app`), [start]),
@@ -98,9 +105,12 @@ describe.each(answers)('%s', (_, answer) => {
     const stopApp = app.onValue(`${base}/app`, (value) => (shown = value));
     const stopBare = onValue(ref(bare.db, `${base}/bare`), () => undefined);
     await eventually(() => shown !== null, 'the app has the list');
-    // The first transaction on a list marks it as one the app edits; the second runs on its shared value.
-    await app.transaction(`${base}/app/0`, (current) => current);
-    await eventually(() => Array.isArray(shown) && shown.length === 1, 'the first echo');
+    // A first transaction makes it a list the app edits: the tree it comes back in is hashed ahead.
+    const renamed = (current: unknown) => ({ ...(current as object), title: 'L2' });
+    await app.transaction(`${base}/app/0`, renamed);
+    await runTransaction(ref(bare.db, `${base}/bare/0`), renamed, { applyLocally: false });
+    const title = () => (Array.isArray(shown) ? Reflect.get(shown[0] as object, 'title') : undefined);
+    await eventually(() => title() === 'L2', 'the first echo');
     const appPuts = recordPuts(getDatabase(getApp(APP_NAME)));
     const barePuts = recordPuts(bare.db);
     const given: unknown[] = [];
