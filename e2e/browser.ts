@@ -59,12 +59,14 @@ const COUNT_HISTORY_STEPS = `(() => {
   });
 })();`;
 
-/** One browser context is one install: its own storage, locale and colour scheme. */
+/** One browser context is one install: its own storage, locale and colour scheme (and its `proxy`, if given). */
 export async function newInstall(
   browser: Browser,
   options: InstallOptions = {},
+  proxy?: { server: string; bypass: string },
 ): Promise<{ context: BrowserContext; page: Page; consoleErrors: string[] }> {
   const context = await browser.newContext({
+    proxy,
     viewport: PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',

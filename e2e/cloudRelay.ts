@@ -1,10 +1,14 @@
-import type { BrowserContext, WebSocketRoute } from 'playwright-core';
-import WebSocket from 'ws';
+import { createServer, type IncomingMessage } from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { newInstall, type InstallOptions } from './browser';
 
 /**
  * The web export is built for the local cloud's default address; each browser suite runs its own
- * local cloud on a free port. The relay hands every database socket of a context to that server,
- * and can cut and restore the "network" to it without touching the page.
+ * local cloud on a free port. The relay is an HTTP proxy the install's context is made with: the
+ * browser tunnels every database socket through it (the database worker's included, which a route
+ * on the page never sees), and the relay pipes each tunnel to the suite's server, whatever address
+ * the page dialled. It can cut and restore the "network" to it without touching the page.
  */
 export type CloudRelay = {
   /** Drops every open database socket and refuses new ones until `restore`. */
@@ -12,55 +16,62 @@ export type CloudRelay = {
   restore(): void;
   /** Points the relay at another port (a restarted server). */
   retarget(port: number): void;
+  /** The context's proxy setting: loopback through the relay, the site's own address direct. */
+  readonly proxy: { server: string; bypass: string };
+  close(): Promise<void>;
 };
 
-export async function relayCloud(context: BrowserContext, port: number): Promise<CloudRelay> {
+const REFUSED = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n';
+
+export async function startCloudRelay(port: number, siteURL: string): Promise<CloudRelay> {
   let targetPort = port;
   let isCut = false;
-  const open = new Set<{ route: WebSocketRoute; upstream: WebSocket }>();
+  const tunnels = new Set<{ client: net.Socket; upstream: net.Socket }>();
 
-  await context.routeWebSocket(/\/\.ws/, (route) => {
+  const server = createServer((_request, response) => {
+    // Only the database's sockets come here; the site is reached directly (the bypass rule).
+    response.writeHead(502, { 'content-type': 'text/plain' });
+    response.end('The test relay carries the database sockets only.');
+  });
+  server.on('connect', (_request: IncomingMessage, client: net.Socket, head: Buffer) => {
+    client.on('error', () => client.destroy());
     if (isCut) {
-      route.close({ code: 4001, reason: 'network cut' });
+      client.end(REFUSED);
       return;
     }
-    const requested = new URL(route.url());
-    const upstream = new WebSocket(`ws://127.0.0.1:${targetPort}${requested.pathname}${requested.search}`);
-    const pair = { route, upstream };
-    open.add(pair);
-    const pending: string[] = [];
-    upstream.on('open', () => {
-      for (const message of pending.splice(0)) upstream.send(message);
-    });
-    upstream.on('message', (data) => route.send(data.toString()));
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    const tunnel = { client, upstream };
+    tunnels.add(tunnel);
+    let isOpen = false;
     const closeBoth = () => {
-      if (!open.delete(pair)) return;
-      try {
-        route.close();
-      } catch {
-        // the page side may already be gone
-      }
-      upstream.terminate();
+      tunnels.delete(tunnel);
+      // A server that is not there answers the tunnel as a proxy would; an open tunnel just ends.
+      if (!isOpen && client.writable) client.end(REFUSED);
+      else client.destroy();
+      upstream.destroy();
     };
-    upstream.on('close', closeBoth);
-    upstream.on('error', closeBoth);
-    route.onMessage((message) => {
-      const text = typeof message === 'string' ? message : message.toString();
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
-      else pending.push(text);
+    upstream.on('connect', () => {
+      isOpen = true;
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
     });
-    route.onClose(closeBoth);
+    upstream.on('error', closeBoth);
+    upstream.on('close', closeBoth);
+    client.on('close', closeBoth);
   });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port: relayPort } = server.address() as AddressInfo;
 
   const dropAll = () => {
-    for (const pair of [...open]) {
-      open.delete(pair);
-      try {
-        pair.route.close({ code: 4001, reason: 'network cut' });
-      } catch {
-        // already closed
-      }
-      pair.upstream.terminate();
+    for (const tunnel of [...tunnels]) {
+      tunnels.delete(tunnel);
+      tunnel.client.destroy();
+      tunnel.upstream.destroy();
     }
   };
 
@@ -76,5 +87,25 @@ export async function relayCloud(context: BrowserContext, port: number): Promise
       targetPort = nextPort;
       dropAll();
     },
+    // Chromium sends loopback addresses past a proxy unless `<-loopback>` says otherwise.
+    proxy: { server: `http://127.0.0.1:${relayPort}`, bypass: `<-loopback>,${new URL(siteURL).host}` },
+    close() {
+      dropAll();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
   };
+}
+
+/** A new install (`newInstall`) whose database sockets reach the cloud on `cloudPort` through its own relay. */
+export async function newRelayedInstall(
+  browser: Browser,
+  { cloudPort, siteURL }: { cloudPort: number; siteURL: string },
+  options: InstallOptions = {},
+): Promise<Awaited<ReturnType<typeof newInstall>> & { relay: CloudRelay }> {
+  const relay = await startCloudRelay(cloudPort, siteURL);
+  const install = await newInstall(browser, options, relay.proxy);
+  // The context closes with its test, or with the browser at the suite's end.
+  install.context.on('close', () => void relay.close());
+  return { ...install, relay };
 }

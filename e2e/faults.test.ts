@@ -20,9 +20,9 @@ import {
   type GeneratedNodeValue,
 } from '../test/malformedInputs';
 import { seededRandom } from '../test/seededRandom';
-import { launchBrowser, newInstall } from './browser';
+import { launchBrowser } from './browser';
 import { openAccountScreen, readUntilEqual, screenLoaded } from './appActions';
-import { relayCloud } from './cloudRelay';
+import { newRelayedInstall } from './cloudRelay';
 import { waitForSplashEnd } from './fixtures';
 import { serveStatic, type StaticSite } from './staticServer';
 
@@ -80,11 +80,8 @@ beforeAll(async () => {
   }
   store.append({ kind: 'put', path: ['users', BIG_ACCOUNT], value: normalise(bigLists(15)) });
   store.close();
-  [browser, site, cloud] = await Promise.all([
-    launchBrowser(),
-    serveStatic(path.join(__dirname, '..', 'dist')),
-    startLocalCloud({ dataDir }),
-  ]);
+  [browser, site] = await Promise.all([launchBrowser(), serveStatic(path.join(__dirname, '..', 'dist'))]);
+  cloud = await startLocalCloud({ dataDir, extraOrigins: [new URL(site.url).origin] });
   reader = connectClient(cloud);
 });
 
@@ -99,10 +96,9 @@ afterAll(async () => {
 async function openPage(
   identityText: string,
 ): Promise<{ page: Page; pageErrors: string[]; close(): Promise<void> }> {
-  const { context, page } = await newInstall(browser);
+  const { context, page } = await newRelayedInstall(browser, { cloudPort: cloud.port, siteURL: site.url });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await relayCloud(context, cloud.port);
   await page.goto(site.url);
   await page.evaluate((text) => localStorage.setItem('userID', text), identityText);
   await page.reload();

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { storedIdentity } from './appActions';
-import { launchBrowser, newInstall, type InstallOptions } from './browser';
-import { relayCloud, type CloudRelay } from './cloudRelay';
+import { launchBrowser, type InstallOptions } from './browser';
+import { newRelayedInstall, type CloudRelay } from './cloudRelay';
 import { serveStatic, type StaticSite } from './staticServer';
 import { connectClient, type SdkClient } from '../server/sdkClients';
 import { startLocalCloud, type LocalCloud } from '../server/testing';
@@ -43,11 +43,12 @@ export type Suite = { browser: Browser; site: StaticSite; cloud: LocalCloud };
 /** One browser, the web export and a local cloud of the suite's own; call in beforeAll. */
 export async function startSuite(): Promise<Suite> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const [browser, site, cloud] = await Promise.all([
+  const [browser, site] = await Promise.all([
     launchBrowser(),
     serveStatic(path.join(__dirname, '..', 'dist')),
-    startLocalCloud(),
   ]);
+  // The page's sockets carry the site's origin to the cloud.
+  const cloud = await startLocalCloud({ extraOrigins: [new URL(site.url).origin] });
   return { browser, site, cloud };
 }
 
@@ -70,8 +71,11 @@ export async function openInstall(
   suite: Suite,
   options: InstallOptions & { path?: string; shouldWaitForSplash?: boolean; isOffline?: boolean } = {},
 ): Promise<Install> {
-  const { context, page, consoleErrors } = await newInstall(suite.browser, options);
-  const relay = await relayCloud(context, suite.cloud.port);
+  const { context, page, consoleErrors, relay } = await newRelayedInstall(
+    suite.browser,
+    { cloudPort: suite.cloud.port, siteURL: suite.site.url },
+    options,
+  );
   // Cut off from its first start: the install never hears the cloud until `relay.restore()`.
   if (options.isOffline) relay.cut();
   await page.goto(suite.site.url + (options.path ?? '/'));

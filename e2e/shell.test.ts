@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { newInstall, type InstallOptions } from './browser';
+import type { InstallOptions } from './browser';
 import { screenLoaded } from './appActions';
-import { relayCloud } from './cloudRelay';
+import { newRelayedInstall } from './cloudRelay';
 import { ARTIFACTS, SPLASH_MS, openInstall, startSuite, stopSuite, type Suite } from './fixtures';
 
 let suite: Suite;
@@ -11,12 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => stopSuite(suite));
 
+const relayed = () => ({ cloudPort: suite.cloud.port, siteURL: suite.site.url });
+
 const START = new Date('2026-03-02T09:00:00+02:00').getTime();
 
 /** An install whose page clock stands still from before the first load, so the splash can be timed exactly. */
 async function openPausedInstall(options: InstallOptions) {
-  const install = await newInstall(suite.browser, options);
-  await relayCloud(install.context, suite.cloud.port);
+  const install = await newRelayedInstall(suite.browser, relayed(), options);
   await install.page.clock.install({ time: START });
   await install.page.clock.pauseAt(START + 1000);
   return install;
@@ -100,8 +101,9 @@ const launchScreen = (page: Page) => page.locator('#launch-screen');
 
 test('a reload under way as the splash ends goes ahead: the step off its copy of the entry does not cancel it', async () => {
   // No service worker, so the next document comes from the network and can be held back.
-  const { context, page, consoleErrors } = await newInstall(suite.browser, { serviceWorkers: 'block' });
-  await relayCloud(context, suite.cloud.port);
+  const { context, page, consoleErrors } = await newRelayedInstall(suite.browser, relayed(), {
+    serviceWorkers: 'block',
+  });
   await page.goto(suite.site.url + '/');
   // The splash timer starts as the logo is drawn; the reload is asked for a second before it ends,
   // and its document is held back until well after.

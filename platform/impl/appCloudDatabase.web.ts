@@ -10,7 +10,6 @@ import { readDeviceStoreOnce } from './deviceStore.web';
 import { keptFirstDatabase } from './keptFirstDatabase';
 import { keptNodeValues } from './keptNodeValues';
 import { laterWorker } from './laterWorker';
-import { servePageSockets } from './pageSockets';
 import { createWorkerListDatabase } from './workerListDatabase';
 
 /** Built beside the export by `scripts/buildDatabaseWorker.mjs` (into `public/`, which the export copies). */
@@ -50,7 +49,6 @@ export function createAppCloudDatabase(_openDeviceStore: OpenDeviceStore, bin?: 
     keptNodeValues(rows, account),
   );
   kept.catch((error: unknown) => debugLog.log(`The device copy was not read on the page: ${String(error)}`));
-  servePageSockets(worker);
   worker.postMessage(start);
   worker.addEventListener('error', (event) =>
     debugLog.log(`Database worker failed: ${String(Reflect.get(event, 'message'))}`),

@@ -1,7 +1,6 @@
 // The web app's database worker: the app's database stack over the vendor SDK, with its copy in
 // IndexedDB, served to the page (`appCloudDatabase.web.ts`). Bundled on its own by
 // `scripts/buildDatabaseWorker.mjs`; nothing of the page's bundle imports it.
-import './databaseWorkerSockets';
 import { appDatabaseStack } from './appDatabaseStack';
 import { dataOf, messageType, type MessageEnd, type WorkerStart } from './databaseMessages';
 import { accountAsker, pageBin, serveListDatabase } from './databaseWorkerHost';
