@@ -10,7 +10,6 @@
 // `npx tsx bench/merging.ts` runs it alone.
 import { isDeepStrictEqual } from 'node:util';
 import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
-import { applyListChange } from '../core/listChanges';
 import { readListRecords, toStoredList } from '../core/readListRecords';
 import { isMarker, MARKER_TEXT, type ItemRecord, type ListRecord } from '../core/records';
 import { createFirebaseCloudDatabase } from '../platform/impl/firebaseCloudDatabase';
@@ -21,6 +20,7 @@ import type { UserIdentity } from '../core/UserIdentity';
 import { openAppInstall, type AppInstall } from './appInstall';
 import { eventually, seededRandom } from './seededRandom';
 import { benchTickBytes } from './tickBytes';
+import { forkDevice, type TickDevice } from './tickDevices';
 import { summarise, type BenchRow } from './types';
 
 const CONCURRENT_TRIALS = 200;
@@ -288,7 +288,9 @@ async function offlineWiped(cloud: LocalCloud, make: typeof appWriters, accountI
 /**
  * A tick in one 100-item list of a 10,000-item account (100 lists): the app's (A's item operation
  * until B's lists screen holds it) and a bare SDK client's set of the very record the tick makes at
- * the list's own path, until a bare listener of the account node has it, in turn.
+ * the list's own path, until a bare listener of the account node has read it, in turn. Each of the four
+ * is a process of its own (`bench/tickDevice.ts`), as each is a phone of its own: what one does after
+ * its part (A's echo and device copy, the bare reader's export of the account) is not in another's time.
  */
 async function syncLatencies(
   cloud: LocalCloud,
@@ -296,101 +298,57 @@ async function syncLatencies(
   const accountID = 'BMSYNCA';
   const lists = Array.from({ length: 100 }, (_, index) => list(`S${index}`, 100, accountID));
   await seeded(cloud, accountID, lists.map(toStoredList));
-  let onApp: (() => void) | null = null;
-  const reactions = { onListsChange: () => onApp?.() };
-  const a = benchInstall(cloud, 'sync-a', { originalID: accountID, syncID: accountID }, reactions);
-  const b = benchInstall(cloud, 'sync-b', { originalID: 'BMSYNCB', syncID: accountID }, reactions);
-  const bareA = connectClient(cloud);
-  const bareB = connectClient(cloud);
-  let bareValue: unknown = null;
-  let onBare: (() => void) | null = null;
-  // The bare reader takes the account's value as a plain client does, and the bare writer watches the
-  // account too, as A's screen does, so both sides of the floor get the server's answer.
-  /** When the bare reader's listener was called, before it read the value: the SDK's own part. */
-  let bareHeard = 0;
-  onValue(ref(bareB.db, `users/${accountID}`), (snapshot) => {
-    bareHeard = performance.now();
-    bareValue = snapshot.val();
-    onBare?.();
-  });
-  onValue(ref(bareA.db, `users/${accountID}`), () => undefined);
-  const itemID = 'S0-0';
-  const checkedIn = (value: unknown) => itemChecked(readListRecords(value) ?? [], 'S0', itemID);
-  /** The tick as the bare reader finds it, with no code of the app: the first list's item by its id. */
-  const bareChecked = (value: unknown): unknown => {
-    const content: unknown = Array.isArray(value) ? Reflect.get(Object(value[0]), 'content') : undefined;
-    const entry: unknown = Array.isArray(content)
-      ? content.find((candidate: unknown) => Reflect.get(Object(candidate), 'id') === itemID)
-      : undefined;
-    return Reflect.get(Object(entry), 'checked');
+  const where = { databaseURL: cloud.databaseURL, host: cloud.host, port: cloud.port, accountID };
+  const tick = { listID: 'S0', itemID: 'S0-0' };
+  const device = (kind: 'app' | 'bare', name: string, ownID: string) =>
+    forkDevice({ kind, name: `bench-sync-${name}`, ownID, ...where, ...tick });
+  const a = device('app', 'a', accountID);
+  const b = device('app', 'b', 'BMSYNCB');
+  const bareA = device('bare', 'bare-a', accountID);
+  const bareB = device('bare', 'bare-b', accountID);
+  const devices = [a, b, bareA, bareB];
+  const shown = async (of: TickDevice) => {
+    const answer = await of.ask({ kind: 'shown' });
+    if (answer.kind !== 'shown') throw new Error(`asked what is shown, answered ${answer.kind}`);
+    return answer;
   };
-  const appChecked = () => itemChecked(b.feeds.lists.syncedLists, 'S0', itemID);
+  /** One sample: the writer's tick, until the reader holds it. */
+  const sample = async (writer: TickDevice, reader: TickDevice) => {
+    const { checked } = await shown(reader);
+    await reader.ask({ kind: 'arm', checked: checked !== true });
+    const held = reader.nextHeld();
+    const ticked = await writer.ask({ kind: 'tick' });
+    if (ticked.kind !== 'ticked' || ticked.checked === checked) throw new Error('the tick was not made');
+    const { heardAt, at } = await held;
+    await writer.ask({ kind: 'settle' });
+    return { time: at - ticked.at, heard: heardAt - ticked.at };
+  };
   const app: number[] = [];
   const bare: number[] = [];
   const heard: number[] = [];
   try {
     const settled = () =>
-      until(
-        () =>
-          a.feeds.lists.ownLists.length === 100 &&
-          appChecked() !== undefined &&
-          appChecked() === checkedIn(bareValue) &&
-          itemChecked(a.feeds.lists.ownLists, 'S0', itemID) === appChecked(),
-        'all four clients to hold the same tick',
-      );
+      until(async () => {
+        const all = await Promise.all(devices.map(shown));
+        return all.every(
+          ({ lists, checked }) => lists === 100 && checked === all[0]?.checked && checked !== undefined,
+        );
+      }, 'all four devices to hold the same tick');
     await settled();
     for (let round = 0; round < SYNC_SAMPLES + WARMUP; round++) {
-      // The app: A's item operation, until B's lists screen holds the tick.
-      let record = a.feeds.lists.ownLists.find((entry) => entry.id === 'S0');
-      let item = record?.content.find(
-        (entry): entry is ItemRecord => !isMarker(entry) && entry.id === itemID,
-      );
-      if (!record || !item) throw new Error('A lost the list or the item');
-      let expected = item.checked !== true;
-      const appArrived = new Promise<void>((resolve) => {
-        onApp = () => appChecked() === expected && resolve();
-      });
-      let started = performance.now();
-      a.openList.takeList([record], record.id);
-      a.openList.checkItem(item);
-      await appArrived;
-      const appTime = performance.now() - started;
-      onApp = null;
-      await a.database.whenSettled();
+      const appSample = await sample(a, b);
       await settled();
-
-      // The bare SDK: the record the same tick makes, set at the list's own path.
-      record = readListRecords(bareValue)?.find((entry) => entry.id === 'S0');
-      item = record?.content.find((entry): entry is ItemRecord => !isMarker(entry) && entry.id === itemID);
-      if (!record || !item) throw new Error('the bare listener lost the list or the item');
-      expected = item.checked !== true;
-      const next = applyListChange(toStoredList(record), {
-        kind: 'checkItem',
-        list: { id: 'S0', index: 0, title: record.title },
-        item: { id: itemID, index: record.content.indexOf(item), title: item.title },
-        checked: expected,
-        stamp: { editorID: accountID, editDate: '24/12/2026', editTime: '11:00' },
-      });
-      const bareArrived = new Promise<void>((resolve) => {
-        onBare = () => bareChecked(bareValue) === expected && resolve();
-      });
-      started = performance.now();
-      void set(ref(bareA.db, `users/${accountID}/0`), next);
-      await bareArrived;
-      const bareTime = performance.now() - started;
-      const heardTime = bareHeard - started;
-      onBare = null;
+      const bareSample = await sample(bareA, bareB);
       await settled();
       if (round >= WARMUP) {
-        app.push(appTime);
-        bare.push(bareTime);
-        heard.push(heardTime);
+        app.push(appSample.time);
+        bare.push(bareSample.time);
+        heard.push(bareSample.heard);
       }
     }
-    const bytes = JSON.stringify(toStoredList(a.feeds.lists.ownLists[0] as ListRecord)).length;
-    return { app, bare, heard, bytes };
+    return { app, bare, heard, bytes: (await shown(a)).bytes };
   } finally {
-    await Promise.all([a.close(), b.close(), bareA.close(), bareB.close()]);
+    await Promise.all(devices.map((each) => each.close()));
   }
 }
 
