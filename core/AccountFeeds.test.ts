@@ -1,8 +1,10 @@
 import { FakeCloudDatabase } from '../test/fakeCloudDatabase';
 import { FakeKeyValueStore } from '../test/fakeKeyValueStore';
+import { synced } from '../test/synced';
 import { AccountFeeds, readAccountOnce, releaseAccounts, type WatchingScreen } from './AccountFeeds';
 import { IDENTITY_KEY } from './identity';
 import { MARKER_TEXT, type ListRecord } from './records';
+import type { ListDatabase } from './syncedDatabase';
 import type { UserIdentity } from './UserIdentity';
 
 const OWN = 'AAAAAAA';
@@ -336,5 +338,43 @@ describe('readAccountOnce', () => {
       process.off('unhandledRejection', onUnhandled);
     }
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('over a database that keeps the values it gives until the next', () => {
+  const stocked = (id: string): ListRecord => ({
+    ...list(id),
+    content: [{ title: 'Milk', id: `${id}-1`, checked: false }, { x: MARKER_TEXT }],
+  });
+
+  test('an equal newer value keeps the records, and a list not read yet reads its items from the newer', async () => {
+    const inner = new FakeCloudDatabase();
+    const stack = synced(inner);
+    const given: unknown[] = [];
+    const database: ListDatabase = {
+      ...stack,
+      onValue: (path: string, onValue: (value: unknown) => void, onSameValue?: (value: unknown) => void) =>
+        stack.onValue(
+          path,
+          (value) => {
+            given.push(value);
+            onValue(value);
+          },
+          onSameValue,
+        ),
+    };
+    inner.setRemote(own, [stocked('o1'), stocked('o2')]);
+    const feeds = new AccountFeeds({ database, screen: 'HomeScreen' });
+    feeds.watchAccounts(notLinked);
+    await settle();
+    const held = feeds.lists.ownLists;
+    expect(held[0]?.content).toEqual(stocked('o1').content);
+    inner.setRemote(own, [stocked('o1'), stocked('o2')]);
+    await settle();
+    expect(feeds.lists.ownLists).toBe(held);
+    // The database keeps the newer value now; whatever becomes of the older one is not read.
+    for (const element of given[0] as Array<{ content: unknown[] }>) element.content.splice(0);
+    expect(held[1]?.content).toEqual(stocked('o2').content);
+    expect(given).toHaveLength(1);
   });
 });

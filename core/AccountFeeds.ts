@@ -5,7 +5,7 @@ import { loadIdentity } from './identity';
 import type { AccountChange, ListChange, ListLevelChange } from './listChanges';
 import type { ListDatabase } from './syncedDatabase';
 import { readNodeRecords } from './nodeReads';
-import { readListRecords, toStoredList } from './readListRecords';
+import { readListRecords, readListRecordsOnUse, toStoredList } from './readListRecords';
 import { accountNode, findList, type ListRecord } from './records';
 import { isLinked, type UserIdentity } from './UserIdentity';
 
@@ -116,6 +116,11 @@ export class AccountFeeds implements ListWriter {
   private releaseCount = 0;
   /** Which nodes of the current watch have given a value (the followed one counts while not linked). */
   private heard = { own: false, followed: false };
+  /** Points each node's records read on use at a newer equal value, so the older one can go. */
+  private takeEqual: Record<'own' | 'followed', ((value: unknown) => void) | null> = {
+    own: null,
+    followed: null,
+  };
   readonly newChangeID?: () => string;
 
   constructor(options: AccountFeedsOptions) {
@@ -156,17 +161,27 @@ export class AccountFeeds implements ListWriter {
     this.database.detachAll(ownPath);
     this.database.detachAll(followedPath);
     watchers.set(ownPath, this);
-    this.database.onValue(ownPath, (value) => {
-      if (watch === this.watchCount) this.receive('own', value);
-    });
+    this.takeEqual = { own: null, followed: null };
+    this.watchNode(ownPath, 'own', watch);
     if (!isLinked(identity)) {
       this.reactToNotLinked();
       return;
     }
     watchers.set(followedPath, this);
-    this.database.onValue(followedPath, (value) => {
-      if (watch === this.watchCount) this.receive('followed', value);
-    });
+    this.watchNode(followedPath, 'followed', watch);
+  }
+
+  /** The node's listener for one watch: a listener of an earlier watch that still fires changes nothing. */
+  private watchNode(path: string, node: 'own' | 'followed', watch: number): void {
+    this.database.onValue(
+      path,
+      (value) => {
+        if (watch === this.watchCount) this.receive(node, value);
+      },
+      (value) => {
+        if (watch === this.watchCount) this.takeEqual[node]?.(value);
+      },
+    );
   }
 
   /**
@@ -229,7 +244,7 @@ export class AccountFeeds implements ListWriter {
   }
 
   private receiveValue(node: 'own' | 'followed', value: unknown): void {
-    const records = readNodeRecords(this.database, this.pathOf(node), value);
+    const records = this.readRecords(node, value);
     const key = node === 'own' ? 'ownLists' : 'syncedLists';
     if (records === null) {
       const reaction = node === 'own' ? this.profile.ownAbsent : this.profile.followedAbsent;
@@ -243,6 +258,18 @@ export class AccountFeeds implements ListWriter {
     if (this.profile.shouldSearchList) this.searchList(records);
     if (node === 'followed' && this.profile.shouldHideOverlayOnFollowedArray)
       this.reactions.onHideOverlay?.();
+  }
+
+  /**
+   * New records of the node's value. Where the database holds the value until the next one, each
+   * list's items are read when first used: a change to one list of a long account reads that list and
+   * the ones the screen draws, not the whole account.
+   */
+  private readRecords(node: 'own' | 'followed', value: unknown): ListRecord[] | null {
+    if (!this.database.keepsGivenValues) return readNodeRecords(this.database, this.pathOf(node), value);
+    const read = readListRecordsOnUse(value);
+    this.takeEqual[node] = read?.takeEqual ?? null;
+    return read?.records ?? null;
   }
 
   /** The node's path under the identity the screen watches with. */

@@ -1,4 +1,4 @@
-import { readContent, readListRecords, toStoredList } from './readListRecords';
+import { readContent, readListRecords, readListRecordsOnUse, toStoredList } from './readListRecords';
 import { MARKER_TEXT, type ContentMarker, type ListRecord } from './records';
 
 const marker: ContentMarker = { x: MARKER_TEXT };
@@ -149,6 +149,65 @@ describe('readListRecords', () => {
     const [read] = readListRecords([{ title: 'Empty', id: '1' }]) ?? [];
     expect(read?.content).toEqual([marker]);
     expect(readListRecords([toStoredList(read as ListRecord)])).toEqual([read]);
+  });
+});
+
+describe('readListRecordsOnUse', () => {
+  const copy = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
+  const sparse: unknown[] = [];
+  sparse[1] = { ...list, id: 'b' };
+  sparse.push('text', null, { ...list, id: 'c' });
+
+  test.each([
+    ['a stored list', [list, { ...list, id: '346', changeIDs: 'AAAAaaa1z junk' }]],
+    ['an integer-keyed object', { '10': { ...list, id: 'c' }, '0': list, name: 'x' }],
+    ['holes and elements that are no lists', sparse],
+    ['members of the wrong type', [{ title: true, id: 7, content: 'none', editorID: ['x'], editDate: '' }]],
+    [
+      'partial stamps, two markers, no content',
+      [{ ...list, content: [marker, { id: 5 }, marker] }, { id: '1' }],
+    ],
+    ['null (absent node)', null],
+  ])('%s: the records readListRecords makes, members in the same order', (_name, value) => {
+    const onUse = readListRecordsOnUse(value);
+    expect(onUse?.records ?? null).toEqual(readListRecords(value));
+    expect(JSON.stringify(onUse?.records ?? null)).toBe(JSON.stringify(readListRecords(value)));
+  });
+
+  test('the records and their items are new at every read, share nothing, and leave the value as it was', () => {
+    const value = copy([list, { ...list, id: '346' }]);
+    const before = copy(value);
+    const first = readListRecordsOnUse(value)?.records ?? [];
+    // What an operation does to a held record: an item ticked in place, the content reordered.
+    Object.assign(first[0]?.content[0] ?? {}, { checked: false, title: 'Eggs' });
+    first[0]?.content.reverse();
+    const second = readListRecordsOnUse(value)?.records ?? [];
+    expect(second).toEqual(before);
+    expect(value).toEqual(before);
+    second.forEach((record, at) => {
+      expect(record).not.toBe(first[at]);
+      record.content.forEach((entry) => expect(first.flatMap((held) => held.content)).not.toContain(entry));
+    });
+  });
+
+  test('a content set before it is read is the one kept', () => {
+    const [record] = readListRecordsOnUse(copy([list]))?.records ?? [];
+    if (!record) throw new Error('no record');
+    record.content = [marker];
+    expect(record.content).toEqual([marker]);
+    expect(toStoredList(record).content).toEqual([marker]);
+  });
+
+  test('an equal newer value is where the lists not read yet take their items from; a list read keeps its own', () => {
+    const older = copy([list, { ...list, id: '346' }]) as Array<{ content: unknown[] }>;
+    const read = readListRecordsOnUse(older);
+    const [first, second] = read?.records ?? [];
+    expect(first?.content).toEqual(list.content);
+    read?.takeEqual(copy(older));
+    // The older value is let go by its giver; whatever becomes of it is no longer read.
+    older.forEach((element) => element.content.splice(0));
+    expect(first?.content).toEqual(list.content);
+    expect(second?.content).toEqual(list.content);
   });
 });
 

@@ -217,3 +217,76 @@ function copyStamp(source: Partial<Record<(typeof STAMP_KEYS)[number], string>>,
     if (value !== undefined) target[key] = value;
   }
 }
+
+/** Records read with `readListRecordsOnUse`, and the way to point them at a newer equal value. */
+export type RecordsOnUse = {
+  records: ListRecord[];
+  /**
+   * Takes a newer value equal to the one read (as `jsonEqual` has it) as the source of the lists whose
+   * items are not read yet, so that the older value can go; the records stay the very same.
+   */
+  takeEqual(value: unknown): void;
+};
+
+/**
+ * `readListRecords` for a value its giver holds until the node's next value anyway (the database stack
+ * on phones keeps what it gave each listener): each list's items are read from the value only when its
+ * `content` is first used, and a record whose content is set takes the one set. So a tick in one list
+ * of a long account reads the lists a screen uses, not every item of the account. The records are all
+ * new, as `readListRecords`'s are, and their items too once read: no item is shared with any other
+ * record, and the value is never changed.
+ */
+export function readListRecordsOnUse(value: unknown): RecordsOnUse | null {
+  const elements = readArrayLike(value);
+  if (elements === null) return null;
+  const shared = sharedTexts();
+  const sources: Array<{ entries: unknown }> = [];
+  const records = elements.filter(isJsonObject).map((element) => {
+    const source = { entries: element.content };
+    sources.push(source);
+    return readListOnUse(element, source, shared);
+  });
+  return {
+    records,
+    takeEqual(newer) {
+      const lists = (readArrayLike(newer) ?? []).filter(isJsonObject);
+      if (lists.length !== sources.length) return;
+      sources.forEach((source, index) => {
+        if (source.entries !== undefined) source.entries = lists[index]?.content;
+      });
+    },
+  };
+}
+
+/** A list's record whose content is read from `source.entries` on first use; `entries` is then let go. */
+function readListOnUse(list: JsonObject, source: { entries: unknown }, shared: SharedTexts): ListRecord {
+  const changeIDs = readChangeIDs(list.changeIDs);
+  const record: ListRecord = {
+    title: name(list.title),
+    id: name(list.id),
+    ...optionalTexts(list, ['time'] as const),
+    content: [],
+    ...optionalTexts(list, ['bgrColor'] as const),
+    ...partialStamp(list, shared, undefined),
+    ...(changeIDs === undefined ? {} : { changeIDs }),
+  };
+  let content: ContentEntry[] | null = null;
+  // Defined on the record made, in the place of the member: a getter written in the literal would be
+  // called at once where the bundler turns the spreads around it into copies of their members.
+  Object.defineProperty(record, 'content', {
+    get: (): ContentEntry[] => {
+      if (content === null) {
+        content = readContent(source.entries, shared);
+        source.entries = undefined;
+      }
+      return content;
+    },
+    set: (next: ContentEntry[]) => {
+      content = next;
+      source.entries = undefined;
+    },
+    enumerable: true,
+    configurable: true,
+  });
+  return record;
+}

@@ -142,7 +142,8 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
         ...delegated(database),
         whenSettled: () => database.whenSettled(),
         ...(database.newChangeID ? { newChangeID: database.newChangeID.bind(database) } : {}),
-        onValue(path, onNodeValue) {
+        ...(database.keepsGivenValues ? { keepsGivenValues: true } : {}),
+        onValue(path: string, onNodeValue: (value: unknown) => void, onSameValue?: (value: unknown) => void) {
           const accountID = ACCOUNT_PATH.exec(path)?.[1];
           if (accountID === undefined) return database.onValue(path, onNodeValue);
           return database.onValue(
@@ -151,7 +152,10 @@ export function createRemovalWatch(options: RemovalWatchOptions) {
               push({ kind: 'shown', accountID, value });
               onNodeValue(value);
             },
-            (value) => push({ kind: 'same', accountID, value }),
+            (value) => {
+              push({ kind: 'same', accountID, value });
+              onSameValue?.(value);
+            },
           );
         },
         submitChange(accountID, change) {

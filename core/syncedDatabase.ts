@@ -22,6 +22,13 @@ export type ListDatabase = CloudDatabase & {
   /** Resolves once every change made so far has left the log; for tests and benchmarks. */
   whenSettled(): Promise<void>;
   /**
+   * Whether each value given to a listener of an account node is held here until that listener's
+   * next value (or the newer equal one `onSameValue` hears), so that a reader may keep reading from it
+   * rather than copy all of it at once. The database's worker on the web gives the page values of its
+   * own, which nothing holds: there it is not set.
+   */
+  keepsGivenValues?: boolean;
+  /**
    * `onSameValue`, when given, hears a value the listener is not given because it equals what the
    * listener shows (the server's answer after the device's copy, read back from its store): a layer
    * that keeps what was shown takes the newer one in its place, so that the copy is let go.
@@ -189,6 +196,8 @@ export function createSyncedDatabase(options: SyncedDatabaseOptions): ListDataba
 
     whenSettled: () => changes.whenSettled(),
     newChangeID,
+    // `watch.shown` is the very value given, until the next one.
+    keepsGivenValues: true,
 
     write: (path, value) => inner.write(path, value),
     transaction: (path, update) => inner.transaction(path, update),
