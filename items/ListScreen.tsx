@@ -12,6 +12,7 @@ import { UndoBar, useUndoOffer } from '../shell/UndoBar';
 import type { ListLevelChange } from '../core/listChanges';
 import { uniqueRowKeys } from '../shell/uniqueRowKeys';
 import { ContainedStillCell, heldElements } from '../shell/StillCell';
+import { afterFrame } from '../shell/afterFrame';
 import { AddBar } from './AddBar';
 import { ItemRow, type ItemRowActions, type ItemRowProps } from './ItemRow';
 import { TappedTicks } from './TappedTicks';
@@ -129,9 +130,10 @@ export function ListScreen({ navigation, route }: ListScreenProps) {
       onToggle: withItem((item, rowKey) => {
         if (!openList.checkItem(item)) return;
         // The row draws its tick at once, alone; the list's new order (the item to the end, or to
-        // the front) follows as a transition, which React draws in slices between frames.
+        // the front) follows as a transition, which React draws in slices between frames, begun
+        // once the tick's frame is drawn, so no slice of it comes before that frame.
         tappedTicks.show(rowKey, item.checked === true);
-        startTransition(redraw);
+        afterFrame(() => startTransition(redraw));
       }),
       onShowSyncInfo: withItem((item) => {
         const t = latest.current.texts;
