@@ -258,6 +258,19 @@ export function readListRecordsOnUse(value: unknown): RecordsOnUse | null {
   };
 }
 
+/** The source of each record read on use, while its content is not read (see `unreadEntries`). */
+const unreadSources = new WeakMap<ListRecord, { entries: unknown }>();
+
+/**
+ * The stored entries a record read on use will read its content from, while it has not: a reader that
+ * only counts them need not make the items. Undefined once its content is read or set, and for any
+ * other record.
+ */
+export function unreadEntries(record: ListRecord): unknown[] | undefined {
+  const source = unreadSources.get(record);
+  return source?.entries === undefined ? undefined : (readArrayLike(source.entries) ?? []);
+}
+
 /** A list's record whose content is read from `source.entries` on first use; `entries` is then let go. */
 function readListOnUse(list: JsonObject, source: { entries: unknown }, shared: SharedTexts): ListRecord {
   const changeIDs = readChangeIDs(list.changeIDs);
@@ -288,5 +301,6 @@ function readListOnUse(list: JsonObject, source: { entries: unknown }, shared: S
     enumerable: true,
     configurable: true,
   });
+  unreadSources.set(record, source);
   return record;
 }

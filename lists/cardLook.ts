@@ -1,4 +1,5 @@
 import { isJsonObject } from '../core/isJsonObject';
+import { unreadEntries } from '../core/readListRecords';
 import {
   FALLBACK_LIST_COLOR,
   MARKER_TEXT,
@@ -23,13 +24,15 @@ export const cardColor = (list: ListRecord, isDarkMode: boolean): string =>
 
 /** How many of the list's items are ticked: the marker is never an item, and one without `checked` is not ticked. */
 export function countsOf(list: ListRecord): { ticked: number; items: number } {
-  const content: unknown = list.content;
+  // A list whose items are not read yet is counted from the stored entries they will be read from,
+  // which count alike, without making them: a card of a long list costs no items.
+  const content: unknown = unreadEntries(list) ?? list.content;
   let ticked = 0;
   let items = 0;
   for (const entry of Array.isArray(content) ? content : []) {
-    if (!isJsonObject(entry)) continue;
+    if (!isJsonObject(entry) || entry.x === MARKER_TEXT) continue;
+    items += 1;
     if (entry.checked === true) ticked += 1;
-    if (entry.x !== MARKER_TEXT) items += 1;
   }
   return { ticked, items };
 }
