@@ -3,16 +3,18 @@
 // and the strings held more than once. Not a benchmark (it times nothing): the tool the heap rows of
 // `bench/webApp.ts` are read with. `npx tsx bench/heapSnapshots.ts [items] [outDir]`; with an outDir
 // the `.heapsnapshot` files are kept there for DevTools. `HEAP_EMPTY=1` takes the empty Expo web app's
-// instead (the floor's first term), to set the app's fixed part beside it.
+// instead (the floor's first term), to set the app's fixed part beside it, and `HEAP_BARE=1` the bare
+// SDK client's with the account (the floor's SDK tree), to set the worker's beside it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
-import type { CDPSession } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchBrowser, newInstall } from '../e2e/browser';
 import { serveStatic } from '../e2e/staticServer';
 import { connectClient } from '../server/sdkClients';
-import { startLocalCloud } from '../server/testing';
+import { startLocalCloud, type LocalCloud } from '../server/testing';
+import { bareClientScript } from './appSyncWeb';
 import { accountLists } from './webApp';
 import { exportEmpty, exportOurs } from './webBuild';
 
@@ -150,6 +152,36 @@ async function emptyApp(keep: string | undefined) {
   }
 }
 
+/**
+ * `HEAP_BARE=1`: the floor's bare SDK client (no code of the app) in a blank page of the site's
+ * origin, once its listener has had the account's value: the SDK's own tree, to set the worker's
+ * beside it.
+ */
+async function bareClient(
+  browser: Browser,
+  siteURL: string,
+  cloud: LocalCloud,
+  account: string,
+  work: string,
+  keep: string | undefined,
+  items: number,
+) {
+  mkdirSync(path.join(work, 'ours'), { recursive: true });
+  // The site answers an address it lacks (the page's icon) with its index.
+  for (const name of ['bare.html', 'index.html'])
+    writeFileSync(path.join(work, 'ours', name), '<!doctype html><html><body></body></html>');
+  const script = await bareClientScript(work);
+  const { context, page } = await newInstall(browser);
+  await page.goto(`${siteURL}/bare.html`);
+  await page.addScriptTag({ path: script });
+  await page.evaluate(
+    `window.__bareClient.connect(${JSON.stringify(cloud.databaseURL)}, ${JSON.stringify(cloud.host)}, ${cloud.port})`,
+  );
+  await page.evaluate(`window.__bareClient.watch('users/${account}')`);
+  report(keep, items, [['bare', await pageSnapshot(await context.newCDPSession(page))]]);
+  await context.close();
+}
+
 async function main() {
   const items = Number(process.argv[2] ?? 10000);
   const keep = process.argv[3];
@@ -159,7 +191,6 @@ async function main() {
   const cloud = await startLocalCloud({ isPersistent: false, extraOrigins: [new URL(ours.url).origin] });
   const seeder = connectClient(cloud);
   try {
-    exportOurs(path.join(work, 'ours'), cloud.port);
     const account = 'HEAPSNP';
     // HEAP_PER_LIST keeps that many items of each list of 50: the same cards over fewer items.
     const perList = Number(process.env.HEAP_PER_LIST ?? 50);
@@ -168,6 +199,8 @@ async function main() {
       content: [...list.content.slice(0, Math.min(perList, list.content.length - 1)), { x: 'dhdhdh' }],
     }));
     await set(ref(seeder.db, `users/${account}`), lists);
+    if (process.env.HEAP_BARE) return await bareClient(browser, ours.url, cloud, account, work, keep, items);
+    exportOurs(path.join(work, 'ours'), cloud.port);
     const { context, page } = await newInstall(browser);
     await context.addInitScript(
       (identity) => localStorage.setItem('userID', identity),
