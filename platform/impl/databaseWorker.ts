@@ -16,7 +16,7 @@ const onStart = (event: Event) => {
   const { databaseURL, storeName } = data as WorkerStart;
   const debugLog = { log: (line: string) => page.postMessage({ type: 'log', line }) };
   const database = appDatabaseStack({
-    inner: createFirebaseCloudDatabase({ databaseURL }),
+    inner: createFirebaseCloudDatabase({ databaseURL, hasCompactValues: true }),
     store: openDeviceStore(storeName),
     accountOf: accountAsker(page),
     debugLog,

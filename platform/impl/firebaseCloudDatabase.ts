@@ -62,6 +62,11 @@ export type FirebaseCloudDatabaseOptions = {
   databaseURL: string;
   /** A second name makes a second install in the same process (tests); the app's own is the default. */
   appName?: string;
+  /**
+   * The values handed out are kept compact (`compactValue`): where they are kept as long as they are
+   * shown and copied off the screen's thread, as in the web's database worker.
+   */
+  hasCompactValues?: boolean;
 };
 
 export type FirebaseCloudDatabase = CloudDatabase & {
@@ -182,7 +187,7 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           ref(db(), path),
           (snapshot) => {
             if (!isActive()) return;
-            onNodeValue(sharedSnapshotValue(snapshot));
+            onNodeValue(sharedSnapshotValue(snapshot, options.hasCompactValues));
             latestValues.set(listener, { path, snapshot });
             hashAheadBelow(path, snapshot, listener, sources);
           },

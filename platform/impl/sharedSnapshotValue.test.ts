@@ -45,10 +45,14 @@ test.each([
   ['keys that are no indices, nested', { b: { '1': 1, x: [true, 'y'] }, a: 2 }],
   ['a leaf', 'just text'],
   ['an absent node', null],
-])('gives what val() gives: %s', async (_, value) => {
-  const path = `shared/${Math.random().toString(36).slice(2)}`;
-  const [snapshot] = await snapshotsOf(path, 1, () => set(ref(writer.db, path), value));
-  expect(sharedSnapshotValue(snapshot as DataSnapshot)).toEqual((snapshot as DataSnapshot).val());
+])('gives what val() gives, kept compact or not: %s', async (_, value) => {
+  for (const isCompact of [false, true]) {
+    const path = `shared/${Math.random().toString(36).slice(2)}`;
+    const [snapshot] = await snapshotsOf(path, 1, () => set(ref(writer.db, path), value));
+    expect(sharedSnapshotValue(snapshot as DataSnapshot, isCompact)).toStrictEqual(
+      (snapshot as DataSnapshot).val(),
+    );
+  }
 });
 
 test('a change to one child leaves the values of the others as the very ones given before', async () => {

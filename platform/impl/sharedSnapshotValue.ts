@@ -1,4 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
+import { compactValue } from './compactValue';
 import { nodeOf } from './sdkNodes';
 
 /** What the SDK's `val()` takes for an array index (its own test, `ChildrenNode.INTEGER_REGEXP_`). */
@@ -14,10 +15,10 @@ const valuesByNode = new WeakMap<object, unknown>();
 /** The value a node's listeners were handed, if any was: the node's own export, never to be changed. */
 export const sharedValueOf = (node: object): unknown => valuesByNode.get(node);
 
-function childValue(child: DataSnapshot): unknown {
+function childValue(child: DataSnapshot, isCompact: boolean): unknown {
   const node = nodeOf(child);
   if (node !== null && valuesByNode.has(node)) return valuesByNode.get(node);
-  const value: unknown = child.val();
+  const value: unknown = isCompact ? compactValue(child.val()) : child.val();
   if (node !== null && typeof value === 'object' && value !== null) valuesByNode.set(node, value);
   return value;
 }
@@ -27,8 +28,9 @@ function childValue(child: DataSnapshot): unknown {
  * very value it gave then: a tick in one list of a 10,000-item account exports that list, not the
  * account, and every layer above finds the other lists unchanged by identity. The values are shared
  * between deliveries, so nothing may change them in place (the readers copy what they keep).
+ * `isCompact`: each child's value is kept as `compactValue` copies it, less heap for the copying.
  */
-export function sharedSnapshotValue(snapshot: DataSnapshot): unknown {
+export function sharedSnapshotValue(snapshot: DataSnapshot, isCompact = false): unknown {
   if (snapshot.size === 0) return snapshot.val();
   const members: Record<string, unknown> = {};
   let count = 0;
@@ -36,7 +38,7 @@ export function sharedSnapshotValue(snapshot: DataSnapshot): unknown {
   let isAllIntegers = true;
   snapshot.forEach((child) => {
     const key = child.key ?? '';
-    members[key] = childValue(child);
+    members[key] = childValue(child, isCompact);
     count += 1;
     if (isAllIntegers && INTEGER_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
     else isAllIntegers = false;
