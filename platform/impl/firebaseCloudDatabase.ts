@@ -76,6 +76,11 @@ export type FirebaseCloudDatabase = CloudDatabase & {
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
+/** An update that runs longer than this is run a task ahead of the SDK's work on its answer. */
+const LONG_UPDATE_MS = 4;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A transaction waits no longer than this for the hashes computed ahead (a slow phone's long list). */
 const MAX_HASH_WAIT_MS = 1000;
 
@@ -238,16 +243,33 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
           return undefined;
         }
       };
-      const start = (): Promise<TransactionResult> => {
-        // Closed while it waited: it ends as those the SDK had under way do when its app goes, never.
-        if (isClosed) return new Promise<TransactionResult>(() => undefined);
+      // Closed while it waited: it ends as those the SDK had under way do when its app goes, never.
+      const never = () => new Promise<TransactionResult>(() => undefined);
+      /** The update's run on the list's value as its listeners were handed it, made before the SDK's. */
+      type Ahead = { current: unknown; next: unknown; failure: Error | null; isLong: boolean };
+      const runAhead = (node: object | null): Ahead | null => {
+        const current = node === null ? undefined : sharedValueOf(node);
+        if (current === undefined) return null;
+        const began = performance.now();
+        const next = guarded(current);
+        return { current, next, failure, isLong: performance.now() - began > LONG_UPDATE_MS };
+      };
+      const send = (ahead: Ahead | null): Promise<TransactionResult> => {
+        if (isClosed) return never();
+        // The SDK hands the update that very value (`withExportOf`), unless another came since.
+        const answer = (current: unknown): unknown => {
+          if (ahead === null || current !== ahead.current) return guarded(current);
+          failure = ahead.failure;
+          return ahead.next;
+        };
         try {
-          // Not applied locally: the first run may be on an empty cache, and its answer is no value to
-          // show; the layer above shows this device's changes itself.
-          // The list's value as its listeners were handed it, rather than exported anew (`sdkNodes`).
           const node = latestNodeAt(path);
           const running = withExportOf(node, node && sharedValueOf(node), () =>
-            hasher.withLookups(node, () => runTransaction(ref(db(), path), guarded, { applyLocally: false })),
+            hasher.withLookups(node, () =>
+              // Not applied locally: the first run may be on an empty cache, and its answer is no value
+              // to show; the layer above shows this device's changes itself.
+              runTransaction(ref(db(), path), answer, { applyLocally: false }),
+            ),
           );
           return running.then((result) => {
             if (failure !== null) throw failure;
@@ -262,6 +284,13 @@ export function createFirebaseCloudDatabase(options: FirebaseCloudDatabaseOption
         } catch (error) {
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
         }
+      };
+      // An update that ran long on a long list leaves the SDK's own work on its answer (the tree built
+      // from it, checked and sent) to a task of its own, so the thread is not held for both at once.
+      const start = (): Promise<TransactionResult> => {
+        if (isClosed) return never();
+        const ahead = runAhead(latestNodeAt(path));
+        return ahead?.isLong === true ? nextTask().then(() => send(ahead)) : send(ahead);
       };
       transacted.add(path);
       if (!hasher.isBusy()) return start();

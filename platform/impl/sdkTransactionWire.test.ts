@@ -164,6 +164,41 @@ test('the update is handed the very value the listener was, and the node answers
   stop();
 });
 
+test('a long update runs once, a task ahead of the SDK; a value that comes in between has it run again on that value', async () => {
+  const path = 'ahead/account';
+  await set(ref(bare.db, path), [{ title: 'L', id: 'l', content: items(40) }]);
+  let shown: unknown = null;
+  const stop = app.onValue(path, (value) => (shown = value));
+  const title = () => (Array.isArray(shown) ? Reflect.get(shown[0] as object, 'title') : undefined);
+  await eventually(() => title() === 'L', 'the list');
+  /** An update that takes longer than a few milliseconds, as one on a long list does on a phone. */
+  const slowly =
+    (seen: unknown[], title: string, between: () => void = () => undefined) =>
+    (current: unknown) => {
+      seen.push(current);
+      const until = performance.now() + 8;
+      while (performance.now() < until);
+      if (seen.length === 1) queueMicrotask(between);
+      return { ...(current as object), title };
+    };
+  const once: unknown[] = [];
+  expect((await app.transaction(`${path}/0`, slowly(once, 'Once'))).isCommitted).toBe(true);
+  expect(once).toHaveLength(1);
+  await eventually(() => title() === 'Once', 'the first change');
+
+  const twice: unknown[] = [];
+  const written = { title: 'Written', id: 'l', content: items(3) };
+  const result = await app.transaction(
+    `${path}/0`,
+    slowly(twice, 'Twice', () => void app.write(`${path}/0`, written)),
+  );
+  expect(result.isCommitted).toBe(true);
+  expect(twice).toHaveLength(2);
+  expect(twice[1]).toEqual(written);
+  expect((await get(ref(bare.db, `${path}/0`))).val()).toEqual({ ...written, title: 'Twice' });
+  stop();
+});
+
 describe('withExportOf', () => {
   class Node {
     val(exportFormat?: boolean): unknown {
