@@ -5,8 +5,8 @@ const config = getDefaultConfig(__dirname);
 /** On the web, `react-native-popup-menu` is our own entry into its sources (see the file). */
 const WEB_POPUP_MENU = path.join(__dirname, 'shell', 'popupMenu.web.js');
 
-/** The database SDK's helpers with its hash made fast (see the file); for the SDK alone. */
-const FAST_HASH_UTIL = path.join(__dirname, 'platform', 'impl', 'firebaseUtilFastHash.ts');
+/** The database SDK's helpers with its hash made fast, as plain members (see the file); for the SDK alone. */
+const FAST_HASH_UTIL = path.join(__dirname, 'platform', 'impl', 'firebaseUtilForDatabase.js');
 const DATABASE_SDK = `${path.sep}@firebase${path.sep}database${path.sep}`;
 
 /** On the web, the navigation package's colour helper is our own (see the file); it is 8 KB less. */

@@ -4,7 +4,7 @@
 import Module from 'node:module';
 import path from 'node:path';
 
-const FAST_HASH_UTIL = path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilFastHash.ts');
+const FAST_HASH_UTIL = path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilForDatabase.js');
 const DATABASE_SDK = `${path.sep}@firebase${path.sep}database${path.sep}`;
 
 type Resolve = (request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string;

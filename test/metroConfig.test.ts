@@ -39,7 +39,7 @@ test("the database SDK alone gets the package's helpers with the fast hash", () 
     return asked.at(-1);
   };
   expect(resolveFrom('@firebase/database/dist/index.esm.js', '@firebase/util')).toBe(
-    path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilFastHash.ts'),
+    path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilForDatabase.js'),
   );
   expect(resolveFrom('@firebase/app/dist/esm/index.esm.js', '@firebase/util')).toBe('@firebase/util');
   expect(resolveFrom('@firebase/database/dist/index.esm.js', 'tslib')).toBe('tslib');
