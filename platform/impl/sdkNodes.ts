@@ -1,9 +1,11 @@
 import type { DataSnapshot } from 'firebase/database';
 
-// Everything the adapter reads of the database SDK beyond its typed surface is here: the node a
-// snapshot wraps, and the hash each node caches. If a later SDK keeps either elsewhere, both answer
-// nothing and the callers do without (the values are exported anew, the hashes are computed in the
-// transaction as the SDK does by itself); nothing is ever written into the SDK's objects.
+// Everything the adapter reaches of the database SDK beyond its typed surface is here: the node a
+// snapshot wraps, the hash each node caches, and a node's export and child lookup. If a later SDK
+// keeps any of them elsewhere, they answer nothing and the callers do without (the values are
+// exported anew, the hashes computed in the transaction as the SDK does by itself). The only thing
+// ever put on the SDK's objects is a node's own answer to those two calls, equal to its class's, for
+// one synchronous call into the SDK, and it is taken off again before that call returns.
 
 /**
  * The snapshot's node, by the field the SDK keeps it in (`DataSnapshot._node`); null if a later SDK

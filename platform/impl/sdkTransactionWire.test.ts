@@ -145,32 +145,33 @@ describe.each(answers)('%s', (_, answer) => {
   });
 });
 
-test('the update is handed the very value the listener was, and the node answers as its class does after', async () => {
-  const path = 'shared/account';
+/** The app watching an account of one 40-item list, as its screens do. */
+async function watchedAccount(path: string) {
   await set(ref(bare.db, path), [{ title: 'L', id: 'l', content: items(40) }]);
   let shown: unknown = null;
   const stop = app.onValue(path, (value) => (shown = value));
-  await eventually(() => shown !== null, 'the list');
-  await app.transaction(`${path}/0`, (current) => current);
+  const list = () => (Array.isArray(shown) ? (shown[0] as Record<string, unknown>) : undefined);
+  await eventually(() => list() !== undefined, 'the list');
+  return { list, stop };
+}
+
+test('the update is handed the very value the listener was', async () => {
+  const path = 'shared/account';
+  const { list, stop } = await watchedAccount(path);
   const given: unknown[] = [];
-  const firstShown = () => (Array.isArray(shown) ? shown[0] : undefined);
-  await eventually(() => firstShown() !== undefined, 'the echo');
-  const listShown = firstShown();
   await app.transaction(`${path}/0`, (current) => {
     given.push(current);
     return current;
   });
-  expect(given[0]).toBe(listShown);
+  expect(given).toHaveLength(1);
+  expect(given[0]).toBe(list());
   stop();
 });
 
 test('a long update runs once, a task ahead of the SDK; a value that comes in between has it run again on that value', async () => {
   const path = 'ahead/account';
-  await set(ref(bare.db, path), [{ title: 'L', id: 'l', content: items(40) }]);
-  let shown: unknown = null;
-  const stop = app.onValue(path, (value) => (shown = value));
-  const title = () => (Array.isArray(shown) ? Reflect.get(shown[0] as object, 'title') : undefined);
-  await eventually(() => title() === 'L', 'the list');
+  const { list, stop } = await watchedAccount(path);
+  const title = () => list()?.title;
   /** An update that takes longer than a few milliseconds, as one on a long list does on a phone. */
   const slowly =
     (seen: unknown[], title: string, between: () => void = () => undefined) =>
