@@ -5,7 +5,7 @@
 // the same loop on the same server: two bare SDK clients, one committing a transaction of the very
 // record A's tick stored at the same index of another account and the other watching that account
 // until it holds it; and a bare WebSocket echo of the same number of bytes.
-// `npx tsx bench/appSync.ts` runs it alone.
+// `npx tsx bench/appSync.ts` runs it alone (`BENCH_NODE_ONLY=1` for the Node rows without Chromium).
 import { AccountFeeds } from '../core/AccountFeeds';
 import { isMarker, type ItemRecord, type ListRecord } from '../core/records';
 import { OpenList } from '../items/OpenList';
@@ -16,6 +16,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { connectClient } from '../server/sdkClients';
 import { startLocalCloud } from '../server/testing';
 import { benchAppSyncWeb } from './appSyncWeb';
+import { quietThread } from './quietThread';
 import { printRowsAndExit, summarise, type BenchRow } from './types';
 
 const SIZES = [
@@ -132,6 +133,7 @@ async function measure(items: number, samples: number): Promise<Measured> {
       const moment = new Date(Date.UTC(2026, 0, 1, 0, tick));
       expectedEditTime = `${String(moment.getHours()).padStart(2, '0')}:${String(moment.getMinutes()).padStart(2, '0')}`;
 
+      await quietThread();
       const arrived = new Promise<void>((resolve) => (onChange = resolve));
       const started = performance.now();
       openList.checkItem(item);
@@ -141,12 +143,14 @@ async function measure(items: number, samples: number): Promise<Measured> {
       // What A stored, read untimed from the server, is what the bare writer stores.
       const record: unknown = (await get(ref(floorA.db, `users/${OWNER}/0`))).val();
       const bytes = JSON.stringify(record).length;
+      await quietThread();
       const floorArrived = new Promise<void>((resolve) => (onFloorChange = resolve));
       const floorStarted = performance.now();
       void runTransaction(ref(floorA.db, `users/${FLOOR}/0`), () => record, { applyLocally: false });
       await floorArrived;
       const sdkTime = performance.now() - floorStarted;
 
+      await quietThread();
       const echoTime = await echo.roundTrip(bytes);
       if (round >= WARMUP) {
         measured.app.push(appTime);
@@ -168,7 +172,7 @@ async function measure(items: number, samples: number): Promise<Measured> {
 }
 
 export async function benchAppSync(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = await benchAppSyncWeb();
+  const rows: BenchRow[] = process.env.BENCH_NODE_ONLY ? [] : await benchAppSyncWeb();
   for (const { items, samples } of SIZES) {
     const measured = await measure(items, samples);
     const ours = summarise(measured.app);
