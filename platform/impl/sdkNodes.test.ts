@@ -171,7 +171,8 @@ test('after a transaction on a list the app hashes the trees that list arrives i
     let sending = -1;
     const result = await app.transaction(`${path}/${index}`, (current) => {
       const before = digests.mock.calls.length;
-      setTimeout(() => (sending = digests.mock.calls.length - before), 0);
+      // Two tasks on: an update that runs long is run a task ahead of the SDK's own work on it.
+      setTimeout(() => setTimeout(() => (sending = digests.mock.calls.length - before), 0), 0);
       return current === null ? null : { ...(current as object), title };
     });
     expect(result.isCommitted).toBe(true);
