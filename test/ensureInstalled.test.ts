@@ -31,7 +31,7 @@ const lockOf = (packages: object) => ({ packages: { '': { name: 'pantrova' }, ..
 test.each([
   ['the same packages', lockOf({ 'node_modules/react': react }), true],
   [
-    'another platform's optional package',
+    "another platform's optional package",
     lockOf({ 'node_modules/react': react, 'node_modules/x': { version: '1.0.0', optional: true } }),
     true,
   ],
