@@ -1,8 +1,13 @@
 // Where a tap's time goes on the 5,000-item list screen and on the plain-DOM page beside it: a
-// performance trace of each tap (the main thread's tasks after the release, and in them script,
-// style, layout, pre-paint, paint and the rest) and the sampling profiler's self time of the page's
-// functions, mapped through the export's source maps. Not a benchmark: it prints what a tap does,
-// for reading. `npx tsx bench/tapProfile.ts` (THROTTLE=4 for phone speed, TAPS=8, SIZE=5000).
+// performance trace of each tap (the main thread's tasks after the release, and in the release's task
+// and the frame after it the time of script, style, layout, pre-paint, paint and the rest) and the
+// sampling profiler's time of the page's functions, mapped through the export's source maps. Not a
+// benchmark: it prints what a tap does, for reading, and the medians of the taps it took. Settings:
+// THROTTLE=4 (phone speed), TAPS=8, SIZE=5000; COMPARE=<dir> taps another export (built for the same
+// cloud port with `exportOurs(dir, PORT + 1)`) in turn with ours, OURS=<dir> stands in for ours and
+// NO_BUILD=1 keeps the last build; TRACE=0 takes the taps alone, without trace or profiler; VERBOSE=1
+// lists each tap's tasks, TREES=n prints the release's task and the frame of the first n taps as
+// trees (TASK_TREES=m: the first m tasks), TABLES=release-inside,frame-self,... the profile's tables.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ref, set } from 'firebase/database';
@@ -123,7 +128,6 @@ const PART_KINDS = [
   'HitTest',
   'FireAnimationFrame',
   'RunAccessibilitySteps',
-  'LocalFrameView::RunAccessibilitySteps',
 ];
 
 const CATEGORIES = [
@@ -165,41 +169,6 @@ function readTrace(events: TraceEvent[]) {
   const tasks = onMain
     .filter((event) => event.name === 'RunTask' && event.ph === 'X' && event.ts + (event.dur ?? 0) >= from)
     .filter((event) => (event.dur ?? 0) > 300);
-  const kinds = new Map<string, number>();
-  const details: string[] = [];
-  for (const event of onMain) {
-    if (event.ph !== 'X' || event.ts < from - 50000) continue;
-    const name = event.name;
-    if (
-      [
-        'UpdateLayoutTree',
-        'Layout',
-        'PrePaint',
-        'Paint',
-        'Layerize',
-        'Commit',
-        'HitTest',
-        'FunctionCall',
-        'EventDispatch',
-        'V8.GC_SCAVENGER',
-        'MinorGC',
-        'MajorGC',
-        'ParseHTML',
-        'UpdateLayer',
-        'ScheduleStyleRecalculation',
-        'IntersectionObserverController::computeIntersections',
-        'RunMicrotasks',
-        'TimerFire',
-        'FireAnimationFrame',
-      ].includes(name)
-    ) {
-      kinds.set(name, (kinds.get(name) ?? 0) + (event.dur ?? 0) / 1000);
-      if (name === 'UpdateLayoutTree' || name === 'Layout')
-        details.push(
-          `${name} ${((event.dur ?? 0) / 1000).toFixed(2)} ms at +${((event.ts - from) / 1000).toFixed(1)} ${JSON.stringify(event.args?.beginData ?? event.args?.data ?? {}).slice(0, 160)}`,
-        );
-    }
-  }
   const tree: string[] = [];
   for (const task of tasks.slice(0, Number(process.env.TASK_TREES ?? 2))) {
     const end = task.ts + (task.dur ?? 0);
@@ -259,8 +228,6 @@ function readTrace(events: TraceEvent[]) {
       const what = first ? `${first.name}${type === undefined ? '' : `:${String(type)}`}` : '?';
       return `+${((task.ts - from) / 1000).toFixed(1)} ${((task.dur ?? 0) / 1000).toFixed(1)} ${what}`;
     }),
-    kinds,
-    details,
   };
 }
 
