@@ -86,6 +86,13 @@ test('the main journey by keyboard alone: create a list, add, tick, rename, dele
   await expect(milk.getAttribute('aria-checked')).resolves.toBe('true');
   await page.keyboard.press('Enter');
   await expect(milk.getAttribute('aria-checked')).resolves.toBe('false');
+  // A Space held down (the key repeating) ticks once.
+  await page.keyboard.down('Space');
+  await page.keyboard.down('Space');
+  await page.keyboard.up('Space');
+  await expect(milk.getAttribute('aria-checked')).resolves.toBe('true');
+  await page.keyboard.press('Enter');
+  await expect(milk.getAttribute('aria-checked')).resolves.toBe('false');
 
   // Rename through the item's menu: the focus goes into it and the arrows move there.
   await tabTo(page, 'Menu of Milk');

@@ -51,9 +51,9 @@ export function TickAndTitle(props: TickAndTitleProps) {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === ' ') {
-      // Space would scroll the page as well.
+      // Space would scroll the page as well; a key held down ticks once, as a tap does.
       event.preventDefault();
-      onToggle();
+      if (!event.repeat) onToggle();
     } else if (event.key === 'Enter' && !event.repeat) {
       event.stopPropagation();
       onToggle();
