@@ -198,6 +198,20 @@ describe('readListRecordsOnUse', () => {
     expect(toStoredList(record).content).toEqual([marker]);
   });
 
+  test('a newer value whose lists moved (one deleted here, one made) leaves each list not read yet its own items', () => {
+    const stocked = (id: string, titles: string[]) => ({
+      ...list,
+      id,
+      content: [...titles.map((title, at) => ({ title, id: `${id}-${at}`, checked: false })), marker],
+    });
+    const older = [stocked('1', ['Milk']), stocked('2', ['Eggs']), stocked('3', ['Tea', 'Jam'])];
+    const read = readListRecordsOnUse(copy(older));
+    const records = read?.records ?? [];
+    // What the database shows after list 2 is deleted and an empty one made here, as the server echoes it.
+    read?.takeEqual(copy([older[0], older[2], stocked('4', [])]));
+    expect(records.map((record) => record.content)).toEqual(older.map((element) => element.content));
+  });
+
   test('an equal newer value is where the lists not read yet take their items from; a list read keeps its own', () => {
     const older = copy([list, { ...list, id: '346' }]) as Array<{ content: unknown[] }>;
     const read = readListRecordsOnUse(older);

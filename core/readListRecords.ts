@@ -1,5 +1,6 @@
 import { readChangeIDs } from './changeIDs';
 import { isJsonObject, type JsonObject } from './isJsonObject';
+import { jsonEqual } from './jsonEqual';
 import {
   isMarker,
   MARKER_TEXT,
@@ -222,8 +223,9 @@ function copyStamp(source: Partial<Record<(typeof STAMP_KEYS)[number], string>>,
 export type RecordsOnUse = {
   records: ListRecord[];
   /**
-   * Takes a newer value equal to the one read (as `jsonEqual` has it) as the source of the lists whose
-   * items are not read yet, so that the older value can go; the records stay the very same.
+   * Takes a newer value equal to what the database shows (as `jsonEqual` has it) as the source of the
+   * lists whose items are not read yet and are the same in it, so that the older value can go; the
+   * records stay the very same.
    */
   takeEqual(value: unknown): void;
 };
@@ -250,9 +252,14 @@ export function readListRecordsOnUse(value: unknown): RecordsOnUse | null {
     records,
     takeEqual(newer) {
       const lists = (readArrayLike(newer) ?? []).filter(isJsonObject);
-      if (lists.length !== sources.length) return;
       sources.forEach((source, index) => {
-        if (source.entries !== undefined) source.entries = lists[index]?.content;
+        // The newer value equals what the database shows, which a change made on this device since may
+        // have moved from the value these records were read from (a list deleted and one made shift
+        // the lists after it by one, the count the same): a list takes the newer entries only where
+        // they are its own.
+        if (source.entries === undefined) return;
+        const entries = lists[index]?.content;
+        if (entries !== source.entries && jsonEqual(entries, source.entries)) source.entries = entries;
       });
     },
   };
