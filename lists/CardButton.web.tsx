@@ -1,13 +1,5 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-
-export type CardButtonProps = {
-  onPress(): void;
-  style: StyleProp<ViewStyle>;
-  accessibilityLabel: string;
-  testID: string;
-  children?: ReactNode;
-};
+import { View, type ViewStyle } from 'react-native';
+import type { CardButtonProps } from './CardButtonProps';
 
 type ClickEvent = { altKey: boolean; button: number; stopPropagation(): void };
 
