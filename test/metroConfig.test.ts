@@ -17,6 +17,22 @@ function cacheVersionWith(databaseURL: string | undefined): unknown {
   }
 }
 
+/** The module name the bundler's config hands on to the default resolver, asked from a module at a path. */
+function resolvedName(originModulePath: string, moduleName: string, platform: string): string {
+  const config = jest.requireActual<{
+    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
+  }>('../metro.config.js');
+  let asked = '';
+  const context = {
+    originModulePath,
+    resolveRequest: (_context: object, name: string) => (asked = name),
+  };
+  config.resolver.resolveRequest(context, moduleName, platform);
+  return asked;
+}
+
+const inModules = (file: string) => path.join(__dirname, '..', 'node_modules', ...file.split('/'));
+
 test('a build for another database does not reuse modules transformed for the last one', () => {
   const hosted = cacheVersionWith('https://example-default-rtdb.example.com');
   const local = cacheVersionWith('http://127.0.0.1:9733/?ns=pantrova');
@@ -26,18 +42,8 @@ test('a build for another database does not reuse modules transformed for the la
 });
 
 test("the database SDK alone gets the package's helpers with the fast hash", () => {
-  const config = jest.requireActual<{
-    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
-  }>('../metro.config.js');
-  const asked: string[] = [];
-  const resolveFrom = (origin: string, moduleName: string) => {
-    const context = {
-      originModulePath: path.join(__dirname, '..', 'node_modules', ...origin.split('/')),
-      resolveRequest: (_context: object, name: string) => asked.push(name),
-    };
-    config.resolver.resolveRequest(context, moduleName, 'android');
-    return asked.at(-1);
-  };
+  const resolveFrom = (origin: string, moduleName: string) =>
+    resolvedName(inModules(origin), moduleName, 'android');
   expect(resolveFrom('@firebase/database/dist/index.esm.js', '@firebase/util')).toBe(
     path.join(__dirname, '..', 'platform', 'impl', 'firebaseUtilForDatabase.js'),
   );
@@ -46,18 +52,7 @@ test("the database SDK alone gets the package's helpers with the fast hash", () 
 });
 
 test("on the web the navigation package's colour helper is ours, and nothing else's is", () => {
-  const config = jest.requireActual<{
-    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
-  }>('../metro.config.js');
-  const resolve = (origin: string, platform: string) => {
-    let asked = '';
-    const context = {
-      originModulePath: path.join(__dirname, '..', 'node_modules', ...origin.split('/')),
-      resolveRequest: (_context: object, name: string) => (asked = name),
-    };
-    config.resolver.resolveRequest(context, 'color', platform);
-    return asked;
-  };
+  const resolve = (origin: string, platform: string) => resolvedName(inModules(origin), 'color', platform);
   const ours = path.join(__dirname, '..', 'shell', 'navigationColor.ts');
   expect(resolve('@react-navigation/elements/lib/module/Header/Header.js', 'web')).toBe(ours);
   expect(resolve('@react-navigation/elements/lib/module/Header/Header.js', 'android')).toBe('color');
@@ -65,19 +60,7 @@ test("on the web the navigation package's colour helper is ours, and nothing els
 });
 
 test('on the web react is one namespace of its exports, which itself takes the package', () => {
-  const config = jest.requireActual<{
-    resolver: { resolveRequest(context: object, moduleName: string, platform: string): unknown };
-  }>('../metro.config.js');
   const namespacePath = path.join(__dirname, '..', 'shell', 'reactNamespace.web.js');
-  const resolve = (originModulePath: string, moduleName: string, platform: string) => {
-    let asked = '';
-    const context = {
-      originModulePath,
-      resolveRequest: (_context: object, name: string) => (asked = name),
-    };
-    config.resolver.resolveRequest(context, moduleName, platform);
-    return asked;
-  };
   const library = path.join(__dirname, '..', 'node_modules', 'react-native-web', 'dist', 'index.js');
   const ours = path.join(__dirname, '..', 'lists', 'HomeScreen.tsx');
   expect(
@@ -87,7 +70,7 @@ test('on the web react is one namespace of its exports, which itself takes the p
       [namespacePath, 'react', 'web'],
       [library, 'react', 'android'],
       [library, 'react/jsx-runtime', 'web'],
-    ].map(([origin = '', name = '', platform = '']) => resolve(origin, name, platform)),
+    ].map(([origin = '', name = '', platform = '']) => resolvedName(origin, name, platform)),
   ).toEqual([namespacePath, namespacePath, 'react', 'react', 'react/jsx-runtime']);
 
   const react = jest.requireActual<Record<string, unknown>>('react');
