@@ -1,3 +1,5 @@
+import { setOwnMember } from './ownMember';
+
 type Members = Record<string, unknown>;
 
 /**
@@ -33,15 +35,8 @@ export function compactValue(value: unknown): unknown {
   const copy = emptyOf(keys.length);
   for (const key of keys) {
     const member = compactValue((value as Members)[key]);
-    // A member of that name is the node's own child, never the copy's prototype.
-    if (key === '__proto__')
-      Object.defineProperty(copy, key, {
-        value: member,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    else copy[key] = member;
+    // A member named `__proto__` is the node's own child, never the copy's prototype.
+    setOwnMember(copy, key, member);
   }
   return copy;
 }

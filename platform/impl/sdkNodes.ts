@@ -1,4 +1,5 @@
 import type { DataSnapshot } from 'firebase/database';
+import { setOwnMember } from './ownMember';
 
 // Everything the adapter reaches of the database SDK beyond its typed surface is here: the node a
 // snapshot wraps, the hash each node caches, and a node's export and child lookup. If a later SDK
@@ -262,23 +263,12 @@ export function withLongArraysAsObjects(value: unknown): unknown {
         : {};
       for (const before in source) {
         if (before === key) break;
-        if (Object.prototype.hasOwnProperty.call(source, before)) setMember(started, before, source[before]);
+        if (Object.prototype.hasOwnProperty.call(source, before))
+          setOwnMember(started, before, source[before]);
       }
       copy = started;
     }
-    if (copy !== null) setMember(copy, key, built);
+    if (copy !== null) setOwnMember(copy, key, built);
   }
   return copy ?? value;
-}
-
-/** An own member even by the name `__proto__`, which a plain assignment takes for the prototype. */
-function setMember(target: Record<string, unknown>, key: string, member: unknown): void {
-  if (key !== '__proto__') target[key] = member;
-  else
-    Reflect.defineProperty(target, key, {
-      value: member,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
 }
